@@ -1,0 +1,19 @@
+// What screen logic sees of its page or modal. The shell makes one from Ionic's page lifecycle;
+// tests drive a fake one by hand (src/testing/fakeView.ts).
+export interface ViewContext {
+  /** Every entry of the view; `first` is true on the first one. */
+  onEnter(handler: (first: boolean) => void): void
+  /** Every time the view stops being the shown one (pushed over, tab switched, closed). */
+  onLeave(handler: () => void): void
+  /** Once, when the page or modal is removed for good. */
+  onDestroy(handler: () => void): void
+  readonly destroyed: boolean
+  /** Event to the view's own widgets (for example "scroll.infiniteScrollComplete"). */
+  broadcast(name: string, ...args: unknown[]): void
+  /** Listen to events broadcast on this view. */
+  on(name: string, handler: (...args: unknown[]) => void): void
+  /** Scroll a named scroll area of the view (or its main one) to the top. */
+  scrollTop(handle?: string, animate?: boolean): void
+  /** Every scroll area of the view recomputes its size. */
+  resize(): void
+}
