@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetModuleState } from '../framework/moduleState'
+import { installRecordingUi } from '../testing/recordingUi'
+import type { RecordingUi } from '../testing/recordingUi'
+import { $vtModals, $vtModalsProvider, onModalEvent } from './modals'
+import type { ModalEventName } from './modals'
+
+const layout = () => Promise.resolve({ default: {} })
+
+let ui: RecordingUi
+let events: Array<[ModalEventName, string]>
+
+beforeEach(() => {
+  resetModuleState()
+  ui = installRecordingUi()
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  $vtModalsProvider.register({
+    login: {
+      path: 'templates/modals/login',
+      layout,
+      logic: 'loginCtrl',
+      alias: 'login',
+      animation: 'slide-in-up',
+    },
+    selectRegion: { path: 'templates/modals/selectRegion', layout, animation: 'slide-in-right' },
+    registerAgreement: { path: 'templates/modals/registerAgreement', layout, title: '用户注册协议' },
+    expiredCoupons: { path: 'templates/modals/expiredCoupons' },
+  })
+  events = []
+  onModalEvent((event, entry) => events.push([event, entry.name]))
+})
+
+// Lets the close announcements, which follow the driver's closed promise, arrive.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('$vtModals members', () => {
+  it('has one member per registered name carrying its entry', () => {
+    expect(Object.keys($vtModals)).toEqual(['login', 'selectRegion', 'registerAgreement', 'expiredCoupons'])
+    expect($vtModals.login!.entry).toMatchObject({ name: 'login', alias: 'login', animation: 'slide-in-up' })
+  })
+
+  it('hands the params record over unchanged and leaves it absent when not given', async () => {
+    const params = { successCallback: () => {}, from: 'cart' }
+    await $vtModals.login!.open({ params })
+    await $vtModals.selectRegion!.open()
+    expect(ui.modal('login')!.params).toBe(params)
+    expect('params' in ui.modal('selectRegion')!).toBe(false)
+  })
+
+  it.each([
+    [undefined, { animation: 'slide-in-right', backdropClickToClose: true, hardwareBackButtonClose: true }],
+    [
+      { animation: 'none', backdropClickToClose: false, hardwareBackButtonClose: false },
+      { animation: 'none', backdropClickToClose: false, hardwareBackButtonClose: false },
+    ],
+  ])('opens with %j as %j', async (options, shown) => {
+    await $vtModals.selectRegion!.open(options)
+    expect(ui.modal('selectRegion')!.options).toEqual(shown)
+  })
+
+  it('keeps fields a caller sets before opening', async () => {
+    $vtModals.registerAgreement!.data = { content: '协议' }
+    await $vtModals.registerAgreement!.open()
+    expect($vtModals.registerAgreement!.data).toEqual({ content: '协议' })
+  })
+
+  it('is not stacked twice when opened again while it shows', async () => {
+    await Promise.all([$vtModals.login!.open(), $vtModals.login!.open()])
+    await $vtModals.login!.open()
+    expect(ui.modals).toHaveLength(1)
+  })
+
+  it('opens again after it was closed', async () => {
+    await $vtModals.login!.open()
+    $vtModals.login!.close()
+    await settle()
+    await $vtModals.login!.open()
+    expect(ui.openModals.map((m) => m.name)).toEqual(['login'])
+    expect(ui.closedModals.map((m) => m.name)).toEqual(['login'])
+  })
+})
+
+describe('closing and announcements', () => {
+  it('announces open with the entry and close once', async () => {
+    await $vtModals.login!.open()
+    expect(events).toEqual([['modal.open', 'login']])
+    $vtModals.login!.close()
+    $vtModals.login!.close()
+    await settle()
+    expect(events).toEqual([
+      ['modal.open', 'login'],
+      ['modal.close', 'login'],
+    ])
+    expect($vtModals.login!.isOpen).toBe(false)
+  })
+
+  it('announces the close when the member dismisses it', async () => {
+    await $vtModals.login!.open()
+    expect(ui.modal('login')!.dismiss('hardwareBack')).toBe(true)
+    await settle()
+    expect(events.at(-1)).toEqual(['modal.close', 'login'])
+  })
+
+  it('stays open when dismissal is switched off', async () => {
+    await $vtModals.selectRegion!.open({ backdropClickToClose: false, hardwareBackButtonClose: false })
+    expect(ui.modal('selectRegion')!.dismiss('backdrop')).toBe(false)
+    await settle()
+    expect($vtModals.selectRegion!.isOpen).toBe(true)
+  })
+
+  it('closes a modal whose close came while it was still opening', async () => {
+    const opening = $vtModals.login!.open()
+    $vtModals.login!.close()
+    await opening
+    await settle()
+    expect(ui.modal('login')!.closed).toBe(true)
+    expect(events).toEqual([
+      ['modal.open', 'login'],
+      ['modal.close', 'login'],
+    ])
+  })
+
+  it('stops announcing to a listener that stopped listening', async () => {
+    const listener = vi.fn()
+    const stop = onModalEvent(listener)
+    stop()
+    await $vtModals.login!.open()
+    expect(listener).not.toHaveBeenCalled()
+  })
+})
+
+describe('modals that cannot be shown', () => {
+  it('logs an entry without layout and announces nothing', async () => {
+    await expect($vtModals.expiredCoupons!.open()).resolves.toBeUndefined()
+    expect(ui.modals).toEqual([])
+    expect(events).toEqual([])
+  })
+
+  it('logs a layout that fails to load and can be opened later', async () => {
+    ui.failNextModal()
+    await expect($vtModals.login!.open()).resolves.toBeUndefined()
+    expect(events).toEqual([])
+    await $vtModals.login!.open()
+    expect(ui.openModals.map((m) => m.name)).toEqual(['login'])
+  })
+})
