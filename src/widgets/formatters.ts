@@ -1,0 +1,281 @@
+import { translate } from '../shell/i18n'
+
+// Formatters run inside layouts on whatever the screen state holds, often straight from the back end,
+// so each one takes unknown input and answers an empty or default text instead of throwing.
+
+const ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c)
+}
+
+// Callers hand the yen sign over as the entity "&yen;", so a well-formed character reference is kept;
+// it only ever decodes to text inside the run. Everything else that could open markup is escaped.
+function escapeKeepingReferences(text: string): string {
+  return text.replace(/&(?:[A-Za-z][A-Za-z0-9]*|#\d+|#[xX][0-9A-Fa-f]+);|[&<>"']/g, (m) =>
+    m.length > 1 ? m : (ESCAPES[m] ?? m),
+  )
+}
+
+// String(n) switches to exponent form below 1e-6 and from 1e21 on; the price parts need plain digits.
+function plainDecimal(n: number): string {
+  const text = String(n)
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (match === null) return text
+  const [, sign, whole = '', fraction = '', exponent = '0'] = match
+  const digits = whole + fraction
+  const point = whole.length + Number(exponent)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
+}
+
+const LEADING_DECIMAL = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/
+const LEADING_WHOLE = /^\s*([+-]?\d+)/
+
+function readAmount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
+  if (typeof value === 'bigint') return readAmount(String(value))
+  if (typeof value !== 'string') return 0
+  const match = LEADING_DECIMAL.exec(value)
+  const n = match === null ? 0 : Number(match[1])
+  return Number.isFinite(n) ? n : 0
+}
+
+function run(role: string, html: string): string {
+  return `<span class="${role}">${html}</span>`
+}
+
+/** Markup of an amount: an optional `symbol` run, then `integer`, `point` and two-digit `decimal` runs. */
+export function price(amount: unknown, symbol?: unknown): string {
+  const text = plainDecimal(readAmount(amount))
+  const point = text.indexOf('.')
+  const integer = point < 0 ? text : text.slice(0, point)
+  // The decimals are cut, never rounded: 12.999 shows 12.99.
+  const decimals = (point < 0 ? '' : text.slice(point + 1, point + 3)).padEnd(2, '0')
+  const symbolRun =
+    typeof symbol === 'string' && symbol !== '' ? run('symbol', escapeKeepingReferences(symbol)) : ''
+  return (
+    symbolRun + run('integer', escapeHtml(integer)) + run('point', '.') + run('decimal', escapeHtml(decimals))
+  )
+}
+
+function twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : plainDecimal(n)
+}
+
+function leadingWholeNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0
+  if (typeof value !== 'string') return 0
+  const match = LEADING_WHOLE.exec(value)
+  return match === null ? 0 : Number(match[1])
+}
+
+/** A duration in milliseconds as "hh:mm:ss", or one of its parts for `part` "h", "m" or "s". */
+export function secondsFormat(milliseconds: unknown, part?: unknown): string {
+  const ms = leadingWholeNumber(milliseconds)
+  // A countdown that overshoots zero must still read 00, not a negative figure.
+  let seconds = ms > 0 ? Math.floor((ms + 500) / 1000) : 0
+  let minutes = 0
+  let hours = 0
+  if (seconds >= 60) {
+    minutes = Math.floor(seconds / 60)
+    seconds %= 60
+    if (minutes >= 60) {
+      hours = Math.floor(minutes / 60)
+      minutes %= 60
+    }
+  }
+  if (part === 'h') return twoDigits(hours)
+  if (part === 'm') return twoDigits(minutes)
+  if (part === 's') return twoDigits(seconds)
+  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`
+}
+
+/** Metres as "523m", "1.50km" or ">100km"; anything but a finite number shows nothing. */
+export function distance(metres: unknown): string {
+  if (typeof metres !== 'number' || !Number.isFinite(metres)) return ''
+  if (metres < 1000) return `${plainDecimal(metres)}m`
+  if (metres > 100000) return '>100km'
+  const hundredths = Math.round(metres / 10)
+  return `${Math.floor(hundredths / 100)}.${twoDigits(hundredths % 100)}km`
+}
+
+const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,3}))?)?)?$/
+
+// The back end sends times as epoch milliseconds or as local "YYYY-MM-DD HH:mm:ss" texts.
+function parseDateTime(value: unknown): Date | undefined {
+  let date: Date | undefined
+  if (value instanceof Date) date = new Date(value.getTime())
+  else if (typeof value === 'number') date = new Date(value)
+  else if (typeof value === 'string') {
+    const text = value.trim()
+    const parts = DATE_TIME.exec(text)
+    if (/^-?\d+$/.test(text)) date = new Date(Number(text))
+    else if (parts !== null) {
+      const [y, mo, d, h = 0, mi = 0, s = 0, ms = 0] = parts
+        .slice(1)
+        .map((p) => (p === undefined ? 0 : Number(p)))
+      const local = new Date(2000, 0, 1)
+      local.setFullYear(y!, mo! - 1, d!)
+      local.setHours(h, mi, s, ms)
+      // Reject texts such as 2024-02-30 or 25:00, which Date would silently roll over.
+      const exact =
+        local.getFullYear() === y &&
+        local.getMonth() === mo! - 1 &&
+        local.getDate() === d &&
+        local.getHours() === h &&
+        local.getMinutes() === mi &&
+        local.getSeconds() === s
+      date = exact ? local : undefined
+    } else if (text !== '') date = new Date(Date.parse(text))
+  }
+  return date !== undefined && Number.isFinite(date.getTime()) ? date : undefined
+}
+
+function datePart(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`
+}
+
+/** "HH:mm" for a time of the current local day, else "YYYY-MM-DD". */
+export function messageTime(value: unknown): string {
+  const date = parseDateTime(value)
+  if (date === undefined) return ''
+  const now = new Date()
+  const today =
+    date.getFullYear() === now.getFullYear() &&
+    date.getMonth() === now.getMonth() &&
+    date.getDate() === now.getDate()
+  return today ? `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}` : datePart(date)
+}
+
+function isBound(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
+}
+
+/** "10 - 50 元" for the pair [10, 50]; the empty text unless both bounds are there. */
+export function priceRangeFormat(pair: unknown): string {
+  if (!Array.isArray(pair)) return ''
+  const [low, high] = pair as unknown[]
+  if (!isBound(low) || !isBound(high)) return ''
+  return `${low} - ${high} ${translate('priceSuffix')}`
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null
+}
+
+/** The region names of the list (province, city, district) run together. */
+export function regionFormat(regions: unknown): string {
+  if (!Array.isArray(regions)) return ''
+  return (regions as unknown[])
+    .map((region) => (isRecord(region) && typeof region.name === 'string' ? region.name : ''))
+    .join('')
+}
+
+function byRisingId([a]: [string, unknown], [b]: [string, unknown]): number {
+  const na = a.trim() === '' ? NaN : Number(a)
+  const nb = b.trim() === '' ? NaN : Number(b)
+  if (Number.isFinite(na) && Number.isFinite(nb)) return na - nb
+  if (Number.isFinite(na)) return -1
+  if (Number.isFinite(nb)) return 1
+  return 0
+}
+
+/** The name of the chosen brand with the lowest id, followed by " ..." when more are chosen. */
+export function brandsFormat(brands: unknown): string {
+  let entries: Array<[string, unknown]>
+  if (brands instanceof Map) entries = [...brands.entries()].map(([id, name]) => [String(id), name])
+  else if (isRecord(brands)) entries = Object.entries(brands)
+  else return ''
+  const first = entries.sort(byRisingId)[0]?.[1]
+  if (typeof first !== 'string' || first === '') return ''
+  return entries.length > 1 ? first + translate('etcSuffix') : first
+}
+
+/** A reviewer's name masked to its first and last character. */
+export function commentNameFormat(name: unknown): string {
+  if (typeof name !== 'string' || name === '') return ''
+  // Characters, not UTF-16 units, so a name that starts or ends with an emoji is not cut in half.
+  if (Array.from(name).length === 1) return `${name}***`
+  const trimmed = Array.from(name.trim())
+  return `${trimmed[0] ?? ''}***${trimmed.length > 0 ? trimmed[trimmed.length - 1] : ''}`
+}
+
+// The same rules as the input validator's mobile and e-mail checks.
+const MOBILE = /^1\d{10}$/
+const EMAIL = /^\w+((-\w+)|(\.\w+))*@[A-Za-z0-9]+((\.|-)[A-Za-z0-9]+)*\.[A-Za-z0-9]+$/
+
+/** A login name partly masked: "138****5678", "a***e@example.com". */
+export function textFormat(loginName: unknown): string {
+  if (typeof loginName !== 'string') return ''
+  const value = loginName.trim()
+  if (MOBILE.test(value)) return `${value.slice(0, 3)}****${value.slice(7)}`
+  if (EMAIL.test(value)) {
+    const at = value.indexOf('@')
+    const local = value.slice(0, at)
+    if (local.length > 2)
+      return local[0] + '*'.repeat(local.length - 2) + local[local.length - 1] + value.slice(at)
+  }
+  return value
+}
+
+/** Markup of a "date time" text with the time below the date. */
+export function timeFormat(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return ''
+  const pieces = value.trim().split(/ +/)
+  if (pieces.length < 2) return escapeHtml(value)
+  return `${escapeHtml(pieces[0]!)}<br>${escapeHtml(pieces[1]!)}`
+}
+
+/** A date-time as "YYYY-MM-DD hh:mm:ss am" on the 12-hour clock. */
+export function timeFormats(value: unknown): string {
+  const date = parseDateTime(value)
+  if (date === undefined) return ''
+  const hours = date.getHours()
+  const clock = `${twoDigits(hours % 12 || 12)}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`
+  return `${datePart(date)} ${clock} ${hours < 12 ? 'am' : 'pm'}`
+}
+
+// ASCII and the half-width forms take half the width of a Chinese character.
+function unitCost(code: number): number {
+  return (code >= 1 && code <= 126) || (code >= 0xff60 && code <= 0xff9f) ? 0.5 : 1
+}
+
+/** The text cut to `budget` Chinese-character widths, with "..." when something was cut. */
+export function truncate(text: unknown, budget?: unknown): string {
+  if (typeof text !== 'string') return ''
+  if (typeof budget !== 'number' || Number.isNaN(budget) || budget === 0) return text
+  let remaining = budget
+  let taken = 0
+  while (taken < text.length && remaining > 0) {
+    remaining -= unitCost(text.charCodeAt(taken))
+    taken += 1
+  }
+  // Never end on the first half of a surrogate pair.
+  const high = text.charCodeAt(taken - 1)
+  const low = text.charCodeAt(taken)
+  if (high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff) taken += 1
+  return taken < text.length ? `${text.slice(0, taken)}...` : text
+}
+
+export const formatters = {
+  price,
+  secondsFormat,
+  distance,
+  messageTime,
+  priceRangeFormat,
+  regionFormat,
+  brandsFormat,
+  commentNameFormat,
+  textFormat,
+  timeFormat,
+  timeFormats,
+  truncate,
+} as const
