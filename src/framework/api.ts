@@ -1,0 +1,320 @@
+// $vtApi: the only way the client talks to the back end (wire form, envelope, time-out and abort).
+import { registerReset } from './moduleState'
+import { formatUrlParameterToJSON, formatUrlParameterToSearch, isValidValue } from './paramEncoding'
+import {
+  ABORT_TYPE_CANCEL,
+  ABORT_TYPE_TIMEOUT,
+  RequestHandle,
+  type AbortLink,
+  type AbortReason,
+  type CombinedRecord,
+  type FailureRecord,
+  type RequestConfig,
+  type ResponseRecord,
+} from './requestHandle'
+import { getTransport, type TransportResponse } from './transport'
+
+export { formatUrlParameterToJSON, formatUrlParameterToSearch, isValidValue } from './paramEncoding'
+export {
+  ABORT_TYPE_CANCEL,
+  ABORT_TYPE_TIMEOUT,
+  RequestHandle,
+  type AbortReason,
+  type CombinedRecord,
+  type ErrorCallback,
+  type FailureRecord,
+  type RequestConfig,
+  type ResponseRecord,
+  type SuccessCallback,
+} from './requestHandle'
+
+export interface RequestDescription {
+  /** Upper-case HTTP method. */
+  method: string
+  /** Path relative to the service address; `{name}` placeholders are filled from data or params. */
+  url: string
+  /** Parameter object of GET and DELETE (query). */
+  params?: unknown
+  /** Parameter object of POST, PUT and PATCH (body). */
+  data?: unknown
+  /** Milliseconds; the client's `timeout` setting otherwise. */
+  timeout?: number
+  /** Added to (and overriding) the configured header set. */
+  headers?: Record<string, unknown>
+  /** GET only: answer from the client's memory once the same address has succeeded. */
+  cache?: boolean
+  [option: string]: unknown
+}
+
+export type RequestOptions = Omit<RequestDescription, 'method' | 'url' | 'params' | 'data'>
+
+export type ParamSerializer = (value: unknown) => string
+
+export const $vtApiProvider = {
+  serviceAddress: '',
+  /** Answer format of the back end: 2 (envelope) or 3 (plain body); start-up sets 2. */
+  serviceVersion: undefined as number | undefined,
+  /** Milliseconds, or a pending signal whose completion aborts every request with its reason. */
+  timeout: 30000 as number | AbortSignal | PromiseLike<unknown>,
+  ABORT_TYPE_CANCEL,
+  ABORT_TYPE_TIMEOUT,
+  /** Header values computed at send time; undefined, null and '' are not sent. */
+  headers: (): Record<string, unknown> => ({}),
+  /** Encoder of query parameters and of request bodies. */
+  paramSerializer: formatUrlParameterToJSON as ParamSerializer,
+  /** Content type of the bodies of POST, PUT and PATCH. */
+  postContentType: 'application/x-www-form-urlencoded;charset=utf-8',
+  isValidValue,
+  formatUrlParameterToJSON,
+  formatUrlParameterToSearch,
+}
+
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH'])
+const PLACEHOLDER = /\{([\w.-]+)\}/g
+// Beyond this setTimeout fires at once; such a limit means "no limit" anyway.
+const LONGEST_TIMER = 2 ** 31 - 1
+
+// Successful GET answers of requests that asked for caching, by full address.
+const answerCache = new Map<string, TransportResponse>()
+registerReset(() => answerCache.clear())
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false
+  const proto = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
+function copyOneLevel(value: unknown): unknown {
+  if (Array.isArray(value)) return [...value]
+  if (isPlainObject(value)) return { ...value }
+  return value
+}
+
+/** Fills `{name}` from the source; truthy values are used up, falsy ones stay in the parameters. */
+function fillPlaceholders(path: string, source: unknown): string {
+  if (source === undefined || source === null) return path
+  const fields = source as Record<string, unknown>
+  return path.replace(PLACEHOLDER, (_match, name: string) => {
+    const value = typeof source === 'object' ? fields[name] : undefined
+    if (value) {
+      delete fields[name]
+      return String(value)
+    }
+    return value === undefined || value === null ? '' : String(value)
+  })
+}
+
+function headerSet(extra: Record<string, unknown> | undefined, contentType: string | undefined) {
+  const all: Record<string, unknown> = { ...$vtApiProvider.headers() }
+  if (contentType) all['Content-Type'] = contentType
+  Object.assign(all, extra)
+  const headers: Record<string, string> = {}
+  for (const [name, value] of Object.entries(all)) {
+    if (value !== undefined && value !== null && value !== '') headers[name] = String(value)
+  }
+  return headers
+}
+
+// A body that is not JSON (a proxy's error page, say) is kept as its text rather than thrown on.
+function parseBody(text: string): unknown {
+  if (!text) return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function failedAtOnce(text: string, config?: RequestConfig): RequestHandle {
+  console.error(text)
+  const record: FailureRecord = { data: undefined, status: undefined, headers: {}, config, error: new Error(text) }
+  // It stands for a request all the same, one that has settled: aborting it has no effect.
+  return new RequestHandle(Promise.reject(record), { abort: () => undefined })
+}
+
+function send<T = any>(description: RequestDescription): RequestHandle<T> {
+  const { timeout: ownTimeout, ...options } = description
+  const version = $vtApiProvider.serviceVersion
+  const method = String(description.method ?? 'GET').toUpperCase()
+  const params = copyOneLevel(description.params)
+  const data = copyOneLevel(description.data)
+  if (version !== 2 && data !== undefined && data !== null && !isPlainObject(data)) {
+    return failedAtOnce(
+      '除新产品 2.x 版本之外，对接其余版本的新产品后台时，所传入的请求体数据必须是一个对象。',
+    )
+  }
+  const timeout = typeof ownTimeout === 'number' ? ownTimeout : $vtApiProvider.timeout
+  const source = data !== undefined && data !== null ? data : params
+  const address = $vtApiProvider.serviceAddress + fillPlaceholders(String(description.url ?? ''), source)
+
+  const serialize = $vtApiProvider.paramSerializer
+  const query = params !== undefined && params !== null ? serialize(params) : ''
+  const url = query ? address + (address.includes('?') ? '&' : '?') + query : address
+  const hasBody = BODY_METHODS.has(method) || (data !== undefined && method !== 'GET' && method !== 'HEAD')
+  const body = hasBody ? serialize(data) : undefined
+  const headers = headerSet(description.headers, BODY_METHODS.has(method) ? $vtApiProvider.postContentType : undefined)
+
+  const controller = new AbortController()
+  const config: RequestConfig = { ...options, method, url: address, params, data, headers, signal: controller.signal }
+  const cacheKey = method === 'GET' && description.cache === true ? url : undefined
+
+  let settled = false
+  let resolve!: (record: ResponseRecord<T>) => void
+  let reject!: (record: FailureRecord) => void
+  const promise = new Promise<ResponseRecord<T>>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  const cleanups: Array<() => void> = []
+  const finish = (): boolean => {
+    if (settled) return false
+    settled = true
+    for (const cleanup of cleanups) cleanup()
+    return true
+  }
+  // The signal completes before the handle fails, so whoever reads the failure finds the reason.
+  const abort = (reason: unknown) => {
+    if (!finish()) return
+    controller.abort(reason)
+    reject({ data: undefined, status: -1, headers: {}, config })
+  }
+
+  const answer = (response: TransportResponse) => {
+    const parsed = parseBody(response.body)
+    const record: ResponseRecord = { data: parsed, status: response.status, headers: response.headers ?? {}, config }
+    if (!(response.status >= 200 && response.status < 300)) return reject(record)
+    if (version === 3) {
+      if (cacheKey) answerCache.set(cacheKey, response)
+      return resolve(record)
+    }
+    if (version !== 2) {
+      const text = `[$vtApi] \`$vtApiProvider.serviceVersion\` value (${String(version)}) is unsupported.`
+      console.error(text)
+      return reject({ ...record, error: new Error(text) })
+    }
+    const envelope = parsed as { stateCode?: unknown; data?: unknown } | null | undefined
+    if (envelope?.stateCode) return reject(record)
+    if (cacheKey) answerCache.set(cacheKey, response)
+    resolve({ ...record, data: envelope?.data as T, originalData: parsed })
+  }
+
+  const cached = cacheKey ? answerCache.get(cacheKey) : undefined
+  let sent: Promise<TransportResponse>
+  if (cached) {
+    sent = Promise.resolve(cached)
+  } else {
+    try {
+      sent = getTransport()({ method, url, headers, body, signal: controller.signal })
+    } catch (fault) {
+      sent = Promise.reject(fault)
+    }
+  }
+  // Whatever arrives after an abort or time-out is dropped: the handle has settled already.
+  sent.then(
+    (response) => finish() && answer(response),
+    (fault: unknown) => finish() && reject({ data: undefined, status: 0, headers: {}, config, error: fault }),
+  )
+
+  if (typeof timeout === 'number') {
+    if (timeout <= LONGEST_TIMER) {
+      const timer = setTimeout(() => abort(ABORT_TYPE_TIMEOUT), timeout)
+      cleanups.push(() => clearTimeout(timer))
+    }
+  } else if (typeof AbortSignal !== 'undefined' && timeout instanceof AbortSignal) {
+    const onAbort = () => abort(timeout.reason)
+    if (timeout.aborted) onAbort()
+    else {
+      timeout.addEventListener('abort', onAbort, { once: true })
+      cleanups.push(() => timeout.removeEventListener('abort', onAbort))
+    }
+  } else if (timeout && typeof (timeout as PromiseLike<unknown>).then === 'function') {
+    ;(timeout as PromiseLike<unknown>).then(abort)
+  }
+
+  const link: AbortLink = { abort }
+  return new RequestHandle(promise, link)
+}
+
+function madeUpFailure(code: unknown, message: unknown): FailureRecord {
+  if ($vtApiProvider.serviceVersion === 3) {
+    const status = parseInt(String(code), 10)
+    const data = { code, message }
+    return status < 1000 ? { data, status } : { data }
+  }
+  return { data: { stateCode: code, message } }
+}
+
+/** A handle that has failed already, as a back-end refusal with this code and message would. */
+function reject(code?: unknown, message?: unknown): RequestHandle {
+  return new RequestHandle(Promise.reject(madeUpFailure(code, message)))
+}
+
+/** A handle that has succeeded already; success callbacks receive the value as `data`. */
+function when<T>(value: T): RequestHandle<T> {
+  return new RequestHandle(Promise.resolve({ data: value }))
+}
+
+export interface Deferred<T = any> {
+  promise: RequestHandle<T>
+  resolve(value?: T): void
+  reject(code?: unknown, message?: unknown): void
+}
+
+/** A result settled by hand, for screens that answer from memory or from a device plug-in. */
+function defer<T = any>(): Deferred<T> {
+  let settle!: (record: ResponseRecord<T>) => void
+  let fail!: (record: FailureRecord) => void
+  const promise = new Promise<ResponseRecord<T>>((res, rej) => {
+    settle = res
+    fail = rej
+  })
+  return {
+    promise: new RequestHandle(promise),
+    resolve: (value) => settle({ data: value as T }),
+    reject: (code, message) => fail(madeUpFailure(code, message)),
+  }
+}
+
+/** One handle for the whole list: four lists on success, the first failure otherwise. */
+function all(handles: ReadonlyArray<PromiseLike<unknown>>): RequestHandle<any[], CombinedRecord> {
+  const members = [...handles]
+  const settled = members.map((h) => (h instanceof RequestHandle ? h.promise : Promise.resolve(h)))
+  const combined = Promise.all(settled).then((records): CombinedRecord => {
+    const list = records as Array<Partial<ResponseRecord> | undefined>
+    return {
+      data: list.map((r) => r?.data),
+      status: list.map((r) => r?.status),
+      headers: list.map((r) => r?.headers),
+      config: list.map((r) => r?.config),
+    }
+  })
+  const requests = members.filter((h): h is RequestHandle => h instanceof RequestHandle && h.abortable)
+  const link: AbortLink | undefined = requests.length
+    ? { abort: (reason: AbortReason) => requests.forEach((h) => h.abort(reason)) }
+    : undefined
+  return new RequestHandle(combined, link)
+}
+
+function shortcut(method: string, bodyMethod: boolean) {
+  return <T = any>(url: string, parameters?: unknown, options?: RequestOptions): RequestHandle<T> =>
+    send<T>({
+      ...options,
+      method,
+      url,
+      ...(bodyMethod ? { data: parameters } : { params: parameters }),
+    })
+}
+
+export const $vtApi = Object.assign(send, {
+  get: shortcut('GET', false),
+  delete: shortcut('DELETE', false),
+  post: shortcut('POST', true),
+  put: shortcut('PUT', true),
+  patch: shortcut('PATCH', true),
+  reject,
+  when,
+  defer,
+  all,
+  ABORT_TYPE_CANCEL,
+  ABORT_TYPE_TIMEOUT,
+})
