@@ -1,0 +1,113 @@
+import { bridge } from './bridge'
+import { $vtDevice } from './device'
+import { installKeychainShim } from './keychain'
+import { $vtLocalStorage } from './localStorage'
+import { registerReset } from './moduleState'
+
+// The device identifier tells the back end which guest a cart belongs to, so it has to survive
+// restarts: the shell's uuid where there is one, otherwise an identifier made up once and kept.
+
+const STORE_KEY = 'unique'
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0')
+}
+
+export function randomDigits(count: number): string {
+  let digits = ''
+  for (let i = 0; i < count; i++) digits += Math.floor(Math.random() * 10)
+  return digits
+}
+
+/** "custom-", the local time to the millisecond as 17 digits, then 20 random digits. */
+export function makeCustomIdentifier(now: Date = new Date()): string {
+  const stamp =
+    pad(now.getFullYear(), 4) +
+    pad(now.getMonth() + 1, 2) +
+    pad(now.getDate(), 2) +
+    pad(now.getHours(), 2) +
+    pad(now.getMinutes(), 2) +
+    pad(now.getSeconds(), 2) +
+    pad(now.getMilliseconds(), 3)
+  return 'custom-' + stamp + randomDigits(20)
+}
+
+/** The shell's platform and uuid when it reports them, else a fresh custom identifier. */
+export function makeDeviceIdentifier(): string {
+  const info = bridge.device()
+  if (info && typeof info.platform === 'string' && info.platform && info.uuid) {
+    return info.platform.toLowerCase() + '-' + info.uuid
+  }
+  return makeCustomIdentifier()
+}
+
+function storedIdentifier(): string | undefined {
+  const stored = $vtLocalStorage.get<unknown>(STORE_KEY)
+  return typeof stored === 'string' && stored ? stored : undefined
+}
+
+export const unique = {
+  /** Delivers the device identifier; on iOS the keychain keeps it across re-installations. */
+  get(callback: (identifier: string) => void): void {
+    if ($vtDevice.os === 'ios') {
+      const keychain = installKeychainShim()
+      if (keychain) {
+        let delivered = false
+        const deliver = (identifier: string) => {
+          if (delivered) return
+          delivered = true
+          callback(identifier)
+        }
+        const makeAndKeep = () => {
+          const identifier = makeDeviceIdentifier()
+          try {
+            keychain.setForKey(STORE_KEY, identifier, () => {}, () => {})
+          } catch (error) {
+            console.warn('keychain setForKey failed:', error)
+          }
+          deliver(identifier)
+        }
+        try {
+          keychain.getForKey(STORE_KEY, (value) => (value ? deliver(value) : makeAndKeep()), makeAndKeep)
+        } catch {
+          makeAndKeep()
+        }
+        return
+      }
+    }
+    if ($vtDevice.os === 'android') {
+      callback(makeDeviceIdentifier())
+      return
+    }
+    const stored = storedIdentifier()
+    if (stored) {
+      callback(stored)
+      return
+    }
+    const identifier = makeCustomIdentifier()
+    $vtLocalStorage.set(STORE_KEY, identifier)
+    callback(identifier)
+  },
+}
+
+let fixedIdentifier: string | undefined
+
+/** The device identifier, fixed the first time it is asked for. */
+export function $vtUnique(): string {
+  if (fixedIdentifier === undefined) {
+    const info = bridge.device()
+    if (info && info.platform && info.uuid) fixedIdentifier = makeDeviceIdentifier()
+    else {
+      fixedIdentifier = storedIdentifier()
+      if (!fixedIdentifier) {
+        fixedIdentifier = makeCustomIdentifier()
+        $vtLocalStorage.set(STORE_KEY, fixedIdentifier)
+      }
+    }
+  }
+  return fixedIdentifier
+}
+
+registerReset(() => {
+  fixedIdentifier = undefined
+})
