@@ -1,0 +1,89 @@
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { onTestFailed } from 'vitest'
+
+/** Chromium from CHROME_PATH, else the first one on PATH. */
+export function chromePath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROME_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+export type DeviceMode = 'android' | 'ios' | 'weixin' | 'none'
+
+export interface PhonePage {
+  context: BrowserContext
+  page: Page
+  /** Uncaught page errors seen so far. */
+  errors: string[]
+  /** Opens the app (optionally at a hash address) with the simulator in the given mode. */
+  open(options?: { device?: DeviceMode; hash?: string; query?: string }): Promise<void>
+  close(): Promise<void>
+}
+
+const WEIXIN_UA =
+  'Mozilla/5.0 (Linux; Android 13; Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.40'
+
+/** A phone-sized touch page; a failing test leaves a screenshot under e2e/.artifacts. */
+export async function phonePage(
+  browser: Browser,
+  baseUrl: string,
+  options: { device?: DeviceMode; storageState?: Awaited<ReturnType<BrowserContext['storageState']>> } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: options.device === 'weixin' ? WEIXIN_UA : undefined,
+    storageState: options.storageState,
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(String(error?.stack || error)))
+
+  onTestFailed(async ({ task }) => {
+    const dir = path.resolve('e2e/.artifacts')
+    mkdirSync(dir, { recursive: true })
+    const name = task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
+    await page.screenshot({ path: path.join(dir, `${name}.png`) }).catch(() => undefined)
+  })
+
+  return {
+    context,
+    page,
+    errors,
+    async open({ device = options.device ?? 'android', hash = '', query = '' } = {}) {
+      const search = new URLSearchParams(query)
+      search.set('device', device)
+      await page.goto(`${baseUrl}/?${search.toString()}${hash ? `#${hash}` : ''}`)
+    },
+    async close() {
+      await context.close()
+    },
+  }
+}

@@ -1,0 +1,509 @@
+-- Stand-in back end database. Amounts are integer fen (1/100 yuan) so sums never drift;
+-- times are milliseconds of the server clock.
+
+CREATE TABLE meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+-- Places and stores -------------------------------------------------------------------------------
+
+CREATE TABLE cities (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  is_hot INTEGER NOT NULL DEFAULT 1,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE districts (
+  id INTEGER PRIMARY KEY,
+  city_id INTEGER NOT NULL REFERENCES cities(id),
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+-- A store is what the client calls a subsite: it owns a catalogue, stock, adverts and carts.
+CREATE TABLE stores (
+  id INTEGER PRIMARY KEY,
+  city_id INTEGER NOT NULL REFERENCES cities(id),
+  district_id INTEGER NOT NULL REFERENCES districts(id),
+  name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  phone TEXT NOT NULL,
+  opening_hours TEXT NOT NULL,
+  is_default INTEGER NOT NULL DEFAULT 0,
+  is_open INTEGER NOT NULL DEFAULT 1,
+  position INTEGER NOT NULL
+);
+
+-- Contact regions (province / city / district picker of the contact editor).
+CREATE TABLE regions (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER REFERENCES regions(id),
+  level INTEGER NOT NULL,
+  name TEXT NOT NULL
+);
+
+-- Catalogue ---------------------------------------------------------------------------------------
+
+CREATE TABLE categories (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER REFERENCES categories(id),
+  level INTEGER NOT NULL CHECK (level IN (1, 2, 3)),
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE brands (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+-- Labels shown before goods names (fresh, express, cross-border); `chinese` = 0 shows name_en.
+CREATE TABLE special_categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  article_id INTEGER,
+  show_or_not INTEGER NOT NULL DEFAULT 1,
+  chinese INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE products (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  brand_id INTEGER REFERENCES brands(id),
+  name TEXT NOT NULL,
+  subtitle TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  after_sales TEXT NOT NULL DEFAULT '',
+  is_on_sale INTEGER NOT NULL DEFAULT 1,
+  is_cross_border INTEGER NOT NULL DEFAULT 0,
+  pic_count INTEGER NOT NULL DEFAULT 3,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE product_properties (
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  value TEXT NOT NULL,
+  PRIMARY KEY (product_id, position)
+);
+
+CREATE TABLE product_special_categories (
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  special_category_id INTEGER NOT NULL REFERENCES special_categories(id),
+  PRIMARY KEY (product_id, special_category_id)
+);
+
+-- Corner marks drawn over product pictures.
+CREATE TABLE product_tags (
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  tag_type INTEGER NOT NULL,
+  picture TEXT NOT NULL,
+  opacity INTEGER NOT NULL DEFAULT 100,
+  PRIMARY KEY (product_id, tag_type)
+);
+
+-- Goods are the sellable variants (SKUs) of a product.
+CREATE TABLE goods (
+  id INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  spec TEXT NOT NULL,
+  name TEXT NOT NULL,
+  barcode TEXT NOT NULL,
+  sales_price INTEGER NOT NULL,
+  market_price INTEGER NOT NULL,
+  -- special price that puts the goods among the cart's promotion items; NULL for none
+  promotion_price INTEGER,
+  weight INTEGER NOT NULL,
+  -- most pieces one cart may hold; -1 for no limit
+  limit_per_member INTEGER NOT NULL DEFAULT -1,
+  is_sellable INTEGER NOT NULL DEFAULT 1,
+  seven_day_refund INTEGER NOT NULL DEFAULT 1,
+  sale_count INTEGER NOT NULL DEFAULT 0,
+  is_gift_only INTEGER NOT NULL DEFAULT 0,
+  position INTEGER NOT NULL
+);
+CREATE INDEX goods_product ON goods(product_id);
+
+-- What a store sells, with its own stock and, when set, its own price.
+CREATE TABLE store_goods (
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  stock INTEGER NOT NULL,
+  price INTEGER,
+  on_sale INTEGER NOT NULL DEFAULT 1,
+  PRIMARY KEY (store_id, goods_id)
+);
+
+CREATE TABLE hot_keywords (
+  id INTEGER PRIMARY KEY,
+  word TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+-- Campaigns ---------------------------------------------------------------------------------------
+
+-- A flash sale with period_ms recurs: the window [starts_at, ends_at) repeats every period.
+CREATE TABLE flash_sales (
+  id INTEGER PRIMARY KEY,
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  store_id INTEGER REFERENCES stores(id),
+  price INTEGER NOT NULL,
+  starts_at INTEGER NOT NULL,
+  ends_at INTEGER NOT NULL,
+  period_ms INTEGER,
+  stock INTEGER NOT NULL,
+  per_member_limit INTEGER NOT NULL
+);
+CREATE INDEX flash_sales_goods ON flash_sales(goods_id);
+
+-- reward_type 1 present, 2 add-on buy, 3 discount; calc_type 2 threshold in fen, 1 in pieces;
+-- scope 'goods' applies to each listed goods alone, 'group' to the listed goods together,
+-- 'basket' to the whole basket.
+CREATE TABLE promotion_rules (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER REFERENCES stores(id),
+  name TEXT NOT NULL,
+  reward_mark TEXT NOT NULL,
+  reward_type INTEGER NOT NULL,
+  calc_type INTEGER NOT NULL,
+  threshold INTEGER NOT NULL,
+  scope TEXT NOT NULL CHECK (scope IN ('goods', 'group', 'basket')),
+  discount_kind TEXT CHECK (discount_kind IN ('amount', 'rate')),
+  -- fen off for 'amount', per mille paid for 'rate' (900 = 10 % off)
+  discount_value INTEGER,
+  present_number INTEGER NOT NULL DEFAULT 0,
+  starts_at INTEGER NOT NULL,
+  ends_at INTEGER NOT NULL,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE promotion_rule_goods (
+  rule_id INTEGER NOT NULL REFERENCES promotion_rules(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  PRIMARY KEY (rule_id, goods_id)
+);
+
+-- Presents (price 0) and add-on goods (special price) a rule offers, from their own stock.
+CREATE TABLE promotion_rule_presents (
+  rule_id INTEGER NOT NULL REFERENCES promotion_rules(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  price INTEGER NOT NULL,
+  stock INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (rule_id, goods_id)
+);
+
+CREATE TABLE presells (
+  id INTEGER PRIMARY KEY,
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  price INTEGER NOT NULL,
+  deposit INTEGER NOT NULL,
+  starts_at INTEGER NOT NULL,
+  ends_at INTEGER NOT NULL,
+  delivery_text TEXT NOT NULL
+);
+
+CREATE TABLE coupon_definitions (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  -- 1 amount off the goods, 2 freight
+  kind INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  threshold INTEGER NOT NULL,
+  starts_at INTEGER NOT NULL,
+  ends_at INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  -- NULL promotion scope means every goods
+  promotion_id INTEGER
+);
+
+CREATE TABLE coupon_definition_goods (
+  definition_id INTEGER NOT NULL REFERENCES coupon_definitions(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  PRIMARY KEY (definition_id, goods_id)
+);
+
+-- Content -----------------------------------------------------------------------------------------
+
+CREATE TABLE articles (
+  id INTEGER PRIMARY KEY,
+  article_type TEXT UNIQUE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- Welcome posters: times 1 on the first start of the app, 2 on later starts.
+CREATE TABLE posters (
+  id INTEGER PRIMARY KEY,
+  times INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  picture TEXT NOT NULL
+);
+
+-- Adverts by home-page slot; group_id ties market, floor and recommendation adverts to their module.
+CREATE TABLE adverts (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER REFERENCES stores(id),
+  slot TEXT NOT NULL,
+  module_id INTEGER,
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  skip_param TEXT NOT NULL
+);
+CREATE INDEX adverts_slot ON adverts(slot, store_id);
+
+-- Home modules: 'flash', 'market', 'floor', 'recommend'; words hold title pictures and keywords.
+CREATE TABLE home_modules (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER REFERENCES stores(id),
+  kind TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  campaign TEXT NOT NULL,
+  words TEXT NOT NULL
+);
+
+CREATE TABLE home_module_products (
+  module_id INTEGER NOT NULL REFERENCES home_modules(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (module_id, goods_id)
+);
+
+CREATE TABLE activities (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER REFERENCES stores(id),
+  name TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  content TEXT NOT NULL,
+  is_layer INTEGER NOT NULL DEFAULT 0,
+  starts_at INTEGER NOT NULL,
+  ends_at INTEGER NOT NULL
+);
+
+-- Members -----------------------------------------------------------------------------------------
+
+CREATE TABLE members (
+  id INTEGER PRIMARY KEY,
+  login_name TEXT NOT NULL UNIQUE,
+  mobile TEXT NOT NULL,
+  email TEXT,
+  -- scrypt$N$r$p$salt$hash, never the password itself
+  password_hash TEXT NOT NULL,
+  nickname TEXT NOT NULL,
+  sex INTEGER NOT NULL DEFAULT 0,
+  birthday TEXT,
+  grade TEXT NOT NULL,
+  points INTEGER NOT NULL DEFAULT 0,
+  balance INTEGER NOT NULL DEFAULT 0,
+  card_number TEXT NOT NULL,
+  subsite_id INTEGER REFERENCES stores(id),
+  created_at INTEGER NOT NULL
+);
+
+-- Only a digest of the session token is kept, so a copy of the database opens no session.
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX sessions_member ON sessions(member_id);
+
+CREATE TABLE verify_codes (
+  id INTEGER PRIMARY KEY,
+  purpose TEXT NOT NULL,
+  target TEXT NOT NULL,
+  code TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE consignees (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  name TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  region_ids TEXT NOT NULL,
+  address TEXT NOT NULL,
+  is_default INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE member_coupons (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  definition_id INTEGER NOT NULL REFERENCES coupon_definitions(id),
+  code TEXT NOT NULL,
+  -- 0 usable, 1 used, 2 expired
+  status INTEGER NOT NULL DEFAULT 0,
+  received_at INTEGER NOT NULL,
+  used_at INTEGER,
+  order_id INTEGER
+);
+
+CREATE TABLE favourites (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, goods_id)
+);
+
+CREATE TABLE view_history (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  viewed_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, goods_id)
+);
+
+CREATE TABLE point_records (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  change INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE balance_records (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  change INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER REFERENCES members(id),
+  kind INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0
+);
+
+-- Circles: a store clerk's group of members.
+CREATE TABLE clerks (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  clerk_code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL
+);
+
+CREATE TABLE circle_members (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  clerk_id INTEGER NOT NULL REFERENCES clerks(id),
+  joined_at INTEGER NOT NULL
+);
+
+CREATE TABLE circle_messages (
+  id INTEGER PRIMARY KEY,
+  clerk_id INTEGER NOT NULL REFERENCES clerks(id),
+  member_id INTEGER REFERENCES members(id),
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0
+);
+
+-- Orders ------------------------------------------------------------------------------------------
+
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY,
+  order_number TEXT NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  -- 1 unpaid, 2 paid, 3 ready for pick-up, 4 received, 5 cancelled
+  status INTEGER NOT NULL,
+  consignee_id INTEGER REFERENCES consignees(id),
+  payment_mode_type INTEGER,
+  delivery_mode_id INTEGER,
+  total_amount INTEGER NOT NULL,
+  discount_amount INTEGER NOT NULL,
+  freight INTEGER NOT NULL,
+  payable_amount INTEGER NOT NULL,
+  points_used INTEGER NOT NULL DEFAULT 0,
+  card_amount INTEGER NOT NULL DEFAULT 0,
+  pick_up_code TEXT,
+  cancel_reason TEXT,
+  is_presell INTEGER NOT NULL DEFAULT 0,
+  remark TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER,
+  received_at INTEGER
+);
+CREATE INDEX orders_member ON orders(member_id, created_at);
+
+CREATE TABLE order_items (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  name TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  number INTEGER NOT NULL,
+  is_present INTEGER NOT NULL DEFAULT 0,
+  reviewed INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE reviews (
+  id INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  goods_id INTEGER REFERENCES goods(id),
+  member_id INTEGER REFERENCES members(id),
+  order_id INTEGER REFERENCES orders(id),
+  user_name TEXT NOT NULL,
+  score INTEGER NOT NULL CHECK (score BETWEEN 1 AND 5),
+  content TEXT NOT NULL,
+  pictures TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX reviews_product ON reviews(product_id, created_at);
+
+-- Carts -------------------------------------------------------------------------------------------
+
+-- One basket per owner and store: a guest is known by the device's `unique`, a member by id.
+CREATE TABLE baskets (
+  id INTEGER PRIMARY KEY,
+  owner_kind TEXT NOT NULL CHECK (owner_kind IN ('guest', 'member')),
+  owner_key TEXT NOT NULL,
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  created_at INTEGER NOT NULL,
+  UNIQUE (owner_kind, owner_key, store_id)
+);
+
+-- kind 'goods' rows are what the member put in the cart (selected marks them for checkout);
+-- 'present' rows are presents or add-on goods chosen under rule_id, tied to parent_item_id when
+-- the rule belongs to a single item.
+CREATE TABLE basket_items (
+  id INTEGER PRIMARY KEY,
+  basket_id INTEGER NOT NULL REFERENCES baskets(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('goods', 'present')),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  flash_sale_id INTEGER REFERENCES flash_sales(id),
+  rule_id INTEGER REFERENCES promotion_rules(id),
+  parent_item_id INTEGER REFERENCES basket_items(id) ON DELETE CASCADE,
+  number INTEGER NOT NULL CHECK (number > 0),
+  selected INTEGER NOT NULL DEFAULT 1,
+  added_at INTEGER NOT NULL
+);
+CREATE INDEX basket_items_basket ON basket_items(basket_id);
+
+-- Client versions on offer through the update check; the newest row wins.
+CREATE TABLE app_versions (
+  id INTEGER PRIMARY KEY,
+  version TEXT NOT NULL,
+  force INTEGER NOT NULL DEFAULT 0,
+  description TEXT NOT NULL,
+  url TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
