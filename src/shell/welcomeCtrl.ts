@@ -1,0 +1,55 @@
+import { reactive } from 'vue'
+import type { ViewContext } from '../framework/viewContext'
+import { $vtModals } from './modals'
+import { shellPlatform } from './platform'
+
+export interface WelcomeParams {
+  firstOpen?: boolean
+  posters?: string[]
+  successCallback?: () => void
+}
+
+/** Poster slides shown at start; the member leaves them from the last slide. */
+export function welcomeCtrl(view: ViewContext, params: WelcomeParams = {}) {
+  let left = false
+  const posters = Array.isArray(params.posters) ? params.posters.filter((p) => typeof p === 'string') : []
+
+  const ctrl = reactive({
+    posters,
+    firstOpen: params.firstOpen === true,
+    activeIndex: 0,
+    get showPager() {
+      return ctrl.posters.length > 1
+    },
+    get onLastSlide() {
+      return ctrl.activeIndex >= ctrl.posters.length - 1
+    },
+    slideChanged(index: number) {
+      ctrl.activeIndex = index
+    },
+    /** The "进入首页" button always leaves. */
+    enter() {
+      leave()
+    },
+    /** On the first start the whole footer of the last slide leaves, not only its button. */
+    footerTapped() {
+      if (ctrl.firstOpen) leave()
+    },
+    /** A drag to the left past half the screen on the last slide leaves too. */
+    dragged(deltaX: number, screenWidth: number) {
+      if (ctrl.onLastSlide && deltaX < 0 && -deltaX > screenWidth / 2) leave()
+    },
+  })
+
+  function leave() {
+    if (left) return
+    left = true
+    params.successCallback?.()
+    setTimeout(() => $vtModals.welcome.close(), 0)
+  }
+
+  setTimeout(() => view.resize(), 200)
+  setTimeout(() => void shellPlatform().ready().then(() => shellPlatform().hideSplashScreen()), 1000)
+
+  return ctrl
+}
