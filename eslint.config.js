@@ -52,7 +52,7 @@ const boundary = (allow = []) => ({
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'server/.data/**', 'e2e/.artifacts/**', 'bench/.out/**'],
+    ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'server/.data/**', 'e2e/.artifacts/**', 'bench/.out/**'],
   },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -1,0 +1,44 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../../server/app'
+
+export interface StandIn {
+  app: FastifyInstance
+  baseUrl: string
+  /** Calls a dev-tools endpoint of the stand-in. */
+  dev<T = any>(pathName: string, body?: unknown): Promise<T>
+  close(): Promise<void>
+}
+
+/** A fresh stand-in back end with its own database file, serving the simulator build. */
+export async function startStandIn(): Promise<StandIn> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'standin-'))
+  const app = await buildServer({
+    databaseFile: path.join(dir, 'app.sqlite'),
+    devTools: true,
+    staticRoot: path.resolve('dist-e2e'),
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const baseUrl = `http://127.0.0.1:${port}`
+  return {
+    app,
+    baseUrl,
+    async dev(pathName, body) {
+      const response = await fetch(`${baseUrl}/__dev/${pathName}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      const text = await response.text()
+      return text ? JSON.parse(text) : undefined
+    },
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,47 @@
+import { useBackButton } from '@ionic/vue'
+import type { Router } from 'vue-router'
+import { bridge } from '../../framework/bridge'
+import type { ShellPlatform } from '../platform'
+
+// Ionic's router outlet takes hardware back at priority 0, overlays at 100; the shell's own back
+// handling sits just above view navigation.
+const NAVIGATION_PRIORITY = 0
+
+export function createIonicPlatform(router: Router, canGoBack: () => boolean): ShellPlatform {
+  const firstEntered: Array<() => void> = []
+  let entered = false
+  router.afterEach(() => {
+    if (entered) return
+    // The first navigation has settled; the page shows on the next frame.
+    entered = true
+    setTimeout(() => firstEntered.splice(0).forEach((handler) => handler()), 0)
+  })
+
+  return {
+    ready: () => Promise.resolve(),
+    registerBackButtonAction(priority, action) {
+      return useBackButton(priority, () => action()).unregister
+    },
+    navigationPriority: NAVIGATION_PRIORITY,
+    exitApp: () => bridge.app()?.exitApp(),
+    hideSplashScreen: () => bridge.splashScreen()?.hide(),
+    onPause: (handler) => void bridge.onBridgeEvent('pause', () => handler()),
+    onResume: (handler) => void bridge.onBridgeEvent('resume', () => handler()),
+    onKeyboardHide: (handler) => void bridge.onBridgeEvent('native.keyboardhide', () => handler()),
+    configureKeyboard() {
+      const keyboard = bridge.keyboard()
+      if (!keyboard) return
+      keyboard.hideKeyboardAccessoryBar(true)
+      keyboard.disableScroll(true)
+    },
+    onFirstViewEntered(handler) {
+      if (entered) setTimeout(handler, 0)
+      else firstEntered.push(handler)
+    },
+    currentStateName: () => {
+      const name = router.currentRoute.value.name
+      return typeof name === 'string' ? name : undefined
+    },
+    canGoBack,
+  }
+}
