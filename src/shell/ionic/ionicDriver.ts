@@ -1,5 +1,12 @@
 import DOMPurify from 'dompurify'
-import { actionSheetController, alertController, createAnimation, modalController } from '@ionic/vue'
+import { markRaw } from 'vue'
+import {
+  actionSheetController,
+  alertController,
+  createAnimation,
+  modalController,
+  useBackButton,
+} from '@ionic/vue'
 import type { Animation } from '@ionic/vue'
 import type {
   ActionSheetOptions,
@@ -70,7 +77,14 @@ async function showAlert(options: AlertOptions): Promise<unknown> {
     backdropDismiss: false,
     cssClass: options.input?.align === 'center' ? 'vt-alert-centered' : undefined,
     inputs: options.input
-      ? [{ name: 'content', type: 'text', value: options.input.value, placeholder: options.input.placeholder }]
+      ? [
+          {
+            name: 'content',
+            type: 'text',
+            value: options.input.value,
+            placeholder: options.input.placeholder,
+          },
+        ]
       : [],
     buttons: options.buttons.map((button) => ({
       text: button.text,
@@ -136,29 +150,36 @@ function leaveAnimation(to: 'right' | 'top'): (base: HTMLElement) => Animation {
   }
 }
 
+// Ionic's overlays take hardware back at 100, and only when a backdrop tap may close them; a modal
+// claims the press just above that so that back either closes it or, when it must stay, does
+// nothing at all rather than navigating the page beneath.
+const MODAL_BACK_PRIORITY = 101
+
 async function openModal(entry: ModalEntry, options: ModalShowOptions): Promise<ModalInstance> {
   if (!entry.layout) throw new Error(`modal ${entry.name} has no layout`)
-  const component = (await entry.layout()).default
-  const direction = options.animation === 'slide-in-right' ? 'right' : options.animation === 'slide-in-down' ? 'top' : undefined
-  const keepOnBack = !options.hardwareBackButtonClose
+  const component = markRaw((await entry.layout()).default)
+  const direction =
+    options.animation === 'slide-in-right'
+      ? 'right'
+      : options.animation === 'slide-in-down'
+        ? 'top'
+        : undefined
   const modal = await modalController.create({
-    component,
+    component: component as never,
     componentProps: { params: options.params, entry },
     cssClass: `vt-modal vt-modal-${entry.name}`,
     backdropDismiss: options.backdropClickToClose,
     animated: options.animation !== 'none',
     enterAnimation: direction ? slideAnimation(direction) : undefined,
     leaveAnimation: direction ? leaveAnimation(direction) : undefined,
-    // Ionic dismisses the top overlay on hardware back with the backdrop role.
-    canDismiss: keepOnBack ? async (_data?: unknown, role?: string) => role !== 'backdrop' : undefined,
   })
-  const closed = modal.onDidDismiss().then(() => undefined)
+  const back = useBackButton(MODAL_BACK_PRIORITY, () => {
+    if (options.hardwareBackButtonClose) void modal.dismiss(undefined, 'hardwareBack')
+  })
+  const closed = modal.onDidDismiss().then(() => back.unregister())
   await modal.present()
   return {
-    close: () => {
-      if (keepOnBack) modal.canDismiss = true
-      void modal.dismiss()
-    },
+    close: () => void modal.dismiss(),
     closed,
   }
 }

@@ -1,0 +1,109 @@
+// Cold start to the home tab, in headless Chromium with a 4x CPU slow-down, against a blank page
+// served the same way; and the gzip size of the JavaScript the entry needs before the first page.
+//
+//   npm run bench:startup            (builds first)
+//   RUNS=11 npm run bench:startup
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { buildServer } from '../server/app'
+import { launchBrowser } from '../e2e/support/browser'
+
+const RUNS = Math.max(7, Number(process.env.RUNS) || 7)
+const LIMIT_KB = 130
+const dist = path.resolve('dist')
+
+function gz(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length
+}
+
+function initialScripts(): string[] {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
+  const found = new Set<string>()
+  for (const match of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)) found.add(match[1])
+  return [...found].map((src) => path.join(dist, src.replace(/^\.?\//, '')))
+}
+
+function sizes(): void {
+  const entry = initialScripts()
+  const total = entry.reduce((sum, file) => sum + gz(file), 0)
+  console.log(
+    `initial JavaScript (gzip): ${(total / 1024).toFixed(1)} KB in ${entry.length} files (limit ${LIMIT_KB} KB)`,
+  )
+  const assets = path.join(dist, 'assets')
+  const chunks = readdirSync(assets)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => ({ name, raw: statSync(path.join(assets, name)).size, gzip: gz(path.join(assets, name)) }))
+    .sort((a, b) => b.gzip - a.gzip)
+    .slice(0, 8)
+  console.log('largest chunks (gzip / raw):')
+  for (const chunk of chunks)
+    console.log(
+      `  ${(chunk.gzip / 1024).toFixed(1).padStart(7)} KB / ${(chunk.raw / 1024).toFixed(1).padStart(7)} KB  ${chunk.name}`,
+    )
+  if (total / 1024 > LIMIT_KB) {
+    console.log(`initial JavaScript is over the ${LIMIT_KB} KB limit`)
+    process.exitCode = 1
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+async function timings(): Promise<void> {
+  const root = mkdtempSync(path.join(tmpdir(), 'bench-'))
+  cpSync(dist, path.join(root, 'www'), { recursive: true })
+  writeFileSync(
+    path.join(root, 'www', 'blank.html'),
+    '<!doctype html><html><body><p id="ready">blank</p></body></html>',
+  )
+  const app = await buildServer({
+    databaseFile: path.join(root, 'app.sqlite'),
+    staticRoot: path.join(root, 'www'),
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  const browser = await launchBrowser()
+
+  async function coldStart(url: string, shown: string): Promise<number> {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 740 },
+      isMobile: true,
+      hasTouch: true,
+    })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const started = Date.now()
+    await page.goto(url)
+    await page.waitForSelector(shown, { state: 'visible', timeout: 60000 })
+    const elapsed = Date.now() - started
+    await context.close()
+    return elapsed
+  }
+
+  const app_: number[] = []
+  const blank: number[] = []
+  // Alternate the two so machine load falls on both alike.
+  for (let run = 0; run < RUNS; run += 1) {
+    blank.push(await coldStart(`${base}/blank.html`, '#ready'))
+    app_.push(await coldStart(`${base}/`, '[data-state="tabs.index"]'))
+  }
+  await browser.close()
+  await app.close()
+  rmSync(root, { recursive: true, force: true })
+  const a = median(app_)
+  const b = median(blank)
+  console.log(`cold start to the home tab, 4x CPU slow-down, median of ${RUNS}:`)
+  console.log(`  app   ${a.toFixed(0)} ms   (runs: ${app_.join(', ')})`)
+  console.log(`  blank ${b.toFixed(0)} ms   (runs: ${blank.join(', ')})`)
+  console.log(`  ratio ${(a / b).toFixed(2)}`)
+}
+
+sizes()
+await timings()

@@ -1,0 +1,52 @@
+import { createApp } from 'vue'
+import { IonicVue } from '@ionic/vue'
+import { bridge } from '../../framework/bridge'
+import { translate } from '../i18n'
+import { createAppRouter, routes } from '../router'
+import { setNavDriver } from '../stateUtils'
+import { setShellPlatform } from '../platform'
+import { configure, start } from '../startup'
+import { setUiDriver } from '../uiDriver'
+import AppRoot from '../../templates/app.vue'
+import { ionicDriver } from './ionicDriver'
+import { createIonicNavDriver } from './ionicNav'
+import { createIonicPlatform } from './shellPlatform'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '../../templates/theme.css'
+
+function isLoopback(): boolean {
+  return ['localhost', '127.0.0.1', '[::1]'].includes(window.location.hostname)
+}
+
+/** Configures the shell, mounts the Ionic app and runs the start-up steps. */
+export async function startApp(): Promise<void> {
+  if (!routes.length && !isLoopback()) {
+    window.alert(translate('networkErrorReenter'))
+    return
+  }
+  configure()
+  const router = createAppRouter()
+  const app = createApp(AppRoot)
+    .use(IonicVue, {
+      mode: 'ios',
+      tabButtonLayout: 'icon-top',
+      hardwareBackButton: bridge.isPresent(),
+      loadingSpinner: 'lines',
+      refreshingSpinner: 'lines',
+      infiniteLoadingSpinner: 'lines',
+      swipeBackEnabled: false,
+    })
+    .use(router)
+  setUiDriver(ionicDriver)
+  const nav = createIonicNavDriver(router)
+  setNavDriver(nav)
+  const platform = createIonicPlatform(router, () => nav.canGoBack())
+  setShellPlatform(platform)
+  await router.isReady()
+  app.mount('#app')
+  start(platform)
+}
