@@ -23,7 +23,9 @@ const basket = (extra: Partial<Basket> = {}): Basket => ({
 })
 
 const ids = (entries: Basket['items']) =>
-  (entries ?? []).map((e) => ('type' in e && e.type === 'groupByMainRule' ? (e as MainRuleGroup).items.map((i) => i.id) : e.id))
+  (entries ?? []).map((e) =>
+    e.type === 'groupByMainRule' ? (e as MainRuleGroup).items.map((i) => i.id) : (e as BasketItem).id,
+  )
 
 describe('prepareCart', () => {
   it('gives an empty cart a total of 0 and no basket', () => {
@@ -35,7 +37,10 @@ describe('prepareCart', () => {
   it('files the last basket under "common" and counts every basket, ignoring the top-level total', () => {
     const record = prepareCart({
       info: { totalQuantity: 999 },
-      baskets: { a: basket({ id: 'a', info: { totalQuantity: 2 } }), b: basket({ id: 'b', info: { totalQuantity: 5 } }) },
+      baskets: {
+        a: basket({ id: 'a', info: { totalQuantity: 2 } }),
+        b: basket({ id: 'b', info: { totalQuantity: 5 } }),
+      },
     })
     expect(Object.keys(record.baskets)).toEqual(['common'])
     expect(record.baskets.common?.id).toBe('b')
@@ -43,7 +48,9 @@ describe('prepareCart', () => {
   })
 
   it('counts a basket without a total as 0 rather than poisoning the sum', () => {
-    const record = prepareCart({ baskets: { a: basket({ info: {} }), b: basket({ info: { totalQuantity: 4 } }) } })
+    const record = prepareCart({
+      baskets: { a: basket({ info: {} }), b: basket({ info: { totalQuantity: 4 } }) },
+    })
     expect(record.info.totalQuantity).toBe(4)
   })
 
@@ -62,9 +69,9 @@ describe('prepareBasket', () => {
         limits: [item(4, { salesPrice: undefined })],
       }),
     )
-    expect([b.items, b.presells, b.promotions, b.limits].map((l) => (l?.[0] as BasketItem).salesPrice?.type)).toEqual([
-      0, 0, 1, 2,
-    ])
+    expect(
+      [b.items, b.presells, b.promotions, b.limits].map((l) => (l?.[0] as BasketItem).salesPrice?.type),
+    ).toEqual([0, 0, 1, 2])
   })
 
   it('maps every item of the four lists by id and writes the weight in kilograms', () => {
@@ -77,7 +84,12 @@ describe('prepareBasket', () => {
       }),
     )
     expect(Object.keys(b.mainItemsMap ?? {})).toEqual(['1', '2', '3', '4'])
-    expect(Object.values(b.mainItemsMap ?? {}).map((i) => i.weightKG)).toEqual(['0.250', '1.500', '0.005', undefined])
+    expect(Object.values(b.mainItemsMap ?? {}).map((i) => i.weightKG)).toEqual([
+      '0.250',
+      '1.500',
+      '0.005',
+      undefined,
+    ])
   })
 
   it.each([
@@ -106,7 +118,11 @@ describe('prepareBasket', () => {
   })
 
   it.each([
-    ['the smallest non-zero time', [item(1, { secondTime: 90 }), item(2, { secondTime: 0 }), item(3, { secondTime: 30 })], 3],
+    [
+      'the smallest non-zero time',
+      [item(1, { secondTime: 90 }), item(2, { secondTime: 0 }), item(3, { secondTime: 30 })],
+      3,
+    ],
     ['the earlier on a tie', [item(1, { secondTime: 30 }), item(2, { secondTime: 30 })], 1],
     ['none without a time', [item(1), item(2, { secondTime: 0 })], undefined],
   ])('limitItem is %s', (_, limits, expected) => {
@@ -121,7 +137,9 @@ describe('prepareBasket', () => {
       ['an id matching no item is skipped', [2, 7, 4], [1, [2, 4], 3]],
       ['an empty list is ignored', [], [1, 2, 3, 4]],
     ])('%s', (_, covered, expected) => {
-      const b = prepareBasket(basket({ items: [item(1), item(2), item(3), item(4)], mainRules: [rule(covered)] }))
+      const b = prepareBasket(
+        basket({ items: [item(1), item(2), item(3), item(4)], mainRules: [rule(covered)] }),
+      )
       expect(ids(b.items)).toEqual(expected)
     })
 
@@ -143,7 +161,15 @@ describe('processingPresentRuleData', () => {
 
   it('fills availability, starts at one piece and marks options without stock invalid', () => {
     const prepared = processingPresentRuleData(options(), { ruleId: 'r', rewardType: 2 })
-    expect(prepared.map(({ count, number, origin, valid, rewardType }) => ({ count, number, origin, valid, rewardType }))).toEqual([
+    expect(
+      prepared.map(({ count, number, origin, valid, rewardType }) => ({
+        count,
+        number,
+        origin,
+        valid,
+        rewardType,
+      })),
+    ).toEqual([
       { count: 0, number: 1, origin: 0, valid: false, rewardType: 2 },
       { count: 4, number: 1, origin: 0, valid: true, rewardType: 2 },
       { count: 5, number: 1, origin: 0, valid: true, rewardType: 2 },

@@ -51,7 +51,8 @@ function groupByMainRules(items: BasketEntry[], rules: CartRule[]): BasketEntry[
   for (const rule of rules) {
     const ids = rule.basketItemId
     if (!Array.isArray(ids) || ids.length === 0) continue
-    const first = list.find((entry) => isPlainItem(entry) && sameId(entry.id, ids[0])) as BasketItem | undefined
+    const first = list.find((entry) => isPlainItem(entry) && sameId(entry.id, ids[0])) as
+      BasketItem | undefined
     if (!first) continue
     const others: BasketItem[] = []
     for (const id of ids.slice(1)) {

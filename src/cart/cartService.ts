@@ -1,6 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import { $vtApi } from '../framework/api'
-import type { RequestHandle } from '../framework/api'
+import type { FailureRecord, RequestConfig, RequestHandle } from '../framework/api'
+import { $vtLocalStorage } from '../framework/localStorage'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import { registerReset } from '../framework/moduleState'
 import { prepareCart, processingPresentRuleData } from './cartPreparation'
@@ -33,8 +34,18 @@ registerReset(() => {
 
 const publish = (name: string, payload?: unknown) => $vtMessageCenter.publishMessage(name, payload)
 
-// Reloads started by the service itself have no caller to report to; the service shows nothing.
-const ignore = (): void => undefined
+// A reload whose answer was already in when a newer one started could not be aborted any more; its
+// callers get the same cancelled failure as if it had been, so the failure handling ignores it too.
+function supersededFailure(config: RequestConfig | undefined): FailureRecord {
+  const controller = new AbortController()
+  controller.abort($vtApi.ABORT_TYPE_CANCEL)
+  return {
+    data: undefined,
+    status: -1,
+    headers: {},
+    config: config && { ...config, signal: controller.signal },
+  }
+}
 
 function fill(answer: CartAnswer | undefined): CartRecord {
   const prepared = prepareCart(answer)
@@ -54,7 +65,7 @@ function followAccount(): void {
   followsAccount = true
   // Signing in or out changes which cart the back end answers with (the request headers differ).
   $vtMessageCenter.subscribeMessage(['login', 'logout'], () => {
-    cartService.refresh().error(ignore)
+    cartService.refresh()
   })
 }
 
@@ -85,6 +96,8 @@ function refresh(): RequestHandle {
   const handle: RequestHandle = $vtApi
     .post('/cart/info')
     .then((response) => {
+      // Only the last reload started may fill the record, whatever order the answers come in.
+      if (pendingReload !== handle) throw supersededFailure(response.config)
       response.data = fill(response.data as CartAnswer)
       publish('cart.refresh')
       return response
@@ -113,13 +126,24 @@ function goodsEntries(args: unknown[]): GoodsEntry[] {
   const [first, flashSaleId, number] = args
   if (first !== null && typeof first === 'object') return listOf(first as Entries<GoodsEntry>)
   const goodsId = first as Id
-  return [flashSaleId == null ? { goodsId, number: number as number } : { goodsId, flashSaleId: flashSaleId as Id, number: number as number }]
+  return [
+    flashSaleId == null
+      ? { goodsId, number: number as number }
+      : { goodsId, flashSaleId: flashSaleId as Id, number: number as number },
+  ]
 }
 
 function goodsNumberEntries(args: unknown[]): GoodsNumberEntry[] {
   const [first, basketItemId, goodsId, number] = args
   if (first !== null && typeof first === 'object') return listOf(first as Entries<GoodsNumberEntry>)
-  return [{ basketId: first as Id, basketItemId: basketItemId as Id, goodsId: goodsId as Id, number: number as number }]
+  return [
+    {
+      basketId: first as Id,
+      basketItemId: basketItemId as Id,
+      goodsId: goodsId as Id,
+      number: number as number,
+    },
+  ]
 }
 
 function presentEntry(args: unknown[]): PresentEntry {
@@ -128,12 +152,9 @@ function presentEntry(args: unknown[]): PresentEntry {
     return { ...entry, presents: listOf(entry.presents) }
   }
   // Three arguments: a rule of the whole basket, which has no basket item.
-  const [basketId, basketItemId, ruleId, presents] = (args.length === 3 ? [args[0], undefined, args[1], args[2]] : args) as [
-    Id,
-    Id | undefined,
-    Id,
-    Entries<PresentChange>,
-  ]
+  const [basketId, basketItemId, ruleId, presents] = (
+    args.length === 3 ? [args[0], undefined, args[1], args[2]] : args
+  ) as [Id, Id | undefined, Id, Entries<PresentChange>]
   return basketItemId == null
     ? { basketId, ruleId, presents: listOf(presents) }
     : { basketId, basketItemId, ruleId, presents: listOf(presents) }
@@ -142,7 +163,9 @@ function presentEntry(args: unknown[]): PresentEntry {
 interface PresentOperation {
   (basketId: Id, basketItemId: Id | undefined, ruleId: Id, presents: Entries<PresentChange>): RequestHandle
   (basketId: Id, ruleId: Id, presents: Entries<PresentChange>): RequestHandle
-  (entry: PresentEntry | (Omit<PresentEntry, 'presents'> & { presents: Entries<PresentChange> })): RequestHandle
+  (
+    entry: PresentEntry | (Omit<PresentEntry, 'presents'> & { presents: Entries<PresentChange> }),
+  ): RequestHandle
 }
 
 const presentOperation =
@@ -243,7 +266,8 @@ function recount(): void {
   if (record) {
     shoppingCartCount.value = cartCountOf(record.info?.totalQuantity)
   } else {
-    cartService.refresh().error(ignore)
+    // Nobody waits on this reload; its failure has no caller to be shown to.
+    cartService.refresh()
     shoppingCartCount.value = 0
   }
 }
@@ -261,3 +285,16 @@ export const shoppingCartCount = reactive({
 registerReset(() => {
   shoppingCartCount.value = 0
 })
+
+/**
+ * The store switch on "subsite.change", run once at start-up. The subsite chooser has already put
+ * the new subsite into the configuration (so the request headers carry it) and kept the one left
+ * behind under "prevSubsiteId", which is what the back end needs to move the cart. The browsing
+ * history belongs to the store that was left, hence `clearViewHistory`.
+ */
+export function followSubsiteChange(clearViewHistory: () => void): void {
+  $vtMessageCenter.subscribeMessage('subsite.change', () => {
+    cartService.changCart($vtLocalStorage.get<Id>('prevSubsiteId'))
+    clearViewHistory()
+  })
+}
