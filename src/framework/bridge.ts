@@ -1,8 +1,10 @@
 // Typed access to the device bridge: the plug-in objects that the phone shell (and, in the WeChat
 // browser, the WeChat page SDK) put on the page. This is the only module that reads those globals.
-// Every accessor looks the object up at call time, so a simulator installed after this module loaded,
-// or a stub a test puts on globalThis, is seen; an accessor answers undefined when the object is absent.
-// The interfaces below are what the app relies on; the simulator implements them.
+// Every accessor looks the object up at call time, so a simulator installed after this module loaded is
+// seen; an accessor answers undefined when the object is absent. Tests hand in their own globals with
+// setBridgeGlobals() instead of touching the page. The interfaces below are what the app relies on;
+// the simulator implements them.
+import { registerReset } from './moduleState'
 
 /** A failure callback; what it receives is the plug-in's own (a text, a code or nothing). */
 export type BridgeFailure = (reason?: unknown) => void
@@ -171,7 +173,7 @@ export interface ClipboardLike {
 }
 
 /** Connection types of the network-information plug-in. */
-export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none'
+export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'cellular' | 'none'
 
 export interface ConnectionLike {
   type: ConnectionType
@@ -355,7 +357,11 @@ export interface ApplePayLike {
    * `transactionNumber` is the card scheme's number; `success` receives key=value pairs joined by "&"
    * (with `order_amt` and `pay_amt`); `failure` receives "failure", "cancel" or "unknown cancel".
    */
-  startPay(transactionNumber: string, success: (result: string) => void, failure: (reason: string) => void): void
+  startPay(
+    transactionNumber: string,
+    success: (result: string) => void,
+    failure: (reason: string) => void,
+  ): void
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -402,7 +408,12 @@ export interface UmengLike {
     success: (answer?: unknown) => void,
     failure: BridgeFailure,
   ): void
-  shareImageByType(pic: string, platform: unknown, success: (answer?: unknown) => void, failure: BridgeFailure): void
+  shareImageByType(
+    pic: string,
+    platform: unknown,
+    success: (answer?: unknown) => void,
+    failure: BridgeFailure,
+  ): void
 }
 
 /** The partner-app opener (`VTOpenOtherApp`). */
@@ -431,10 +442,16 @@ export interface WxLike {
   error?(callback: (res: unknown) => void): void
   /** `resultStr` is the text read ("CODE_TYPE,digits" for barcodes). */
   scanQRCode(
-    options: { needResult: 0 | 1; scanType: Array<'qrCode' | 'barCode'> } & WxCallbacks<{ resultStr?: unknown }>,
+    options: { needResult: 0 | 1; scanType: Array<'qrCode' | 'barCode'> } & WxCallbacks<{
+      resultStr?: unknown
+    }>,
   ): void
   getLocation(
-    options: { type: 'wgs84' | 'gcj02' } & WxCallbacks<{ latitude: number; longitude: number; accuracy?: number }>,
+    options: { type: 'wgs84' | 'gcj02' } & WxCallbacks<{
+      latitude: number
+      longitude: number
+      accuracy?: number
+    }>,
   ): void
   /** Moments. */
   onMenuShareTimeline(options: WxShareTarget & WxCallbacks<unknown>): void
@@ -518,7 +535,11 @@ export interface BridgeGlobals {
   AMap?: AMapLike
   datePicker?: DatePickerLike
   AMapInitFunc?: () => void
+  /** Where the bridge events below are dispatched (the page's document). */
+  document?: BridgeEventTarget
 }
+
+export type BridgeEventTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>
 
 /**
  * Page events of the bridge. Like Cordova's own, "deviceready" reaches listeners added after it
@@ -538,9 +559,20 @@ export type BridgeEventName =
 
 export type BridgeEvent = Event & { keyboardHeight?: number } & JPushIosNotification
 
+let substitute: BridgeGlobals | undefined
+
 function scope(): BridgeGlobals {
-  return globalThis as unknown as BridgeGlobals
+  return substitute ?? (globalThis as unknown as BridgeGlobals)
 }
+
+/** Reads the plug-ins from `globals` instead of the page; undefined returns to the page's own. */
+export function setBridgeGlobals(globals: BridgeGlobals | undefined): void {
+  substitute = globals
+}
+
+registerReset(() => {
+  substitute = undefined
+})
 
 function present<T>(value: T | undefined | null): T | undefined {
   return (typeof value === 'object' || typeof value === 'function') && value !== null ? value : undefined
@@ -605,7 +637,7 @@ export const bridge = {
 
   /** Listens to a bridge event on the page's document; returns the unsubscribe. */
   onBridgeEvent(name: BridgeEventName, handler: (event: BridgeEvent) => void): () => void {
-    const doc = (globalThis as { document?: Document }).document
+    const doc = present(scope().document)
     if (!doc || typeof doc.addEventListener !== 'function') return () => {}
     const listener = (event: Event) => handler(event as BridgeEvent)
     doc.addEventListener(name, listener, false)

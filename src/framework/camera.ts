@@ -2,6 +2,9 @@ import { $vtApi } from './api'
 import type { RequestHandle } from './api'
 import { bridge } from './bridge'
 import type { CameraLike, CameraOptions } from './bridge'
+import { translate } from '../shell/i18n'
+import { getUiDriver } from '../shell/uiDriver'
+import type { ActionSheetOptions } from '../shell/uiDriver'
 
 // Photos from the shell's camera plug-in: `$vtCamera` for a plain pick, `camera` for the member's
 // choice between shooting and the album (avatar upload), answered as a request handle so that its
@@ -68,24 +71,6 @@ export const $vtCamera = {
   },
 }
 
-export interface CameraActionSheet {
-  title: string
-  buttons: Array<{ text: string }>
-  cancelText: string
-}
-
-/**
- * What `camera` needs from the app: catalogue texts and the action sheet (index of the chosen
- * button, undefined when cancelled). The shell fills these in at configuration.
- */
-export const cameraProvider = {
-  translate: (key: string): string => key,
-  showActionSheet: (sheet: CameraActionSheet): Promise<number | undefined> => {
-    console.warn('camera: no action sheet configured:', sheet.title)
-    return Promise.resolve(undefined)
-  },
-}
-
 /** Success data of `camera.getPicture`: one data address, or a list from the multi-photo picker. */
 export interface PictureData {
   data: string | string[]
@@ -94,21 +79,21 @@ export interface PictureData {
 export const camera = {
   /** The member shoots or picks a photo; cancelling the sheet leaves the result pending for good. */
   getPicture(width: number, height: number, _kind?: unknown, count = 1): RequestHandle<PictureData> {
-    const t = cameraProvider.translate
     const device = bridge.camera()
-    if (!device) return $vtApi.reject(false, t('camera.openCameraFailure'))
+    if (!device) return $vtApi.reject(false, translate('camera.openCameraFailure'))
 
     const deferred = $vtApi.defer<PictureData>()
-    const noPicture = () => deferred.reject(false, t('camera.photoCancelled'))
+    const noPicture = () => deferred.reject(false, translate('camera.photoCancelled'))
     const sources = device.PictureSourceType
-    const sheet: CameraActionSheet = {
-      title: t('camera.title'),
-      buttons: [{ text: t('camera.shoot') }, { text: t('camera.uploadByPhoto') }],
-      cancelText: t('camera.cancel'),
+    const sheet: ActionSheetOptions = {
+      title: translate('camera.title'),
+      buttons: [{ text: translate('camera.shoot') }, { text: translate('camera.uploadByPhoto') }],
+      cancelText: translate('camera.cancel'),
     }
 
     const take = (sourceType: number) => {
       const picker = bridge.pickPhoto()
+      // Only the maker's picker lets the member choose several photos at once.
       if (sourceType === 0 && picker) {
         picker.takePicture(
           320,
@@ -124,14 +109,15 @@ export const camera = {
         return
       }
       device.getPicture(
-        (data) => (typeof data === 'string' && data ? deferred.resolve({ data: JPEG_PREFIX + data }) : noPicture()),
+        (data) =>
+          typeof data === 'string' && data ? deferred.resolve({ data: JPEG_PREFIX + data }) : noPicture(),
         noPicture,
         pictureOptions(device, width, height, sourceType),
       )
     }
 
     Promise.resolve()
-      .then(() => cameraProvider.showActionSheet(sheet))
+      .then(() => getUiDriver().showActionSheet(sheet))
       .then((index) => {
         if (index === 0) take(sources.CAMERA)
         else if (index === 1) take(sources.SAVEDPHOTOALBUM)

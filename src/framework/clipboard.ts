@@ -55,7 +55,11 @@ export const $vtClipboard = {
     if (plugin) {
       return new Promise<void>((resolve, reject) => {
         try {
-          plugin.copy(text, () => resolve(), () => reject())
+          plugin.copy(
+            text,
+            () => resolve(),
+            () => reject(),
+          )
         } catch {
           reject()
         }

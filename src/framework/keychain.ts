@@ -9,7 +9,13 @@ const SERVICE = 'vtKeychain'
 export function createKeychainShim(cordova: CordovaLike): KeychainLike {
   return {
     getForKey: (key, success, failure) =>
-      cordova.exec((value) => success(typeof value === 'string' ? value : ''), failure, SERVICE, 'getForKey', [key]),
+      cordova.exec(
+        (value) => success(typeof value === 'string' ? value : ''),
+        failure,
+        SERVICE,
+        'getForKey',
+        [key],
+      ),
     setForKey: (key, value, success, failure) =>
       cordova.exec(() => success(), failure, SERVICE, 'setForKey', [key, value]),
     removeForKey: (key, success, failure) =>

@@ -52,6 +52,9 @@ export const $vtScan = {
               console.log('wxshop scan error: ', error)
               reject({ code: ERROR_CODE_SCAN_FAIL })
             },
+            // A member who closes WeChat's scanner has read nothing; left unanswered the scan would
+            // stay pending for good.
+            cancel: () => reject({ code: ERROR_CODE_NO_SCAN_RESULT }),
           })
         } catch (error) {
           console.log('wxshop scan error: ', error)

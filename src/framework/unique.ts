@@ -3,6 +3,7 @@ import { $vtDevice } from './device'
 import { installKeychainShim } from './keychain'
 import { $vtLocalStorage } from './localStorage'
 import { registerReset } from './moduleState'
+import { randomDigits } from './vtUtils'
 
 // The device identifier tells the back end which guest a cart belongs to, so it has to survive
 // restarts: the shell's uuid where there is one, otherwise an identifier made up once and kept.
@@ -11,12 +12,6 @@ const STORE_KEY = 'unique'
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0')
-}
-
-export function randomDigits(count: number): string {
-  let digits = ''
-  for (let i = 0; i < count; i++) digits += Math.floor(Math.random() * 10)
-  return digits
 }
 
 /** "custom-", the local time to the millisecond as 17 digits, then 20 random digits. */
@@ -61,14 +56,23 @@ export const unique = {
         const makeAndKeep = () => {
           const identifier = makeDeviceIdentifier()
           try {
-            keychain.setForKey(STORE_KEY, identifier, () => {}, () => {})
+            keychain.setForKey(
+              STORE_KEY,
+              identifier,
+              () => {},
+              () => {},
+            )
           } catch (error) {
             console.warn('keychain setForKey failed:', error)
           }
           deliver(identifier)
         }
         try {
-          keychain.getForKey(STORE_KEY, (value) => (value ? deliver(value) : makeAndKeep()), makeAndKeep)
+          keychain.getForKey(
+            STORE_KEY,
+            (value) => (typeof value === 'string' && value ? deliver(value) : makeAndKeep()),
+            makeAndKeep,
+          )
         } catch {
           makeAndKeep()
         }
