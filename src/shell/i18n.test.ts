@@ -114,6 +114,36 @@ describe('translate', () => {
   })
 })
 
+describe('the zh-CN catalogue', () => {
+  it.each([
+    ['etcSuffix', ' ...'],
+    ['colon', '：'],
+    ['leftParentheses', '（'],
+    ['rightParentheses', '）'],
+    ['priceSuffix', '元'],
+    ['scan.parseFailure', '你的相机功能好像有问题哦~去"设置>隐私>相机"开启一下吧'],
+    ['openOtherAppPageInAppBrowser.closeButton', '商城'],
+    ['exitAppHint', '再按一次返回退出栖禾里便利店'],
+  ])('holds %s exactly as the screens show it', (key, text) => {
+    expect(translate(key)).toBe(text)
+  })
+
+  it('fills the count of chosen coupons', () => {
+    expect(translate('userCoupons.usedCouponText', { total: 2 })).toBe('已选2张')
+  })
+
+  it.each([['productTag.3'], ['orderStatus.99'], ['stateTexts.noSuchState'], ['popup']])(
+    'shows nothing for %s',
+    (key) => {
+      expect(translate(key)).toBe('')
+    },
+  )
+
+  it('describes its own language', () => {
+    expect(APP_LANG['zh-CN']).toMatchObject({ $name: '中文', $id: 1 })
+  })
+})
+
 describe('translateLater', () => {
   it('delivers the text of a key', async () => {
     await expect(translateLater('popup.ok')).resolves.toBe(translate('popup.ok'))

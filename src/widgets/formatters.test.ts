@@ -143,7 +143,11 @@ describe('distance', () => {
     [99999.6, '100.00km'],
     [100000, '100.00km'],
     [100000.1, '>100km'],
-    ['850', ''],
+    ['850', '850m'],
+    [' 1500 ', '1.50km'],
+    ['850m', ''],
+    ['', ''],
+    [null, ''],
     [undefined, ''],
     [Number.NaN, ''],
   ])('shows %s as %s', (metres, text) => {
@@ -233,7 +237,8 @@ describe('commentNameFormat', () => {
     ['😀明', '😀***明'],
     ['', ''],
     [undefined, ''],
-    [42, ''],
+    [42, '4***2'],
+    [null, ''],
   ])('masks %j as %s', (name, text) => {
     expect(commentNameFormat(name)).toBe(text)
   })
@@ -250,7 +255,7 @@ describe('textFormat', () => {
     ['alice@mail-box.example.cn', 'a***e@mail-box.example.cn'],
     ['alice@localhost', 'alice@localhost'],
     ['  plain name ', 'plain name'],
-    [13812345678, ''],
+    [13812345678, '138****5678'],
     [undefined, ''],
   ])('masks %j as %s', (loginName, text) => {
     expect(textFormat(loginName)).toBe(text)
@@ -266,7 +271,8 @@ describe('timeFormat', () => {
     ['<script>alert(1)</script>', '&lt;script&gt;alert(1)&lt;/script&gt;'],
     ['', ''],
     [undefined, ''],
-    [1715740200000, ''],
+    [1715740200000, '1715740200000'],
+    [null, ''],
   ])('formats %j as %s', (value, html) => {
     expect(timeFormat(value)).toBe(html)
   })
@@ -311,12 +317,15 @@ describe('truncate', () => {
     ['一二三四五六七八九十', 3, '一二三...'],
     ['abcdefghij', 0, 'abcdefghij'],
     ['abcdefghij', undefined, 'abcdefghij'],
-    ['abcdefghij', '2', 'abcdefghij'],
+    ['abcdefghij', '2', 'abcd...'],
+    ['abcdefghij', 'two', 'abcdefghij'],
+    ['abcdefghij', -1, '...'],
     ['ab一二', 1.5, 'ab一...'],
     ['ｱｲｳｴ', 1, 'ｱｲ...'],
     ['a😀b', 1, 'a😀...'],
     [undefined, 4, ''],
-    [12345, 2, ''],
+    [12345, 2, '1234...'],
+    [null, 2, ''],
   ])('cuts %j to %s as %s', (text, budget, result) => {
     expect(truncate(text, budget)).toBe(result)
   })
@@ -331,6 +340,54 @@ describe('truncate', () => {
           expect(truncate(text, budget)).toBe(expected)
         },
       ),
+    )
+  })
+})
+
+// Width of a run of text units as the truncation counts it.
+function width(text: string): number {
+  let total = 0
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    total += (code >= 1 && code <= 126) || (code >= 0xff60 && code <= 0xff9f) ? 0.5 : 1
+  }
+  return total
+}
+
+// The text without its last character: a surrogate pair goes as a whole.
+function withoutLast(text: string): string {
+  return text.slice(0, /[\uDC00-\uDFFF]$/.test(text) ? -2 : -1)
+}
+
+describe('truncate budgets', () => {
+  const unit = fc.constantFrom('a', ' ', '~', '中', '文', 'ｱ', '･', '￥', '😀', '\u00e9')
+  const budget = fc.oneof(fc.integer({ min: 1, max: 20 }), fc.double({ min: 0.1, max: 20, noNaN: true }))
+
+  it('takes units until the budget is spent, the spending one included, and marks a cut', () => {
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 40 }), budget, (text, limit) => {
+        const result = truncate(text, limit)
+        const cut = result !== text
+        const kept = cut ? result.slice(0, -3) : result
+        expect(text.startsWith(kept)).toBe(true)
+        if (cut) {
+          expect(result.endsWith('...')).toBe(true)
+          expect(kept.length).toBeLessThan(text.length)
+          // Without its last unit (or pair) the kept part was still within the budget.
+          expect(width(withoutLast(kept))).toBeLessThan(limit)
+          expect(width(kept)).toBeGreaterThanOrEqual(limit)
+        } else if (text.length > 0) {
+          expect(width(withoutLast(text))).toBeLessThan(limit)
+        }
+      }),
+    )
+  })
+
+  it('never splits a surrogate pair', () => {
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 40 }), budget, (text, limit) => {
+        expect(truncate(text, limit)).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/)
+      }),
     )
   })
 })

@@ -48,6 +48,21 @@ function readAmount(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+// Back ends send phone numbers and names as numbers now and then; they are formatted as their digits.
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return plainDecimal(value)
+  return undefined
+}
+
+// And numbers as texts: "850" is 850 metres, a budget of "8" is 8.
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value !== 'string' || value.trim() === '') return undefined
+  const n = Number(value)
+  return Number.isFinite(n) ? n : undefined
+}
+
 function run(role: string, html: string): string {
   return `<span class="${role}">${html}</span>`
 }
@@ -99,8 +114,9 @@ export function secondsFormat(milliseconds: unknown, part?: unknown): string {
 }
 
 /** Metres as "523m", "1.50km" or ">100km"; anything but a finite number shows nothing. */
-export function distance(metres: unknown): string {
-  if (typeof metres !== 'number' || !Number.isFinite(metres)) return ''
+export function distance(value: unknown): string {
+  const metres = numberOf(value)
+  if (metres === undefined) return ''
   if (metres < 1000) return `${plainDecimal(metres)}m`
   if (metres > 100000) return '>100km'
   const hundredths = Math.round(metres / 10)
@@ -200,8 +216,9 @@ export function brandsFormat(brands: unknown): string {
 }
 
 /** A reviewer's name masked to its first and last character. */
-export function commentNameFormat(name: unknown): string {
-  if (typeof name !== 'string' || name === '') return ''
+export function commentNameFormat(value: unknown): string {
+  const name = textOf(value)
+  if (name === undefined || name === '') return ''
   // Characters, not UTF-16 units, so a name that starts or ends with an emoji is not cut in half.
   if (Array.from(name).length === 1) return `${name}***`
   const trimmed = Array.from(name.trim())
@@ -214,8 +231,8 @@ const EMAIL = /^\w+((-\w+)|(\.\w+))*@[A-Za-z0-9]+((\.|-)[A-Za-z0-9]+)*\.[A-Za-z0
 
 /** A login name partly masked: "138****5678", "a***e@example.com". */
 export function textFormat(loginName: unknown): string {
-  if (typeof loginName !== 'string') return ''
-  const value = loginName.trim()
+  const value = textOf(loginName)?.trim()
+  if (value === undefined) return ''
   if (MOBILE.test(value)) return `${value.slice(0, 3)}****${value.slice(7)}`
   if (EMAIL.test(value)) {
     const at = value.indexOf('@')
@@ -227,8 +244,9 @@ export function textFormat(loginName: unknown): string {
 }
 
 /** Markup of a "date time" text with the time below the date. */
-export function timeFormat(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return ''
+export function timeFormat(input: unknown): string {
+  const value = textOf(input)
+  if (value === undefined || value === '') return ''
   const pieces = value.trim().split(/ +/)
   if (pieces.length < 2) return escapeHtml(value)
   return `${escapeHtml(pieces[0]!)}<br>${escapeHtml(pieces[1]!)}`
@@ -249,9 +267,11 @@ function unitCost(code: number): number {
 }
 
 /** The text cut to `budget` Chinese-character widths, with "..." when something was cut. */
-export function truncate(text: unknown, budget?: unknown): string {
-  if (typeof text !== 'string') return ''
-  if (typeof budget !== 'number' || Number.isNaN(budget) || budget === 0) return text
+export function truncate(input: unknown, width?: unknown): string {
+  const text = textOf(input)
+  if (text === undefined) return ''
+  const budget = numberOf(width)
+  if (budget === undefined || budget === 0) return text
   let remaining = budget
   let taken = 0
   while (taken < text.length && remaining > 0) {

@@ -22,6 +22,8 @@ const zhCN: TextTree = {
   cancel: '取消',
   select: '选择',
   selectExpressageTime: '选择送达时间',
+  // Shell texts that belong to no screen group.
+  exitAppHint: '再按一次返回退出栖禾里便利店',
   listBottomPlaceholder: {
     tooltip: '已经看到最后了呦~',
   },
@@ -347,6 +349,46 @@ const zhCN: TextTree = {
     title: '搜索门店',
     placeholder: '搜索门店名称',
   },
+  // --- Navigation: tab bar, page and modal titles, advert redirects (shell/stateUtils, shell/modalRegistry).
+  navigation: {
+    invalidRedirect: '数据无效，无法进行跳转。',
+    modalTitles: {
+      welcome: '广告欢迎页',
+      login: '登录',
+      register: '注册',
+      retrievePassword: '找回密码',
+      registerAgreement: '用户注册协议',
+      selectConsignee: '选择提货人信息',
+      memberSelectConsignee: '编辑提货人信息',
+      editConsigneeInfo: '编辑提货人信息',
+      memberEditConsigneeInfo: '编辑提货人信息',
+      selectAddressRegion: '选择收货地区',
+      selectRegion: '选择地区',
+      productFilter: '商品筛选',
+      invoice: '选择发票',
+      selectCoupons: '选择优惠券',
+      viewOrderItemList: '商品清单',
+      selectPayDelivery: '支付和配送方式',
+      editIdCard: '编辑身份证信息',
+      confirmOrder: '确认订单',
+      selectPresents: '选择赠品或加价购商品',
+      invoiceInstruction: '增值税发票开具说明',
+      submitOrderSuccess: '提交订单成功',
+      customerServiceArticleList: '客户服务',
+      paymentOrderSuccess: '支付成功',
+      siderBarBrowerList: '浏览记录侧栏',
+      productInfoMoreBtns: '更多',
+      cancelOrder: '取消订单',
+      conmmentList: '评论列表',
+      orderCommentList: '订单评价列表',
+      orderCommentInfo: '订单商品填写评价',
+      onlinePayment: '在线支付',
+      selecter: '列表选择器',
+      article: '文章页',
+      rejectReason: '关闭原因',
+    },
+  },
+  // --- End of navigation.
 }
 
 export default zhCN
