@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { $vtUtils } from './vtUtils'
 
@@ -54,6 +55,22 @@ describe('$vtUtils.seturlquery', () => {
   it('reads back what it wrote', () => {
     const address = $vtUtils.seturlquery('a', 'q', '名字&=?#')
     expect($vtUtils.geturlquery(address)).toEqual({ q: '名字&=?#' })
+  })
+
+  // Names and values of any text survive a write and a read, next to fields already there; a lone
+  // surrogate (half an emoji) travels as U+FFFD instead of throwing.
+  it('round-trips any field through the address', () => {
+    const wellFormed = (text: string) =>
+      text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD')
+    fc.assert(
+      fc.property(fc.string({ minLength: 1 }), fc.string({ minLength: 1, unit: 'binary' }), (name, value) => {
+        const address = $vtUtils.seturlquery('http://h/p?keep=1#/tabs', name, value)
+        const query = $vtUtils.geturlquery(address)
+        expect(query[wellFormed(name)]).toBe(wellFormed(value))
+        if (wellFormed(name) !== 'keep') expect(query.keep).toBe('1')
+        expect(address.endsWith('#/tabs')).toBe(true)
+      }),
+    )
   })
 })
 

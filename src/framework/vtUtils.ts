@@ -1,6 +1,8 @@
 // Address helpers of the share service: links shared from the app carry the page they lead back to
 // in their query, so queries are read and rebuilt here without losing repeated fields.
 
+import { encodeComponent } from './paramEncoding'
+
 export type QueryValue = string | string[]
 export type QueryRecord = Record<string, QueryValue>
 
@@ -96,7 +98,7 @@ function buildQuery(record: Record<string, unknown>): string {
   for (const [name, value] of Object.entries(record)) {
     for (const item of Array.isArray(value) ? value : [value]) {
       const text = valueText(item)
-      if (text !== undefined) pairs.push(encodeURIComponent(name) + '=' + encodeURIComponent(text))
+      if (text !== undefined) pairs.push(encodeComponent(name) + '=' + encodeComponent(text))
     }
   }
   return pairs.join('&')
