@@ -69,6 +69,9 @@ export const $vtApiProvider = {
   formatUrlParameterToSearch,
 }
 
+const PROVIDER_DEFAULTS = { ...$vtApiProvider }
+registerReset(() => Object.assign($vtApiProvider, PROVIDER_DEFAULTS))
+
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH'])
 const PLACEHOLDER = /\{([\w.-]+)\}/g
 // Beyond this setTimeout fires at once; such a limit means "no limit" anyway.
@@ -125,23 +128,32 @@ function parseBody(text: string): unknown {
   }
 }
 
-function failedAtOnce(text: string, config?: RequestConfig): RequestHandle {
+function failedAtOnce(text: string): RequestHandle {
   console.error(text)
-  const record: FailureRecord = { data: undefined, status: undefined, headers: {}, config, error: new Error(text) }
+  const record: FailureRecord = { data: undefined, status: undefined, headers: {}, error: new Error(text) }
   // It stands for a request all the same, one that has settled: aborting it has no effect.
   return new RequestHandle(Promise.reject(record), { abort: () => undefined })
 }
 
-function send<T = any>(description: RequestDescription): RequestHandle<T> {
+interface Prepared {
+  method: string
+  options: Omit<RequestDescription, 'timeout'>
+  timeout: number | AbortSignal | PromiseLike<unknown>
+  params: unknown
+  data: unknown
+  address: string
+  url: string
+  body: string | undefined
+  headers: Record<string, string>
+}
+
+function prepare(description: RequestDescription): Prepared | string {
   const { timeout: ownTimeout, ...options } = description
-  const version = $vtApiProvider.serviceVersion
   const method = String(description.method ?? 'GET').toUpperCase()
   const params = copyOneLevel(description.params)
   const data = copyOneLevel(description.data)
-  if (version !== 2 && data !== undefined && data !== null && !isPlainObject(data)) {
-    return failedAtOnce(
-      '除新产品 2.x 版本之外，对接其余版本的新产品后台时，所传入的请求体数据必须是一个对象。',
-    )
+  if ($vtApiProvider.serviceVersion !== 2 && data !== undefined && data !== null && !isPlainObject(data)) {
+    return '除新产品 2.x 版本之外，对接其余版本的新产品后台时，所传入的请求体数据必须是一个对象。'
   }
   const timeout = typeof ownTimeout === 'number' ? ownTimeout : $vtApiProvider.timeout
   const source = data !== undefined && data !== null ? data : params
@@ -152,10 +164,37 @@ function send<T = any>(description: RequestDescription): RequestHandle<T> {
   const url = query ? address + (address.includes('?') ? '&' : '?') + query : address
   const hasBody = BODY_METHODS.has(method) || (data !== undefined && method !== 'GET' && method !== 'HEAD')
   const body = hasBody ? serialize(data) : undefined
-  const headers = headerSet(description.headers, BODY_METHODS.has(method) ? $vtApiProvider.postContentType : undefined)
+  const contentType = BODY_METHODS.has(method) ? $vtApiProvider.postContentType : undefined
+  const headers = headerSet(description.headers, contentType)
+  return { method, options, timeout, params, data, address, url, body, headers }
+}
+
+function send<T = any>(description: RequestDescription): RequestHandle<T> {
+  let prepared: Prepared | string
+  try {
+    prepared = prepare(description)
+  } catch (fault) {
+    // Parameters without a JSON form (a cycle, a BigInt) are the caller's fault; it gets a failed
+    // handle like every other failure instead of an exception in the middle of a screen's action.
+    prepared = `[$vtApi] request to ${String(description?.url)} could not be prepared: ${String(fault)}`
+  }
+  if (typeof prepared === 'string') return failedAtOnce(prepared)
+  const { method, options, timeout, params, data, address, url, body, headers } = prepared
+  const version = $vtApiProvider.serviceVersion
 
   const controller = new AbortController()
-  const config: RequestConfig = { ...options, method, url: address, params, data, headers, signal: controller.signal }
+  const signal = controller.signal
+  // `timeout` gives way to the signal, as the description's own time-out has been turned into it.
+  const config: RequestConfig = {
+    ...options,
+    method,
+    url: address,
+    params,
+    data,
+    headers,
+    timeout: signal,
+    signal,
+  }
   const cacheKey = method === 'GET' && description.cache === true ? url : undefined
 
   let settled = false
@@ -181,7 +220,12 @@ function send<T = any>(description: RequestDescription): RequestHandle<T> {
 
   const answer = (response: TransportResponse) => {
     const parsed = parseBody(response.body)
-    const record: ResponseRecord = { data: parsed, status: response.status, headers: response.headers ?? {}, config }
+    const record: ResponseRecord = {
+      data: parsed,
+      status: response.status,
+      headers: response.headers ?? {},
+      config,
+    }
     if (!(response.status >= 200 && response.status < 300)) return reject(record)
     if (version === 3) {
       if (cacheKey) answerCache.set(cacheKey, response)
@@ -204,7 +248,7 @@ function send<T = any>(description: RequestDescription): RequestHandle<T> {
     sent = Promise.resolve(cached)
   } else {
     try {
-      sent = getTransport()({ method, url, headers, body, signal: controller.signal })
+      sent = getTransport()({ method, url, headers, body, signal })
     } catch (fault) {
       sent = Promise.reject(fault)
     }
@@ -289,9 +333,7 @@ function all(handles: ReadonlyArray<PromiseLike<unknown>>): RequestHandle<any[],
     }
   })
   const requests = members.filter((h): h is RequestHandle => h instanceof RequestHandle && h.abortable)
-  const link: AbortLink | undefined = requests.length
-    ? { abort: (reason: AbortReason) => requests.forEach((h) => h.abort(reason)) }
-    : undefined
+  const link: AbortLink = { abort: (reason: AbortReason) => requests.forEach((h) => h.abort(reason)) }
   return new RequestHandle(combined, link)
 }
 

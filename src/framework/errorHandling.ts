@@ -1,7 +1,8 @@
 // $vtErrorHandling: sorts a failed request into one of five classes and runs that class's handler, so
 // that every screen reports failures alike. Start-up installs the app's handlers (toast or sign-in).
 import { $vtApiProvider } from './api'
-import { ABORT_TYPE_CANCEL, ABORT_TYPE_TIMEOUT, refuse, type RequestConfig } from './requestHandle'
+import { registerReset } from './moduleState'
+import { ABORT_TYPE_CANCEL, ABORT_TYPE_TIMEOUT, type RequestConfig } from './requestHandle'
 
 export type FailureClass = 'cancel' | 'timeout' | 'network' | 'notLogin' | 'other'
 
@@ -40,7 +41,11 @@ export function stateCodeName(code: unknown): string | undefined {
   return name !== undefined && Object.hasOwn(STATE_CODES, name) ? name : undefined
 }
 
-function classify(data: unknown, status: unknown, config: RequestConfig | undefined): FailureClass {
+function classify(
+  data: unknown,
+  status: unknown,
+  config: RequestConfig | undefined,
+): FailureClass | undefined {
   if (typeof status === 'number' && status <= 0) {
     const signal = config?.signal
     const reason: unknown = signal?.aborted ? signal.reason : undefined
@@ -50,11 +55,17 @@ function classify(data: unknown, status: unknown, config: RequestConfig | undefi
   }
   const version = $vtApiProvider.serviceVersion
   if (version === 2) {
-    const stateCode = data !== null && typeof data === 'object' ? (data as { stateCode?: unknown }).stateCode : undefined
+    const stateCode =
+      data !== null && typeof data === 'object' ? (data as { stateCode?: unknown }).stateCode : undefined
     return stateCode === 3 ? 'notLogin' : 'other'
   }
   if (version === 3) return status === 401 ? 'notLogin' : 'other'
-  return refuse(`[$vtErrorHandlingProvider] \`$vtApiProvider.serviceVersion\` value (${String(version)}) is unsupported.`)
+  // Logged, not thrown: the classifier runs as an error callback, where a throw would only turn one
+  // failure into two.
+  console.error(
+    `[$vtErrorHandlingProvider] \`$vtApiProvider.serviceVersion\` value (${String(version)}) is unsupported.`,
+  )
+  return undefined
 }
 
 export const $vtErrorHandlingProvider = {
@@ -66,7 +77,8 @@ export const $vtErrorHandlingProvider = {
     config: RequestConfig | undefined,
     handlers: ErrorHandlers | undefined,
   ): void {
-    const handler = handlers?.[classify(data, status, config)]
+    const found = classify(data, status, config)
+    const handler = found === undefined ? undefined : handlers?.[found]
     if (typeof handler === 'function') handler(data, status, headers, config)
   },
 }
@@ -88,7 +100,13 @@ export interface ErrorHandling extends FailureHandler {
 
 export const $vtErrorHandling: ErrorHandling = Object.assign(
   (data: any, status: number | undefined, headers?: Record<string, string>, config?: RequestConfig) =>
-    $vtErrorHandlingProvider.errorAssign(data, status, headers, config, $vtErrorHandling.defaultErrorHandlers),
+    $vtErrorHandlingProvider.errorAssign(
+      data,
+      status,
+      headers,
+      config,
+      $vtErrorHandling.defaultErrorHandlers,
+    ),
   {
     defaultErrorHandlers: { ...silent },
     custom(handlers: ErrorHandlers): FailureHandler {
@@ -103,6 +121,8 @@ export function setDefaultErrorHandlers(handlers: ErrorHandlers): void {
   $vtErrorHandling.defaultErrorHandlers = handlers
 }
 
+registerReset(() => setDefaultErrorHandlers({ ...silent }))
+
 export interface DefaultHandlerDeps {
   toast(text: string): void
   openLogin(): void
@@ -110,8 +130,10 @@ export interface DefaultHandlerDeps {
 }
 
 function messageOf(data: unknown): string {
-  const message = data !== null && typeof data === 'object' ? (data as { message?: unknown }).message : undefined
-  return message === undefined || message === null ? '' : String(message)
+  const message =
+    data !== null && typeof data === 'object' ? (data as { message?: unknown }).message : undefined
+  // Only a text (or a bare number) is something to read; a record would show as "[object Object]".
+  return typeof message === 'string' ? message : typeof message === 'number' ? String(message) : ''
 }
 
 /** The app's handlers: one toast in the catalogue's words, or the sign-in modal. */

@@ -3,7 +3,13 @@
 // `fields()` into its reactive record, gives `loadData` or `loadPage`, and calls `takeOver`.
 import { markRaw, toRaw } from 'vue'
 import { $vtErrorHandling } from './errorHandling'
-import { ABORT_TYPE_CANCEL, RequestHandle, refuse } from './requestHandle'
+import {
+  ABORT_TYPE_CANCEL,
+  RequestHandle,
+  refuse,
+  type FailureRecord,
+  type ResponseRecord,
+} from './requestHandle'
 import type { ViewContext } from './viewContext'
 
 export type LoadType = 'init' | 'refresh' | 'loadNextPage'
@@ -44,7 +50,8 @@ export interface LoadDataFields<D = any> {
   loadAfter: ((options: LoadOptions) => unknown) | undefined
   openLoading: (() => unknown) | undefined
   closeLoading: (() => unknown) | undefined
-  mergePageItems: ((items: any[], pageItems: any[], pageIndex: number, total: number | undefined) => any[]) | undefined
+  mergePageItems:
+    ((items: any[], pageItems: any[], pageIndex: number, total: number | undefined) => any[]) | undefined
   start: (() => unknown) | undefined
   data: D | undefined
   isPaging: boolean
@@ -131,7 +138,9 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 }
 
 function asHandle(value: unknown, link?: RequestHandle['link']): RequestHandle {
-  return value instanceof RequestHandle ? value : new RequestHandle(Promise.resolve(value), link)
+  return value instanceof RequestHandle
+    ? value
+    : new RequestHandle(Promise.resolve(value as ResponseRecord), link)
 }
 
 function isViewContext(value: object): value is ViewContext {
@@ -194,14 +203,14 @@ class Loader implements LoaderState {
 
     target.isLoading = options.type ?? true
     if (options.showLoading && typeof target.openLoading === 'function') {
-      target.openLoading()
+      // One indicator for the screen: it opens with the first load that asks for it and closes with
+      // the last, so an older load settling does not take it away from a newer one still running.
+      if (this.openCount === 0) target.openLoading()
       load.opened = true
       this.openCount++
     }
 
-    const request = asHandle(
-      target.isPaging ? target.loadPage!(target.nextPageIndex, target.itemsPerPage) : target.loadData!(),
-    )
+    const request = asHandle(this.request(target))
     let handle = request.then(
       (record) => {
         if (!stale()) target.isFailed = false
@@ -230,6 +239,20 @@ class Loader implements LoaderState {
       .finally(() => this.onFinalised(target, load, options, final))
     this.handle = final
     return final
+  }
+
+  // A loader that throws instead of answering fails its load like any request would, so the flags and
+  // the indicator still come back; the fault itself goes to the log.
+  private request(target: LoadDataFields): unknown {
+    try {
+      return target.isPaging
+        ? target.loadPage!(target.nextPageIndex, target.itemsPerPage)
+        : target.loadData!()
+    } catch (fault) {
+      console.error('[$vtLoadDataMixin] loader failed:', fault)
+      const failure: FailureRecord = { data: undefined, error: fault }
+      return new RequestHandle(Promise.reject(failure))
+    }
   }
 
   private onResolved(target: LoadDataFields, record: any): void {
@@ -286,9 +309,9 @@ class Loader implements LoaderState {
     if (options.errorHandling) {
       try {
         $vtErrorHandling(failure?.data, failure?.status, failure?.headers, failure?.config)
-      } catch {
-        // A refused classification (misconfigured service version) is in the log already; the
-        // load's own failure is what the screen gets.
+      } catch (fault) {
+        // A failing handler (the UI driver, say) must not keep the flags below from coming back.
+        report(fault)
       }
     }
     if (stale) return
@@ -302,7 +325,7 @@ class Loader implements LoaderState {
       if (load.opened) {
         load.opened = false
         this.openCount--
-        this.closeLoading(target)
+        if (this.openCount === 0) this.closeLoading(target)
       }
       target.loadedCount++
       if (typeof target.loadAfter === 'function') target.loadAfter(options)
@@ -325,7 +348,8 @@ class Loader implements LoaderState {
     this.handle = undefined
     if (running?.abortable) running.abort(ABORT_TYPE_CANCEL)
     const target = this.target
-    for (; this.openCount > 0; this.openCount--) if (target) this.closeLoading(target)
+    if (this.openCount > 0 && target) this.closeLoading(target)
+    this.openCount = 0
     this.isDestroy = true
     this.target = undefined
   }
@@ -350,7 +374,7 @@ function takeOver<C extends Partial<LoadDataFields>>(screen: C, view?: ViewConte
   const ctrl = screen as C & LoadDataFields
   const defaults = fields() as unknown as Record<string, unknown>
   for (const key of Object.keys(defaults)) {
-    if (!(key in ctrl)) (ctrl as Record<string, unknown>)[key] = defaults[key]
+    if (!(key in ctrl)) (ctrl as unknown as Record<string, unknown>)[key] = defaults[key]
   }
   if (view) ctrl.viewContext = markRaw(view)
 

@@ -145,7 +145,9 @@ export class RequestHandle<T = any, V = ResponseRecord<T>> implements PromiseLik
 
   abort(reason: string = ABORT_TYPE_CANCEL): this {
     if (reason !== ABORT_TYPE_CANCEL && reason !== ABORT_TYPE_TIMEOUT) {
-      refuse(`[$vtApi] abort() - argument reason \`${String(reason)}\` is invalid, to use the default value \`cancel\`.`)
+      refuse(
+        `[$vtApi] abort() - argument reason \`${String(reason)}\` is invalid, to use the default value \`cancel\`.`,
+      )
     }
     if (!this.link) refuse('[$vtApi] abort() - 这不是一个有效的接口请求 promise，无法中止请求。')
     this.link.abort(reason)

@@ -1,5 +1,6 @@
 // The HTTP seam of $vtApi. Only this module talks to the network; tests put a fake transport in its
 // place (src/testing/fakeTransport.ts) or route requests to the stand-in back end in-process.
+import { registerReset } from './moduleState'
 
 export interface TransportRequest {
   method: string
@@ -36,6 +37,9 @@ export const fetchTransport: Transport = async (req) => {
 }
 
 let current: Transport = fetchTransport
+registerReset(() => {
+  current = fetchTransport
+})
 
 export function setTransport(transport: Transport): void {
   current = transport

@@ -6,7 +6,7 @@ import { registerReset } from '../framework/moduleState'
 import { unique } from '../framework/unique'
 import { bridge } from '../framework/bridge'
 import { indexService } from '../catalogue/indexService'
-import { cartService, shoppingCartCount } from '../cart/cartService'
+import { cartService, followSubsiteChange, shoppingCartCount } from '../cart/cartService'
 import { APP_CONFIG, APP_USER, emptyRecord } from './config'
 import { translate, setLanguage } from './i18n'
 import { $vtModals, $vtModalsProvider } from './modals'
@@ -209,10 +209,7 @@ export function start(platform: ShellPlatform): void {
   // 6. Scanning.
   rootContext.scanCode = () => startupHooks.scanCode()
   // 7. The cart and the browsing history follow the store.
-  $vtMessageCenter.subscribeMessage('subsite.change', () => {
-    cartService.changCart($vtLocalStorage.get('prevSubsiteId'))
-    startupHooks.clearViewHistory()
-  })
+  followSubsiteChange(() => startupHooks.clearViewHistory())
   // 8. and 9. Modals on the root context, default failure handlers.
   rootContext.$vtModals = $vtModals
   $vtErrorHandling.defaultErrorHandlers = appDefaultErrorHandlers({

@@ -3,8 +3,10 @@
 //
 //   const backEnd = installFakeTransport()
 //   backEnd.on('GET', '/order/list').reply((req) => ({ pageIndex: req.param.page, items: [] }))
-//   backEnd.on('POST', '/user/login').fail('C7', '消息不存在', { times: 1 })
-//   backEnd.on('GET', '/index/getComeIndex').hang()
+//   backEnd.on('POST', '/user/login').fail('C7', '消息不存在', { times: 1 })   // state-code envelope
+//   backEnd.on('GET', '/cart/list').reply(cart, { delay: 200 })                // answers 200 ms later
+//   backEnd.on('GET', '/a').status(500, '<html>')   // HTTP error; .raw('not json') for a broken 200
+//   backEnd.on('GET', '/b').networkError()          // .hang() never answers (abort or time-out ends it)
 //   ...
 //   expect(backEnd.last('GET', '/order/list')?.param).toEqual({ page: 1, size: 12 })
 //
@@ -25,7 +27,8 @@ export const fakeAnswer = {
   /** The success envelope of service version 2. */
   ok: (data?: unknown): FakeAnswer => json({ stateCode: 0, message: '', data }),
   /** A state-code failure envelope. */
-  stateCode: (stateCode: unknown, message?: string, data?: unknown): FakeAnswer => json({ stateCode, message, data }),
+  stateCode: (stateCode: unknown, message?: string, data?: unknown): FakeAnswer =>
+    json({ stateCode, message, data }),
   /** Any JSON body. */
   json: (body: unknown, status = 200): FakeAnswer => json(body, status),
   /** A status with no body, a JSON body, or (given a text) a raw body. */
@@ -84,8 +87,10 @@ export interface FakeRoute {
 }
 
 export interface RouteBuilder {
-  /** Success envelope with this data; a function computes the data from the request. */
-  reply(data?: unknown | ((req: SentRequest) => unknown), options?: AnswerOptions): FakeRoute
+  /** Success envelope with the data the function computes from the request. */
+  reply(compute: (req: SentRequest) => unknown, options?: AnswerOptions): FakeRoute
+  /** Success envelope with this data. */
+  reply(data?: unknown, options?: AnswerOptions): FakeRoute
   /** State-code failure envelope. */
   fail(stateCode: unknown, message?: string, options?: AnswerOptions & { data?: unknown }): FakeRoute
   /** Any JSON body with status 200 (an envelope of your own, a version-3 body). */
@@ -212,14 +217,23 @@ export function createFakeTransport(): FakeBackEnd {
         answered = true
         if (answer.kind === 'network') return reject(new TypeError('fakeTransport: network failure'))
         if (answer.kind !== 'http') return
-        resolve({ status: answer.status, headers: { ...answer.headers, ...options.headers }, body: answer.body })
+        resolve({
+          status: answer.status,
+          headers: { ...answer.headers, ...options.headers },
+          body: answer.body,
+        })
       }
       if (options.delay && options.delay > 0) timer = setTimeout(deliver, options.delay)
       else deliver()
     })
   }
 
-  const add = (method: string, path: string | RegExp, answer: Answerer, options: AnswerOptions = {}): FakeRoute => {
+  const add = (
+    method: string,
+    path: string | RegExp,
+    answer: Answerer,
+    options: AnswerOptions = {},
+  ): FakeRoute => {
     const route: Route = { method, path, answer, options, remaining: options.times ?? Infinity, requests: [] }
     routes.push(route)
     return {
@@ -236,9 +250,10 @@ export function createFakeTransport(): FakeBackEnd {
     on(method: string, path: string | RegExp): RouteBuilder {
       const fixed = (answer: FakeAnswer, options?: AnswerOptions) => add(method, path, () => answer, options)
       return {
-        reply: (data, options) =>
+        reply: (data?: unknown, options?: AnswerOptions) =>
           add(method, path, (req) => fakeAnswer.ok(typeof data === 'function' ? data(req) : data), options),
-        fail: (stateCode, message, options) => fixed(fakeAnswer.stateCode(stateCode, message, options?.data), options),
+        fail: (stateCode, message, options) =>
+          fixed(fakeAnswer.stateCode(stateCode, message, options?.data), options),
         json: (body, options) => fixed(fakeAnswer.json(body, options?.status), options),
         status: (status, body, options) => fixed(fakeAnswer.status(status, body), options),
         raw: (body, options) => fixed(fakeAnswer.raw(body, options?.status), options),
