@@ -18,29 +18,36 @@ function maskText(text: string): string {
       // Not JSON after all: fall through to the query-pair rule.
     }
   }
-  return text.replace(/([?&#]|^)([^=&?#\s]+)=([^&#\s]*)/g, (pair, lead: string, name: string, value: string) =>
-    value && isSecretField(name) ? `${lead}${name}=${SECRET_MASK}` : pair,
+  return text.replace(
+    /([?&#]|^)([^=&?#\s]+)=([^&#\s]*)/g,
+    (pair, lead: string, name: string, value: string) =>
+      value && isSecretField(name) ? `${lead}${name}=${SECRET_MASK}` : pair,
   )
 }
 
-function mask(value: unknown): unknown {
+/** A copy of a value fit for a trace: secret fields and query pairs masked, callbacks named. */
+export function maskForTrace(value: unknown, seen: WeakSet<object> = new WeakSet()): unknown {
   if (typeof value === 'string') return maskText(value)
   // Callbacks say nothing useful in a trace and would keep closures of the app alive.
   if (typeof value === 'function') return '[function]'
-  if (Array.isArray(value)) return value.map(mask)
-  if (value !== null && typeof value === 'object') {
-    const redacted = redactSecrets(value) as Record<string, unknown>
-    if (Object.prototype.toString.call(redacted) !== '[object Object]') return redacted
-    return Object.fromEntries(Object.entries(redacted).map(([field, inner]) => [field, mask(inner)]))
-  }
-  return value
+  if (value === null || typeof value !== 'object') return value
+  // Option records handed to a plug-in may point back at themselves; a trace must not loop on them.
+  if (seen.has(value)) return '[circular]'
+  seen.add(value)
+  if (Array.isArray(value)) return value.map((item) => maskForTrace(item, seen))
+  const redacted = redactSecrets(value) as Record<string, unknown>
+  seen.add(redacted)
+  if (Object.prototype.toString.call(redacted) !== '[object Object]') return redacted
+  return Object.fromEntries(
+    Object.entries(redacted).map(([field, inner]) => [field, maskForTrace(inner, seen)]),
+  )
 }
 
 export class CallRecorder {
   readonly calls: SimCall[] = []
 
   record(object: string, method: string, args: readonly unknown[]): void {
-    this.calls.push({ object, method, args: args.map(mask) })
+    this.calls.push({ object, method, args: args.map((arg) => maskForTrace(arg)) })
   }
 
   clear(): void {
@@ -49,6 +56,8 @@ export class CallRecorder {
 
   /** The calls made to one object (and, when given, one of its methods), in order. */
   of(object: string, method?: string): SimCall[] {
-    return this.calls.filter((call) => call.object === object && (method === undefined || call.method === method))
+    return this.calls.filter(
+      (call) => call.object === object && (method === undefined || call.method === method),
+    )
   }
 }

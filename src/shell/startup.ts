@@ -8,7 +8,7 @@ import { bridge } from '../framework/bridge'
 import { indexService } from '../catalogue/indexService'
 import { cartService, followSubsiteChange, shoppingCartCount } from '../cart/cartService'
 import { APP_CONFIG, APP_USER, emptyRecord } from './config'
-import { translate, setLanguage } from './i18n'
+import { APP_LANG, configureTranslations, setLanguage, translate } from './i18n'
 import { $vtModals, $vtModalsProvider } from './modals'
 import { modalRegistry } from './modalRegistry'
 import { $vtToast } from './toast'
@@ -54,7 +54,9 @@ registerReset(() => {
 })
 
 function pageOrigin(): string | undefined {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : undefined
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : undefined
 }
 
 function serviceAddress(service: string): string {
@@ -85,7 +87,7 @@ export function requestHeaders(): Record<string, string | undefined> {
 
 /** Configuration phase: runs once, before any start-up step. */
 export function configure(): void {
-  setLanguage(APP_CONFIG.language)
+  configureTranslations(APP_LANG, APP_CONFIG.language)
   $vtLocalStorageProvider.prefix = STORE_PREFIX
   $vtApiProvider.serviceAddress = serviceAddress(APP_CONFIG.service)
   $vtApiProvider.serviceVersion = 2
