@@ -1,0 +1,36 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { buildServer } from './app'
+
+// Starts the stand-in back end with the built client: `node --import tsx server/main.ts`.
+
+const env = process.env
+const databaseFile = env.DATABASE_FILE || 'server/.data/app.sqlite'
+if (databaseFile !== ':memory:') mkdirSync(path.dirname(databaseFile), { recursive: true })
+
+const seed = env.DEMO_SEED ? Number(env.DEMO_SEED) : undefined
+if (seed !== undefined && !Number.isSafeInteger(seed)) throw new Error('DEMO_SEED must be a whole number')
+
+const app = buildServer({
+  databaseFile,
+  devTools: env.DEV_TOOLS === '1',
+  seed,
+  staticRoot: env.STATIC_ROOT || 'dist',
+  demoPassword: env.DEMO_PASSWORD || undefined,
+  logger: true,
+})
+
+const port = Number(env.PORT || 8100)
+// Only this machine by default; HOST=0.0.0.0 lets a phone on the same network reach it.
+const host = env.HOST || '127.0.0.1'
+
+app.listen({ port, host }).catch((error: unknown) => {
+  app.log.error(error)
+  process.exit(1)
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().finally(() => process.exit(0))
+  })
+}
