@@ -7,6 +7,8 @@ const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/
 export default defineConfig({
   base: './',
   plugins: [vue()],
+  // `npm run dev` talks to the stand-in started beside it with `npm run serve`.
+  server: { proxy: { '/mobile/api': 'http://localhost:8100' } },
   build: {
     target: 'es2020',
     rolldownOptions: {
