@@ -3,7 +3,12 @@ import { readEntryTarget, startsOnHome } from './entry'
 
 describe('entry target', () => {
   it.each([
-    ['hash wins over the query pair', '#/tabs/cart/shoppingCart', '?hashurl=%2Ftabs%2Findex', '/tabs/cart/shoppingCart'],
+    [
+      'hash wins over the query pair',
+      '#/tabs/cart/shoppingCart',
+      '?hashurl=%2Ftabs%2Findex',
+      '/tabs/cart/shoppingCart',
+    ],
     ['query pair, decoded', '', '?a=1&hashurl=%2Ftabs%2Findex', '/tabs/index'],
     ['first non-empty hashurl pair', '', '?hashurl=&hashurl=%2Fx', '/x'],
     ['nothing at all', '', '', ''],

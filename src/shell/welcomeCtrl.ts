@@ -49,7 +49,13 @@ export function welcomeCtrl(view: ViewContext, params: WelcomeParams = {}) {
   }
 
   setTimeout(() => view.resize(), 200)
-  setTimeout(() => void shellPlatform().ready().then(() => shellPlatform().hideSplashScreen()), 1000)
+  setTimeout(
+    () =>
+      void shellPlatform()
+        .ready()
+        .then(() => shellPlatform().hideSplashScreen()),
+    1000,
+  )
 
   return ctrl
 }

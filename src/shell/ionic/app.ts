@@ -5,9 +5,11 @@ import { translate } from '../i18n'
 import { createAppRouter, routes } from '../router'
 import { setNavDriver } from '../stateUtils'
 import { setShellPlatform } from '../platform'
+import { startStatusBarWatcher } from '../statusBarWatcher'
 import { configure, start } from '../startup'
 import { setUiDriver } from '../uiDriver'
 import AppRoot from '../../templates/app.vue'
+import { setOverlayAppContext } from './appContext'
 import { ionicDriver } from './ionicDriver'
 import { createIonicNavDriver } from './ionicNav'
 import { createIonicPlatform } from './shellPlatform'
@@ -41,9 +43,11 @@ export async function startApp(): Promise<void> {
       swipeBackEnabled: false,
     })
     .use(router)
+  setOverlayAppContext(app._context)
   setUiDriver(ionicDriver)
   const nav = createIonicNavDriver(router)
   setNavDriver(nav)
+  startStatusBarWatcher()
   const platform = createIonicPlatform(router, () => nav.canGoBack())
   setShellPlatform(platform)
   await router.isReady()

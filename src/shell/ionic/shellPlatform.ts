@@ -29,10 +29,12 @@ export function createIonicPlatform(router: Router, canGoBack: () => boolean): S
     onResume: (handler) => void bridge.onBridgeEvent('resume', () => handler()),
     onKeyboardHide: (handler) => void bridge.onBridgeEvent('native.keyboardhide', () => handler()),
     configureKeyboard() {
+      // Browsers have a `Keyboard` of their own (the keyboard-lock interface); only the shell's
+      // plug-in has these operations.
       const keyboard = bridge.keyboard()
-      if (!keyboard) return
+      if (typeof keyboard?.hideKeyboardAccessoryBar !== 'function') return
       keyboard.hideKeyboardAccessoryBar(true)
-      keyboard.disableScroll(true)
+      if (typeof keyboard.disableScroll === 'function') keyboard.disableScroll(true)
     },
     onFirstViewEntered(handler) {
       if (entered) setTimeout(handler, 0)

@@ -1,0 +1,65 @@
+import type { Router } from 'vue-router'
+import type { NavDriver, NavigateOptions } from '../navDriver'
+import { navManagerOf } from '../router'
+import { ROOT_OUTLET, tabBarItems } from '../states'
+
+// The navigation driver on top of Ionic's router. Ionic keeps one history per tab; this driver
+// tells it which tab each page belongs to and remembers each tab's last address for the tab bar.
+
+function tabOf(router: Router): string | undefined {
+  const outlet = router.currentRoute.value.meta.outlet
+  return outlet && outlet !== ROOT_OUTLET ? outlet : undefined
+}
+
+/** Call after `app.use(router)`: Ionic's manager exists only from then on. */
+export function createIonicNavDriver(router: Router): NavDriver {
+  const nav = navManagerOf(router)
+  if (!nav) throw new Error('the router must be installed in the app before navigation is driven')
+  const lastAddress = new Map<string, string>()
+  const listeners = new Set<(stateName: string) => void>()
+
+  // Ionic tells a page's tab from the tab bar's links, and several addresses here do not sit under
+  // their tab's link ("/tabs/userInfo", "/tabs/cart/productInfo"); the state's outlet says it.
+  nav.registerHistoryChangeListener(() => {
+    const tab = tabOf(router)
+    if (!tab) return
+    nav.handleSetCurrentTab(tab)
+    lastAddress.set(tab, router.currentRoute.value.fullPath)
+  })
+  router.afterEach((to, _from, failure) => {
+    if (failure || !to.meta.state) return
+    for (const listener of [...listeners]) listener(to.meta.state)
+  })
+
+  const canGoBack = () => Boolean(nav.getCurrentRouteInfo()?.pushedByRoute)
+
+  return {
+    go(path, query, options: NavigateOptions = {}) {
+      // Ionic's "root" clears every history and shows the page without a transition.
+      const direction = options.root ? 'root' : options.animate === false ? 'none' : 'forward'
+      nav.handleNavigate({ path, query }, 'push', direction)
+    },
+    back() {
+      if (canGoBack()) nav.handleNavigateBack()
+    },
+    canGoBack,
+    currentStateName: () => router.currentRoute.value.meta.state,
+    selectTab(tab) {
+      const link = tabBarItems.find((item) => item.outlet === tab)?.link?.replace(/^#/, '')
+      if (!link) return
+      // Ionic's own tab change would take the query of whatever it last filed under the tab; the
+      // address remembered here is the page the member actually left.
+      if (tab !== tabOf(router))
+        return nav.handleNavigate(lastAddress.get(tab) ?? link, 'push', 'none', undefined, tab)
+      // A tap on the tab the member is in returns to its first page, when there is one before.
+      if (canGoBack()) nav.resetTab(tab)
+    },
+    leaveFor(url) {
+      window.location.assign(url)
+    },
+    onStateChange(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+  }
+}

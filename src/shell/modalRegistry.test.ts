@@ -1,0 +1,73 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { resetModuleState } from '../framework/moduleState'
+import { modalRegistry } from './modalRegistry'
+import { $vtModals, $vtModalsProvider } from './modals'
+
+const layoutFile = (path: string) => fileURLToPath(new URL(`../${path}.vue`, import.meta.url))
+
+beforeEach(() => resetModuleState())
+
+describe('modal registry', () => {
+  const entries = Object.entries(modalRegistry)
+
+  it('names 49 modal screens, spelt as callers open them', () => {
+    expect(entries).toHaveLength(49)
+    expect(Object.keys(modalRegistry)).toEqual(
+      expect.arrayContaining(['conmmentList', 'searchRgion', 'onlinePaymentCorverPage']),
+    )
+  })
+
+  it('gives every entry a layout loader for a file that exists, except the expired coupons that nothing opens', () => {
+    for (const [name, entry] of entries) {
+      if (name === 'expiredCoupons') continue
+      expect(entry.layout, name).toBeTypeOf('function')
+      expect(existsSync(layoutFile(entry.path)), entry.path).toBe(true)
+    }
+    expect(modalRegistry.expiredCoupons).toMatchObject({ path: 'templates/modals/expiredCoupons' })
+    expect(modalRegistry.expiredCoupons!.layout).toBeUndefined()
+  })
+
+  it.each([
+    [
+      'login',
+      {
+        path: 'templates/modals/login',
+        logic: 'loginCtrl',
+        alias: 'login',
+        animation: 'slide-in-up',
+        title: '登录',
+        statusBarTextColor: 'white',
+      },
+    ],
+    [
+      'selectConsignee',
+      { path: 'templates/modals/consigneeList', logic: 'consigneeListCtrl', title: '选择提货人信息' },
+    ],
+    ['conmmentList', { path: 'templates/modals/commentList', alias: 'commentList', title: '评论列表' }],
+    ['barCodeDetail', { alias: 'barCodeDetails', animation: 'slide-in-right' }],
+    ['rejectReason', { animation: 'slide-in-down', title: '关闭原因' }],
+    ['productInfoMoreBtns', { animation: 'none', title: '更多' }],
+  ])('describes %s', (name, expected) => {
+    expect(modalRegistry[name]).toMatchObject(expected)
+  })
+
+  it.each([
+    ['an entry without an animation is left to the kit', 'paymentOrderSuccess', 'animation'],
+    ['an entry without logic has none', 'registerAgreement', 'logic'],
+    ['an untitled entry has no title', 'storeMap', 'title'],
+    ['an untitled entry has no status-bar colour', 'share', 'statusBarTextColor'],
+  ])('%s', (_, name, field) => {
+    expect(modalRegistry[name]).not.toHaveProperty(field)
+  })
+
+  it('registers as one $vtModals member per name, the titles in the catalogue words', () => {
+    $vtModalsProvider.register(modalRegistry)
+    expect(Object.keys($vtModals)).toHaveLength(49)
+    expect($vtModals.selectPresents!.entry).toMatchObject({
+      name: 'selectPresents',
+      title: '选择赠品或加价购商品',
+    })
+  })
+})

@@ -1,0 +1,200 @@
+import { translate } from './i18n'
+import type { LayoutLoader, ModalRegistryTable, StatusBarTextColor } from './modals'
+
+// Every modal screen by name, handed to `$vtModalsProvider.register` at configuration. Names keep
+// their historical spellings ("conmmentList", "searchRgion", "onlinePaymentCorverPage") because
+// callers open them by those names. Layouts are lazy chunks, loaded when a modal first opens.
+
+const layouts: Record<string, LayoutLoader> = {
+  welcome: () => import('../templates/modals/welcome.vue'),
+  login: () => import('../templates/modals/login.vue'),
+  register: () => import('../templates/modals/register.vue'),
+  retrievePassword: () => import('../templates/modals/retrievePassword.vue'),
+  registerAgreement: () => import('../templates/modals/registerAgreement.vue'),
+  consigneeList: () => import('../templates/modals/consigneeList.vue'),
+  memberConsigneeList: () => import('../templates/modals/memberConsigneeList.vue'),
+  consigneeEdit: () => import('../templates/modals/consigneeEdit.vue'),
+  memberConsigneeEdit: () => import('../templates/modals/memberConsigneeEdit.vue'),
+  selectAddressRegion: () => import('../templates/modals/selectAddressRegion.vue'),
+  selectRegion: () => import('../templates/modals/selectRegion.vue'),
+  productFilter: () => import('../templates/modals/productFilter.vue'),
+  invoice: () => import('../templates/modals/invoice.vue'),
+  selectCoupons: () => import('../templates/modals/selectCoupons.vue'),
+  viewOrderItemList: () => import('../templates/modals/viewOrderItemList.vue'),
+  selectPayDelivery: () => import('../templates/modals/selectPayDelivery.vue'),
+  editIdCard: () => import('../templates/modals/editIdCard.vue'),
+  confirmOrder: () => import('../templates/modals/confirmOrder.vue'),
+  selectPresents: () => import('../templates/modals/selectPresents.vue'),
+  invoiceInstruction: () => import('../templates/modals/invoiceInstruction.vue'),
+  submitOrderSuccess: () => import('../templates/modals/submitOrderSuccess.vue'),
+  customerServiceArticleList: () => import('../templates/modals/customerServiceArticleList.vue'),
+  paymentOrderSuccess: () => import('../templates/modals/paymentOrderSuccess.vue'),
+  siderBarBrowerList: () => import('../templates/modals/siderBarBrowerList.vue'),
+  productInfoMoreBtns: () => import('../templates/modals/productInfoMoreBtns.vue'),
+  cancelOrder: () => import('../templates/modals/cancelOrder.vue'),
+  commentList: () => import('../templates/modals/commentList.vue'),
+  orderCommentList: () => import('../templates/modals/orderCommentList.vue'),
+  orderCommentInfo: () => import('../templates/modals/orderCommentInfo.vue'),
+  onlinePayment: () => import('../templates/modals/onlinePayment.vue'),
+  selecter: () => import('../templates/modals/selecter.vue'),
+  article: () => import('../templates/modals/article.vue'),
+  promptInfo: () => import('../templates/modals/promptInfo.vue'),
+  storeMap: () => import('../templates/modals/storeMap.vue'),
+  activityClosedAlert: () => import('../templates/modals/activityClosedAlert.vue'),
+  rejectReason: () => import('../templates/modals/rejectReason.vue'),
+  popUpModals: () => import('../templates/modals/popUpModals.vue'),
+  articlePrompt: () => import('../templates/modals/articlePrompt.vue'),
+  onlinePaymentCorverPage: () => import('../templates/modals/onlinePaymentCorverPage.vue'),
+  share: () => import('../templates/modals/share.vue'),
+  barCodeDetail: () => import('../templates/modals/barCodeDetail.vue'),
+  nearStore: () => import('../templates/modals/nearStore.vue'),
+  searchRgion: () => import('../templates/modals/searchRgion.vue'),
+  qrCode: () => import('../templates/modals/qrCode.vue'),
+  balanceDetail: () => import('../templates/modals/balanceDetail.vue'),
+  checkingPhone: () => import('../templates/modals/checkingPhone.vue'),
+  paymentPassword: () => import('../templates/modals/paymentPassword.vue'),
+  modifyNewPhone: () => import('../templates/modals/modifyNewPhone.vue'),
+}
+
+// name, layout file, logic, alias, animation (undefined: kit default), titled (status bar "white")
+type Row = [
+  name: string,
+  layout: string,
+  logic: string | undefined,
+  alias: string | undefined,
+  animation: string | undefined,
+  titled: boolean,
+]
+
+const up = 'slide-in-up'
+const right = 'slide-in-right'
+const down = 'slide-in-down'
+
+const rows: Row[] = [
+  ['welcome', 'welcome', 'welcomeCtrl', 'welcome', up, true],
+  ['login', 'login', 'loginCtrl', 'login', up, true],
+  ['register', 'register', 'registerCtrl', 'register', up, true],
+  ['retrievePassword', 'retrievePassword', 'retrievePasswordCtrl', 'retrievePassword', up, true],
+  ['registerAgreement', 'registerAgreement', undefined, undefined, undefined, true],
+  ['selectConsignee', 'consigneeList', 'consigneeListCtrl', 'consigneeList', undefined, true],
+  [
+    'memberSelectConsignee',
+    'memberConsigneeList',
+    'memberConsigneeListCtrl',
+    'memberConsigneeList',
+    undefined,
+    true,
+  ],
+  ['editConsigneeInfo', 'consigneeEdit', 'editConsigneeInfoCtrl', 'editConsigneeInfo', undefined, true],
+  [
+    'memberEditConsigneeInfo',
+    'memberConsigneeEdit',
+    'memberEditConsigneeInfoCtrl',
+    'memberEditConsigneeInfo',
+    undefined,
+    true,
+  ],
+  [
+    'selectAddressRegion',
+    'selectAddressRegion',
+    'selectAddressRegionCtrl',
+    'selectAddressRegion',
+    right,
+    true,
+  ],
+  ['selectRegion', 'selectRegion', 'selectRegionCtrl', 'selectRegion', right, true],
+  ['productFilter', 'productFilter', 'productFilterCtrl', 'productFilter', right, true],
+  ['invoice', 'invoice', 'invoiceCtrl', 'invoice', right, true],
+  ['selectCoupons', 'selectCoupons', 'selectCouponsCtrl', 'selectCoupons', right, true],
+  ['viewOrderItemList', 'viewOrderItemList', 'viewOrderItemListCtrl', 'viewOrderItemList', right, true],
+  ['selectPayDelivery', 'selectPayDelivery', 'selectPayDeliveryCtrl', 'selectPayDelivery', right, true],
+  ['editIdCard', 'editIdCard', 'editIdCardCtrl', 'editIdCard', right, true],
+  ['confirmOrder', 'confirmOrder', 'confirmOrderCtrl', 'confirmOrder', up, true],
+  ['selectPresents', 'selectPresents', 'selectPresentsCtrl', 'selectPresents', up, true],
+  ['invoiceInstruction', 'invoiceInstruction', undefined, undefined, up, true],
+  ['submitOrderSuccess', 'submitOrderSuccess', 'submitOrderSuccessCtrl', 'submitOrderSuccess', up, true],
+  [
+    'customerServiceArticleList',
+    'customerServiceArticleList',
+    'customerServiceArticleListCtrl',
+    'ctrl',
+    right,
+    true,
+  ],
+  [
+    'paymentOrderSuccess',
+    'paymentOrderSuccess',
+    'paymentOrderSuccessCtrl',
+    'paymentOrderSuccess',
+    undefined,
+    true,
+  ],
+  ['siderBarBrowerList', 'siderBarBrowerList', 'siderBarBrowerListCtrl', 'siderBarBrowerList', right, true],
+  [
+    'productInfoMoreBtns',
+    'productInfoMoreBtns',
+    'productInfoMoreBtnsCtrl',
+    'productInfoMoreBtns',
+    'none',
+    true,
+  ],
+  ['cancelOrder', 'cancelOrder', 'cancelOrderCtrl', 'cancelOrder', up, true],
+  ['conmmentList', 'commentList', 'commentListCtrl', 'commentList', up, true],
+  ['orderCommentList', 'orderCommentList', 'orderCommentListCtrl', 'orderCommentList', right, true],
+  ['orderCommentInfo', 'orderCommentInfo', 'orderCommentInfoCtrl', 'orderCommentInfo', right, true],
+  ['onlinePayment', 'onlinePayment', 'onlinePaymentCtrl', 'onlinePayment', right, true],
+  ['selecter', 'selecter', 'selecterCtrl', 'selecter', right, true],
+  ['article', 'article', 'articleCtrl', 'article', right, true],
+  ['promptInfo', 'promptInfo', 'promptInfoCtrl', 'promptInfo', up, false],
+  ['storeMap', 'storeMap', 'storeMapCtrl', 'storeMap', right, false],
+  ['activityClosedAlert', 'activityClosedAlert', undefined, undefined, up, false],
+  ['rejectReason', 'rejectReason', 'rejectReasonCtrl', 'rejectReason', down, true],
+  ['popUpModals', 'popUpModals', 'popUpModalsCtrl', 'popUpModals', undefined, false],
+  ['articlePrompt', 'articlePrompt', 'articlePromptCtrl', 'articlePrompt', up, false],
+  [
+    'onlinePaymentCorverPage',
+    'onlinePaymentCorverPage',
+    'onlinePaymentCorverPageCtrl',
+    'onlinePaymentCorverPage',
+    undefined,
+    false,
+  ],
+  ['share', 'share', 'shareCtrl', 'share', up, false],
+  ['barCodeDetail', 'barCodeDetail', 'barCodeDetailCtrl', 'barCodeDetails', right, false],
+  // The expired coupons are shown as the page "tabs.expiredCoupons"; this entry has no layout and
+  // nothing opens it.
+  ['expiredCoupons', 'expiredCoupons', 'expiredCouponsCtrl', 'expiredCoupons', right, false],
+  ['nearStore', 'nearStore', 'nearStoreCtrl', 'nearStore', right, false],
+  ['searchRgion', 'searchRgion', 'searchRgionCtrl', 'searchRgion', 'none', false],
+  ['qrCode', 'qrCode', 'qrCodeCtrl', 'ctrl', up, false],
+  ['balanceDetail', 'balanceDetail', 'balanceDetailCtrl', 'ctrl', up, false],
+  ['checkingPhone', 'checkingPhone', 'checkingPhoneCtrl', 'ctrl', undefined, false],
+  ['paymentPassword', 'paymentPassword', 'paymentPasswordCtrl', 'ctrl', right, false],
+  ['modifyNewPhone', 'modifyNewPhone', 'modifyNewPhoneCtrl', 'ctrl', undefined, false],
+]
+
+const white: StatusBarTextColor = 'white'
+
+function buildRegistry(): ModalRegistryTable {
+  const table: ModalRegistryTable = {}
+  for (const [name, layout, logic, alias, animation, titled] of rows) {
+    const entry: ModalRegistryTable[string] = { path: `templates/modals/${layout}` }
+    const loader = layouts[layout]
+    if (loader) entry.layout = loader
+    if (logic) entry.logic = logic
+    if (alias) entry.alias = alias
+    if (animation) entry.animation = animation
+    if (titled) {
+      // Read when the registry is handed over, so the title is that of the configured language.
+      Object.defineProperty(entry, 'title', {
+        get: () => translate(`navigation.modalTitles.${name}`),
+        enumerable: true,
+      })
+      entry.statusBarTextColor = white
+    }
+    table[name] = entry
+  }
+  return table
+}
+
+export const modalRegistry: ModalRegistryTable = buildRegistry()
