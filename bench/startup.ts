@@ -76,6 +76,8 @@ async function timings(): Promise<void> {
       isMobile: true,
       hasTouch: true,
     })
+    // An everyday start: the welcome posters of the very first start would cover the home tab.
+    await context.addInitScript(() => localStorage.setItem('quillmere-app-is-first-open', 'false'))
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
