@@ -244,6 +244,7 @@ export function start(platform: ShellPlatform): void {
   startupHooks.deployWatch()
   // 22. Cart badge and cart.
   shoppingCartCount.start()
+  rootContext.shoppingCartCount = shoppingCartCount
   cartService.init()
   // 23. Keyboard.
   void platform.ready().then(() => platform.configureKeyboard())

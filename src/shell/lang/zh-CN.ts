@@ -24,6 +24,7 @@ const zhCN: TextTree = {
   selectExpressageTime: '选择送达时间',
   // Shell texts that belong to no screen group.
   exitAppHint: '再按一次返回退出栖禾里便利店',
+  networkErrorReenter: '网络异常，请重新进入',
   listBottomPlaceholder: {
     tooltip: '已经看到最后了呦~',
   },
