@@ -200,8 +200,14 @@ describe('settling of one request', () => {
     expect(record).toMatchObject({ status: 500, data, config: { method: 'GET', params: { p: 1 } } })
   })
 
+  it('fails on HTTP 200 with a body that is not JSON, keeping the text', async () => {
+    backEnd.on('GET', '/a').raw('<html>portal</html>')
+    const { ok, record } = await outcome($vtApi.get('/a'))
+    expect(ok).toBe(false)
+    expect(record).toMatchObject({ status: 200, data: '<html>portal</html>' })
+  })
+
   it.each([
-    ['a non-JSON body', 'OK', 'OK'],
     ['an envelope without data', { stateCode: 0 }, { stateCode: 0 }],
     ['no body', '', undefined],
   ])('succeeds without data on HTTP 200 with %s', async (_name, body, original) => {

@@ -118,13 +118,15 @@ function headerSet(extra: Record<string, unknown> | undefined, contentType: stri
   return headers
 }
 
+const NOT_JSON = Symbol('not JSON')
+
 // A body that is not JSON (a proxy's error page, say) is kept as its text rather than thrown on.
 function parseBody(text: string): unknown {
   if (!text) return undefined
   try {
     return JSON.parse(text)
   } catch {
-    return text
+    return NOT_JSON
   }
 }
 
@@ -221,12 +223,15 @@ function send<T = any>(description: RequestDescription): RequestHandle<T> {
   const answer = (response: TransportResponse) => {
     const parsed = parseBody(response.body)
     const record: ResponseRecord = {
-      data: parsed,
+      data: parsed === NOT_JSON ? response.body : parsed,
       status: response.status,
       headers: response.headers ?? {},
       config,
     }
     if (!(response.status >= 200 && response.status < 300)) return reject(record)
+    // A 2xx page that is not JSON (a captive portal, a proxy's page) carries no answer at all:
+    // taking it for an empty success would show an empty cart as if the back end had sent one.
+    if (parsed === NOT_JSON) return reject(record)
     if (version === 3) {
       if (cacheKey) answerCache.set(cacheKey, response)
       return resolve(record)

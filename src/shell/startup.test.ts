@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $vtLocalStorage } from '../framework/localStorage'
 import { $vtMessageCenter } from '../framework/messageCenter'
+import { unique } from '../framework/unique'
 import { setupTest, type TestApp } from '../testing'
 import { installFakeNav, type FakeNav } from '../testing/fakeNav'
 import { APP_CONFIG, APP_USER } from './config'
@@ -112,6 +113,36 @@ describe('start-up', () => {
       await boot()
       expect(APP_CONFIG.unique).toMatch(/^custom-\d+$/)
       expect($vtLocalStorage.get('unique')).toBe(APP_CONFIG.unique)
+    })
+  })
+
+  describe('identifier answered later (the iOS keychain)', () => {
+    it('holds the first requests until it is known, so they carry it', async () => {
+      let answer: ((id: string) => void) | undefined
+      vi.spyOn(unique, 'get').mockImplementation((callback) => void (answer = callback))
+      start(platform)
+      await app.backEnd.flush()
+      expect(app.backEnd.requests).toEqual([])
+      answer!('ios-ABC')
+      await app.backEnd.flush()
+      const sent = app.backEnd.requests.map((r) => [r.path, r.headers.unique])
+      expect(sent).toEqual(
+        expect.arrayContaining([
+          ['/index/getComeIndex', 'ios-ABC'],
+          ['/cart/info', 'ios-ABC'],
+        ]),
+      )
+    })
+
+    it('does not wait more than a second for it', async () => {
+      vi.spyOn(unique, 'get').mockImplementation(() => undefined)
+      start(platform)
+      await vi.advanceTimersByTimeAsync(999)
+      expect(app.backEnd.requests).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(app.backEnd.requests.map((r) => r.path)).toEqual(
+        expect.arrayContaining(['/index/getComeIndex', '/cart/info']),
+      )
     })
   })
 

@@ -44,10 +44,12 @@ export const startupHooks = {
 }
 
 let started = false
+let waitingForIdentifier: Array<() => void> = []
 let exitArmed = false
 let exitTimer: ReturnType<typeof setTimeout> | undefined
 registerReset(() => {
   started = false
+  waitingForIdentifier = []
   exitArmed = false
   if (exitTimer) clearTimeout(exitTimer)
   exitTimer = undefined
@@ -179,6 +181,23 @@ function installBackButton(platform: ShellPlatform): void {
   })
 }
 
+// The back end tells one guest's cart from another's by the device identifier, and on iOS the
+// identifier comes from the keychain a moment after start. The first requests of start-up wait for
+// it (never longer than this), so none goes out without it.
+const IDENTIFIER_WAIT_MS = 1000
+
+function identified(): void {
+  const waiting = waitingForIdentifier
+  waitingForIdentifier = []
+  waiting.forEach((step) => step())
+}
+
+function afterIdentifier(step: () => void): void {
+  if (APP_CONFIG.unique) return step()
+  if (!waitingForIdentifier.length) setTimeout(identified, IDENTIFIER_WAIT_MS)
+  waitingForIdentifier.push(step)
+}
+
 /** The start-up steps, once each and in order; steps that wait go on later without holding the rest. */
 export function start(platform: ShellPlatform): void {
   if (started) return
@@ -192,6 +211,7 @@ export function start(platform: ShellPlatform): void {
     unique.get((id: string) => {
       APP_CONFIG.unique = id
       $vtLocalStorage.set('unique', id)
+      identified()
     })
   }
   // 2. Maths functions on the root context.
@@ -238,14 +258,18 @@ export function start(platform: ShellPlatform): void {
   // 18. Pop-up activity.
   $vtMessageCenter.subscribeMessage('index.popup', () => startupHooks.popupActivity())
   // 19. Welcome and store choice.
-  welcomeAndSubsite(platform)
+  afterIdentifier(() => welcomeAndSubsite(platform))
   // 20. and 21. Update check and hot-deploy watch.
-  startupHooks.checkUpdate()
-  startupHooks.deployWatch()
+  afterIdentifier(() => {
+    startupHooks.checkUpdate()
+    startupHooks.deployWatch()
+  })
   // 22. Cart badge and cart.
-  shoppingCartCount.start()
   rootContext.shoppingCartCount = shoppingCartCount
-  cartService.init()
+  afterIdentifier(() => {
+    shoppingCartCount.start()
+    cartService.init()
+  })
   // 23. Keyboard.
   void platform.ready().then(() => platform.configureKeyboard())
   // 24. and 25. Hardware back button.
