@@ -13,12 +13,13 @@ export interface StandIn {
 }
 
 /** A fresh stand-in back end with its own database file, serving the simulator build. */
+// E2E_DIST points at another build of the client, so journeys can run while dist-e2e is rebuilt.
 export async function startStandIn(): Promise<StandIn> {
   const dir = mkdtempSync(path.join(tmpdir(), 'standin-'))
   const app = await buildServer({
     databaseFile: path.join(dir, 'app.sqlite'),
     devTools: true,
-    staticRoot: path.resolve('dist-e2e'),
+    staticRoot: path.resolve(process.env.E2E_DIST || 'dist-e2e'),
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
