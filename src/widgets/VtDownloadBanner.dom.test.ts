@@ -1,0 +1,59 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createApp, h, nextTick } from 'vue'
+import { resetModuleState } from '../framework/moduleState'
+import { APP_CONFIG } from '../shell/config'
+import { installFakeNav } from '../testing/fakeNav'
+import VtDownloadBanner from './VtDownloadBanner.vue'
+
+function mount() {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp({
+    render: () => h('div', { class: 'ion-page' }, [h(VtDownloadBanner), h('div', { class: 'content' })]),
+  }).mount(host)
+  return host
+}
+
+const scrolled = (host: HTMLElement, scrollTop: number) =>
+  host
+    .querySelector('.content')!
+    .dispatchEvent(new CustomEvent('ionScroll', { bubbles: true, detail: { scrollTop } }))
+
+beforeEach(() => resetModuleState())
+afterEach(() => document.body.replaceChildren())
+
+describe('VtDownloadBanner', () => {
+  it('does not show outside the WeChat browser', () => {
+    APP_CONFIG.os = 'android'
+    expect(mount().querySelector('.vt-download-banner')).toBeNull()
+  })
+
+  it('steps aside past 5 pixels of scrolling and comes back below', async () => {
+    APP_CONFIG.os = 'weixin'
+    const host = mount()
+    const banner = host.querySelector<HTMLElement>('.vt-download-banner')!
+    expect(banner.textContent).toContain('立即下载')
+    scrolled(host, 6)
+    await nextTick()
+    expect(banner.style.display).toBe('none')
+    scrolled(host, 5)
+    await nextTick()
+    expect(banner.style.display).toBe('none')
+    scrolled(host, 4)
+    await nextTick()
+    expect(banner.style.display).toBe('')
+  })
+
+  it.each([
+    ['https://download.example.test/app', ['https://download.example.test/app']],
+    ['javascript:alert(1)', []],
+    [undefined, []],
+  ])('a tap with download address %s leaves for %j', (address, departures) => {
+    APP_CONFIG.os = 'weixin'
+    APP_CONFIG.downloadUrl = address
+    const nav = installFakeNav()
+    mount().querySelector<HTMLElement>('.vt-download-banner')!.click()
+    expect(nav.departures).toEqual(departures)
+  })
+})

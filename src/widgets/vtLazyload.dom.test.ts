@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, h, nextTick, ref, withDirectives } from 'vue'
+import { resetModuleState } from '../framework/moduleState'
+import { TRANSPARENT_PICTURE } from './lazyloadCore'
+import { vVtLazyload } from './vtLazyload'
+
+// Pictures "arrive" when the test says so.
+const fetched: Array<{ src: string; onload: (() => void) | null }> = []
+class FakeImage {
+  onload: (() => void) | null = null
+  onerror: (() => void) | null = null
+  set src(value: string) {
+    fetched.push(this as unknown as { src: string; onload: () => void })
+    Object.defineProperty(this, 'address', { value })
+  }
+  get src(): string {
+    return (this as unknown as { address: string }).address
+  }
+}
+
+function place(img: HTMLImageElement, top: number) {
+  img.getBoundingClientRect = () => ({ top, bottom: top + 100, left: 0, right: 100 }) as DOMRect
+}
+
+function mount(address: ReturnType<typeof ref<string>>, attrs: Record<string, string>, top: number) {
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  // The box must be known before the directive looks at it, so it is set on the prototype for the run.
+  const original = HTMLImageElement.prototype.getBoundingClientRect
+  HTMLImageElement.prototype.getBoundingClientRect = function () {
+    return { top, bottom: top + 100, left: 0, right: 100 } as DOMRect
+  }
+  const app = createApp({ render: () => withDirectives(h('img', attrs), [[vVtLazyload, address.value]]) })
+  app.mount(root)
+  HTMLImageElement.prototype.getBoundingClientRect = original
+  const img = root.querySelector('img')!
+  place(img, top)
+  return { img, app }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.stubGlobal('Image', FakeImage)
+  fetched.length = 0
+  window.innerHeight = 740
+  window.innerWidth = 375
+})
+afterEach(() => {
+  resetModuleState()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+describe('v-vt-lazyload', () => {
+  it('loads a picture on screen, showing the transparent picture until it arrives', () => {
+    const { img } = mount(ref('/a.svg'), {}, 100)
+    expect(img.getAttribute('src')).toBe(TRANSPARENT_PICTURE)
+    expect(img.classList.contains('lazyload-loading')).toBe(true)
+    fetched[0]!.onload!()
+    expect(img.getAttribute('src')).toBe('/a.svg')
+    expect(img.classList.contains('lazyload-loaded')).toBe(true)
+  })
+
+  it('waits with a picture two screens below until the window scrolls it within one screen', async () => {
+    const { img } = mount(ref('/far.svg'), {}, 740 * 3)
+    expect(fetched).toHaveLength(0)
+    place(img, 740 * 2 - 10)
+    window.dispatchEvent(new Event('scroll'))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fetched.map((image) => image.src)).toEqual(['/far.svg'])
+  })
+
+  it('with load-immediate loads at once even far below', () => {
+    mount(ref('/far.svg'), { 'load-immediate': '' }, 740 * 5)
+    expect(fetched.map((image) => image.src)).toEqual(['/far.svg'])
+  })
+
+  it('shows the newest address when the address changes while loading', async () => {
+    const address = ref('/a.svg')
+    const { img } = mount(address, { animation: 'false' }, 100)
+    // The first answer is held back and delivered late, after the second one.
+    const late = fetched[0]!.onload!
+    address.value = '/b.svg'
+    await nextTick()
+    fetched[1]!.onload!()
+    late()
+    expect(img.getAttribute('src')).toBe('/b.svg')
+    expect(img.classList.length).toBe(0)
+  })
+})
