@@ -12,7 +12,9 @@ import { DEFAULT_DEMO_PASSWORD } from './db/seed'
 import { DEV_PREFIX, DevTools, apiPath, devRoutes } from './devTools'
 import { Identity } from './identity'
 import { imageRoutes } from './images'
+import { mapRoutes } from './routes/map'
 import { cartRoutes } from './routes/cart'
+import { circleRoutes } from './routes/circle'
 import { globalRoutes } from './routes/global'
 import { homeRoutes } from './routes/home'
 import { storeRoutes } from './routes/store'
@@ -111,7 +113,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   globalRoutes(api)
   cartRoutes(api)
   userRoutes(api)
+  circleRoutes(api)
   imageRoutes(app, () => db)
+  mapRoutes(app)
 
   if (dev) {
     devRoutes(app, {

@@ -20,6 +20,8 @@ export interface AppConfig {
   storesAddress?: string
   regionName?: string
   amapAppKey?: string
+  /** Script address of the map service's loader. */
+  amapUrl?: string
   applePayDebugMode: string
   enterAppUrlHash?: string
   wechat_installed: boolean
@@ -52,6 +54,8 @@ function configDefaults(): AppConfig {
     storesAddress: undefined,
     regionName: undefined,
     amapAppKey: env.VITE_AMAP_KEY || undefined,
+    // The stand-in back end serves a small offline map under this address.
+    amapUrl: env.VITE_AMAP_URL || '/mobile/api/map/loader.js',
     applePayDebugMode: env.VITE_APPLE_PAY_DEBUG || '0',
     enterAppUrlHash: undefined,
     wechat_installed: false,

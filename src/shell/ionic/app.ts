@@ -8,6 +8,7 @@ import { setShellPlatform } from '../platform'
 import { startStatusBarWatcher } from '../statusBarWatcher'
 import { configure, start } from '../startup'
 import { setUiDriver } from '../uiDriver'
+import { installStoreChoice } from '../../stores/install'
 import AppRoot from '../../templates/app.vue'
 import { setOverlayAppContext } from './appContext'
 import { ionicDriver } from './ionicDriver'
@@ -52,5 +53,6 @@ export async function startApp(): Promise<void> {
   setShellPlatform(platform)
   await router.isReady()
   app.mount('#app')
+  installStoreChoice()
   start(platform)
 }

@@ -1,0 +1,87 @@
+import { $vtErrorHandling } from '../framework/errorHandling'
+import { $vtMessageCenter } from '../framework/messageCenter'
+import { registerReset } from '../framework/moduleState'
+import { APP_CONFIG } from '../shell/config'
+import { globalService } from '../shell/globalService'
+import { locationService, hasPositionServices } from './locationService'
+import { adoptSubsite, storeToRecord, storedSubsite } from './subsite'
+import type { StoreRecord } from './subsite'
+
+// The store chosen when the app starts: the restored one, else the one nearest to the phone, else the
+// back end's default. A phone that never answers the position request must not leave the app without
+// a store, hence the watchdog.
+
+export const STARTUP_FALLBACK_MS = 5000
+
+let watchdog: ReturnType<typeof setTimeout> | undefined
+registerReset(() => {
+  if (watchdog) clearTimeout(watchdog)
+  watchdog = undefined
+})
+
+function nearbyStoreOf(data: unknown): StoreRecord | undefined {
+  const store = (data as { nearbyStore?: unknown } | undefined)?.nearbyStore
+  return store && typeof store === 'object' ? (store as StoreRecord) : undefined
+}
+
+/** Adopts the back end's default store unless `superseded` says a nearer one has come meanwhile. */
+function adoptDefaultStore(superseded: () => boolean = () => false) {
+  return globalService
+    .defaultStore()
+    .success((data: unknown) => {
+      const store = nearbyStoreOf(data)
+      if (store && !superseded()) adoptSubsite(storeToRecord(store))
+    })
+    .error($vtErrorHandling)
+}
+
+/** The choice by position, raced by the watchdog. */
+function runChoice(): void {
+  let nearbyAdopted = false
+  // A fallback already on its way is not asked for twice (position failing just before the watchdog).
+  let defaultPending = false
+
+  const adoptDefault = () => {
+    if (defaultPending || nearbyAdopted) return
+    defaultPending = true
+    adoptDefaultStore(() => nearbyAdopted).then(
+      () => undefined,
+      () => (defaultPending = false),
+    )
+  }
+
+  watchdog = setTimeout(() => {
+    watchdog = undefined
+    if (!storedSubsite()) adoptDefault()
+  }, STARTUP_FALLBACK_MS)
+
+  locationService.getLocationService().then(
+    (position) => {
+      globalService
+        .getNearbyStore(position)
+        .success((data: unknown) => {
+          const store = nearbyStoreOf(data)
+          if (!store) return adoptDefault()
+          nearbyAdopted = true
+          if (watchdog) clearTimeout(watchdog)
+          watchdog = undefined
+          adoptSubsite(storeToRecord(store))
+        })
+        .error((...failure: Parameters<typeof $vtErrorHandling>) => {
+          $vtErrorHandling(...failure)
+          adoptDefault()
+        })
+    },
+    () => adoptDefault(),
+  )
+}
+
+export function chooseStartupSubsite(): void {
+  const id = APP_CONFIG.subsiteId
+  if (id !== undefined && id !== null && id !== '') {
+    $vtMessageCenter.publishMessage('index.popup')
+    return
+  }
+  if (hasPositionServices()) runChoice()
+  else adoptDefaultStore()
+}
