@@ -118,6 +118,9 @@ const zhCN: TextTree = {
       2: '已抢完',
       3: '已抢完',
     },
+    // home page
+    joinedOtherCircle: '您已加入其它圈子咯~',
+    documentTitle: '栖禾里微信商城',
   },
   selectRegion: {
     title: '选择门店',
@@ -192,6 +195,17 @@ const zhCN: TextTree = {
     goLoginPage: '返回登录页面',
     success: '密码修改成功',
   },
+  // --- Sign-in, registration and recovery: shared texts (member/).
+  smsVerifyCode: {
+    sending: '短信发送中,请等待完成',
+  },
+  messages: {
+    mobile: {
+      required: '请输入手机号码',
+      mobile: '手机号码格式有误',
+    },
+  },
+  // --- End of sign-in shared texts.
   userCoupons: {
     usedCouponText: '已选{{total}}张',
   },
@@ -292,6 +306,11 @@ const zhCN: TextTree = {
     presentLimitAfter: '件',
     confirmSelection: '确定',
     pickPresentLimitAfter: '件',
+    // Cart screen texts beyond the list above: the count sits between the two halves.
+    removeItemsBefore: '您确定要删除这',
+    removeItemsAfter: '件商品吗？',
+    quantityPrefix: 'x',
+    weightUnit: 'kg',
   },
   welcome: {
     enter: '进入首页',
@@ -390,6 +409,20 @@ const zhCN: TextTree = {
     },
   },
   // --- End of navigation.
+  // --- Display widgets: countdown, comment stars, show more (widgets/).
+  vtCountdown: {
+    ended: '已结束',
+    notStarted: '未开始',
+    day: '天',
+  },
+  // --- End of display widgets.
+  // --- Download banner in the WeChat browser (widgets/VtDownloadBanner.vue).
+  vtDownloadBanner: {
+    title: '栖禾里APP',
+    subtitle: '下载APP，购物更便捷',
+    open: '立即下载',
+  },
+  // --- End of download banner.
 }
 
 export default zhCN
