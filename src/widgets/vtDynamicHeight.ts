@@ -22,6 +22,11 @@ interface Sizing {
 
 const sizings = new WeakMap<HTMLElement, Sizing>()
 
+// The resize this widget announces reaches every sized element, this one included. A height that
+// changes the width (a scroll bar coming and going) would otherwise announce again from inside its
+// own announcement, without end.
+let announcing = false
+
 /** Sets the height unless the element is hidden; answers whether it changed. */
 export function applyHeight(element: HTMLElement, rule: HeightRule): boolean {
   if (isHidden(element)) return false
@@ -35,8 +40,15 @@ export const vVtDynamicHeight: ObjectDirective<HTMLElement, HeightRule> = {
   mounted(element, binding) {
     const sizing: Sizing = { rule: binding.value, stop: () => undefined }
     const update = () => {
+      if (announcing) return
       // Carousels and scroll areas inside measure themselves again from the window's resize.
-      if (applyHeight(element, sizing.rule)) announceResize()
+      if (!applyHeight(element, sizing.rule)) return
+      announcing = true
+      try {
+        announceResize()
+      } finally {
+        announcing = false
+      }
     }
     const stops = [afterLayout(update), onWindowResize(update), onViewEnter(element, update)]
     sizing.stop = () => stops.forEach((stop) => stop())
