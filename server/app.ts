@@ -13,12 +13,16 @@ import { DEV_PREFIX, DevTools, apiPath, devRoutes } from './devTools'
 import { Identity } from './identity'
 import { imageRoutes } from './images'
 import { mapRoutes } from './routes/map'
+import { articleRoutes } from './routes/article'
 import { cartRoutes } from './routes/cart'
+import { checkoutRoutes } from './routes/checkout'
 import { circleRoutes } from './routes/circle'
+import { collectRoutes } from './routes/collect'
 import { globalRoutes } from './routes/global'
 import { homeRoutes } from './routes/home'
 import { storeRoutes } from './routes/store'
 import { userRoutes } from './routes/user'
+import { verifyRoutes } from './routes/verify'
 import { API_PREFIX, ApiFailure, STATE, decodeParam, failure, success, unreadable } from './wire'
 import type { Envelope } from './wire'
 
@@ -113,7 +117,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   globalRoutes(api)
   cartRoutes(api)
   userRoutes(api)
+  verifyRoutes(api, { onCode: dev ? (kind, target, code) => dev.noteCode(kind, target, code) : undefined })
+  articleRoutes(api)
   circleRoutes(api)
+  checkoutRoutes(api)
+  collectRoutes(api)
   imageRoutes(app, () => db)
   mapRoutes(app)
 

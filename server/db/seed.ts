@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../auth/password'
 import { img } from '../images'
 import { seededRandom } from './random'
+import { seedHome } from './seedHome'
 import { brands, categories, cities, hotKeywords, products, reviewTexts, streets } from './seedData'
 import type { CategoryTree } from './seedData'
 
@@ -777,6 +778,7 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
       })
     }
   }
+  seedHome(db, { now, goodsOf })
 }
 
 function goodsPrice(db: Database, goodsId: number): number {

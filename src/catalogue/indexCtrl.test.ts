@@ -1,0 +1,493 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $vtErrorHandling, appDefaultErrorHandlers } from '../framework/errorHandling'
+import { $vtLocalStorage } from '../framework/localStorage'
+import { $vtMessageCenter, $vtMessageCenterProvider, APP_MESSAGES } from '../framework/messageCenter'
+import { APP_CONFIG, APP_USER } from '../shell/config'
+import { translate } from '../shell/i18n'
+import { $vtModals, $vtModalsProvider } from '../shell/modals'
+import { $vtToast } from '../shell/toast'
+import { setupTest, type FakeBackEnd, type FakeView, type RecordingUi } from '../testing'
+import { installFakeNav, type FakeNav } from '../testing/fakeNav'
+import { circlePages, countdownText, homeShare, indexCtrl, parseCountdownTime } from './indexCtrl'
+import type { ClerkCircle, HomeProduct } from './indexService'
+
+const START = new Date(2025, 5, 1, 10, 0, 0).getTime()
+const HOUR = 3600_000
+
+const product = (goodsId: number, extra: Partial<HomeProduct> = {}): HomeProduct => ({
+  productId: goodsId * 10,
+  goodsId,
+  name: `商品${goodsId}`,
+  price: 10,
+  originalPrice: 12,
+  canSell: true,
+  stockTips: '',
+  ...extra,
+})
+
+const homeInfo = () => ({
+  headerLogo: '/logo.svg',
+  mainCarousel: [{ picUrl: '/m.svg', type: 2, skipParam: { categoryId: 1 } }],
+  buttonPanels: Array.from({ length: 7 }, (_, i) => ({ picUrl: `/b${i}.svg`, type: 2, skipParam: {} })),
+  flashSales: {
+    words: [{ picUrl: '/l.svg' }, { picUrl: '/r.svg' }],
+    flashProducts: [product(1), product(2)],
+    campaign: '每日好价',
+  },
+  floors: [
+    { words: [{ picUrl: '/f.svg' }], productsInfo: [product(3, { flashSaleId: 7 })], campaign: '早餐' },
+  ],
+})
+
+const local = (ms: number) => {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+const flashState = (extra: Record<string, unknown> = {}) => ({
+  goodsList: { 1: { status: 1, timelimitPrice: 8, salesPrice: 11 } },
+  status: 1,
+  endDate: local(START + HOUR),
+  coutdown: HOUR,
+  businessAvailable: true,
+  ...extra,
+})
+
+const circle = (code: string, extra: Partial<ClerkCircle> = {}): ClerkCircle => ({
+  clerkCode: code,
+  clerkName: `店员${code}`,
+  clerkPhone: '137 0000-0001',
+  unReadMsg: 0,
+  myCircle: false,
+  ...extra,
+})
+
+let backEnd: FakeBackEnd
+let ui: RecordingUi
+let view: FakeView
+let nav: FakeNav
+
+const requests = (path: string) => backEnd.find('GET', path).length
+const shownToasts = () => ui.toasts.filter(Boolean)
+
+/** Lets answers arrive and the screen's next-turn work run. */
+async function settle() {
+  for (let round = 0; round < 4; round++) {
+    await backEnd.flush()
+    await vi.advanceTimersByTimeAsync(0)
+  }
+}
+
+async function open() {
+  const ctrl = indexCtrl(view)
+  view.enter()
+  await settle()
+  return ctrl
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(START)
+  vi.spyOn(console, 'info').mockImplementation(() => undefined)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  ;({ backEnd, ui, view } = setupTest())
+  nav = installFakeNav()
+  nav.startAt('tabs.index')
+  for (const name of APP_MESSAGES) $vtMessageCenterProvider.registerMessage(name)
+  const layout = () => Promise.resolve({ default: {} })
+  $vtModalsProvider.register({
+    login: { path: 'templates/modals/login', layout },
+    selectRegion: { path: 'templates/modals/selectRegion', layout },
+  })
+  $vtErrorHandling.defaultErrorHandlers = appDefaultErrorHandlers({
+    toast: (text) => $vtToast.open(text),
+    openLogin: () => void $vtModals.login!.open(),
+    translate,
+  })
+  APP_CONFIG.subsiteId = 1
+  APP_CONFIG.subsiteName = '城东店'
+  backEnd.on('GET', '/circle/indexCircle').reply({ clerkCircles: [circle('EL_1'), circle('EL_2')] })
+  backEnd.on('GET', '/index/byNewGetIndexInfo').reply(homeInfo)
+  backEnd.on('GET', '/index/asyncTimelimitMoudle').reply(flashState())
+  backEnd.on('POST', '/cart/info').reply({ info: {}, baskets: {} })
+})
+
+afterEach(() => {
+  backEnd.uninstall()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('loading the home page', () => {
+  it('lays out the modules and puts the flash options on the listed goods', async () => {
+    const home = await open()
+    expect(home.subsiteName).toBe('城东店')
+    expect(home.indexInfo.buttonPanels!.map((r) => r.length)).toEqual([4, 3])
+    const [listed, unlisted] = home.indexInfo.flashSales!.flashProducts
+    expect(listed!.flashSaleOption).toEqual({ status: 1, timelimitPrice: 8, salesPrice: 11 })
+    expect(unlisted!.flashSaleOption).toBeUndefined()
+    expect([home.currentPrice(listed!), home.oldPrice(listed!)]).toEqual([8, 11])
+    expect([home.currentPrice(unlisted!), home.oldPrice(unlisted!)]).toEqual([10, 12])
+    expect(home.flashProductStateText(unlisted!)).toBe('')
+    expect(home.isSkillAble).toBe(true)
+    expect(home.flashSaleStateText()).toBe('仅剩 ')
+    expect(home.countdown).toBe('01:00:00')
+    expect(home.clerkCircles).toHaveLength(1)
+  })
+
+  it('adopts the default store when none is chosen yet and reloads for it', async () => {
+    APP_CONFIG.subsiteName = undefined
+    APP_CONFIG.subsiteId = undefined
+    backEnd
+      .on('GET', '/store/locate')
+      .reply({ nearbyStore: { storeId: 4, storeName: '滨江店', cityId: 1, regionId: 103 } })
+    const home = await open()
+    expect(APP_CONFIG.subsiteId).toBe(4)
+    expect($vtLocalStorage.get('subsite')).toMatchObject({ subsiteId: 4, subsiteName: '滨江店' })
+    expect(home.subsiteName).toBe('滨江店')
+    expect(requests('/index/byNewGetIndexInfo')).toBe(2)
+    expect(requests('/store/locate')).toBe(1)
+  })
+
+  it('shows a toast and an empty page when the home information fails, and recovers on a pull', async () => {
+    const failing = backEnd.on('GET', '/index/byNewGetIndexInfo').fail('4', '服务暂不可用', { times: 1 })
+    const home = await open()
+    expect(failing.requests).toHaveLength(1)
+    expect(shownToasts()).toEqual(['服务暂不可用'])
+    expect(home.indexInfo).toEqual({})
+    expect(requests('/index/asyncTimelimitMoudle')).toBe(0)
+
+    const pulled = home.pullToRefresh()
+    await settle()
+    await pulled
+    expect(home.indexInfo.flashSales!.flashProducts).toHaveLength(2)
+    expect(shownToasts()).toEqual(['服务暂不可用'])
+  })
+
+  it('lays out whatever modules a partly broken answer has', async () => {
+    backEnd.on('GET', '/index/byNewGetIndexInfo').reply({
+      mainCarousel: {},
+      floors: 'x',
+      flashSales: homeInfo().flashSales,
+      recommendedBrands: [{ picUrl: '/b.svg' }],
+    })
+    const home = await open()
+    expect(Object.keys(home.indexInfo).sort()).toEqual(['flashSales', 'recommendedBrands'])
+    expect(home.indexInfo.flashSales!.flashProducts[0]!.flashSaleOption?.status).toBe(1)
+  })
+
+  it('merges a later load into the same records', async () => {
+    const home = await open()
+    const floors = home.indexInfo.floors
+    backEnd
+      .on('GET', '/index/byNewGetIndexInfo')
+      .reply(() => ({ ...homeInfo(), recommendedBrands: [{ picUrl: '/n.svg' }] }))
+    home.quietRefresh()
+    await settle()
+    expect(home.indexInfo.floors).toBe(floors)
+    expect(home.indexInfo.recommendedBrands).toEqual([{ picUrl: '/n.svg' }])
+  })
+})
+
+describe('flash-sale state', () => {
+  it.each([
+    ['a running sale', flashState(), '仅剩 ', '01:00:00'],
+    [
+      'a sale still to come',
+      flashState({ status: 0, endDate: local(START + 2 * HOUR) }),
+      '距下次活动 ',
+      '02:00:00',
+    ],
+    [
+      'a phase already past: the duration counts',
+      flashState({ endDate: local(START - 60_000), coutdown: 30_000 }),
+      '仅剩 ',
+      '00:00:30',
+    ],
+    ['none planned', flashState({ status: 2 }), '敬请期待', ''],
+    ['the state line switched off', flashState({ businessAvailable: false }), '', ''],
+    ['no goods list', flashState({ goodsList: undefined }), '', ''],
+  ])('%s shows %j and countdown %j', async (_, state, text, countdown) => {
+    backEnd.on('GET', '/index/asyncTimelimitMoudle').reply(state)
+    const home = await open()
+    expect(home.flashSaleStateText()).toBe(text)
+    expect(home.countdown).toBe(countdown)
+    expect(home.isSkillAble).toBe(state.goodsList !== undefined)
+  })
+
+  it('refreshes quietly once the countdown ends', async () => {
+    backEnd
+      .on('GET', '/index/asyncTimelimitMoudle')
+      .reply(flashState({ endDate: local(START + 5000), coutdown: 5000 }), { times: 1 })
+    const home = await open()
+    expect(home.countdown).toBe('00:00:05')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(home.countdown).toBe('00:00:02')
+    expect(requests('/index/byNewGetIndexInfo')).toBe(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(requests('/index/byNewGetIndexInfo')).toBe(2)
+    // A zero delay set inside a timer's run waits one fake millisecond.
+    await vi.advanceTimersByTimeAsync(1)
+    expect(home.countdown).toBe('00:59:54')
+    expect(home.flashSaleStateText()).toBe('仅剩 ')
+  })
+
+  it('does not refresh for a phase that had ended when it arrived', async () => {
+    backEnd
+      .on('GET', '/index/asyncTimelimitMoudle')
+      .reply(flashState({ endDate: local(START - 1000), coutdown: 0 }))
+    const home = await open()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(home.countdown).toBe('00:00:00')
+    expect(requests('/index/byNewGetIndexInfo')).toBe(1)
+  })
+
+  it('stays silent and shows no state line when the flash-sale request fails', async () => {
+    backEnd.on('GET', '/index/asyncTimelimitMoudle').fail('C3', '服务器繁忙')
+    const home = await open()
+    expect(home.flashSaleStateText()).toBe('')
+    expect(shownToasts()).toEqual([])
+    expect(home.indexInfo.flashSales!.flashProducts).toHaveLength(2)
+  })
+
+  it('hides the previous state line while a new state is asked for', async () => {
+    const home = await open()
+    backEnd.on('GET', '/index/asyncTimelimitMoudle').reply(flashState({ goodsList: undefined }))
+    home.quietRefresh()
+    await settle()
+    expect(home.flashSaleStateText()).toBe('')
+  })
+
+  it('stops counting when the page goes', async () => {
+    backEnd.on('GET', '/index/asyncTimelimitMoudle').reply(flashState({ endDate: local(START + 2000) }))
+    await open()
+    view.destroy()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(requests('/index/byNewGetIndexInfo')).toBe(1)
+  })
+
+  it.each([
+    ['2025-06-01 10:30:15', new Date(2025, 5, 1, 10, 30, 15).getTime()],
+    ['2025-06-01 10:30', new Date(2025, 5, 1, 10, 30).getTime()],
+    ['2025-06-01', new Date(2025, 5, 1).getTime()],
+    ['2025-02-30 10:00:00', undefined],
+    [1748772000000, 1748772000000],
+    ['1748772000000', 1748772000000],
+    ['soon', undefined],
+  ])('reads the time %j as %j', (value, expected) => {
+    expect(parseCountdownTime(value)).toBe(expected)
+  })
+
+  it.each([
+    [0, '00:00:00'],
+    [59_999, '00:00:59'],
+    [30 * HOUR + 61_000, '30:01:01'],
+  ])('shows %i ms as %s', (ms, text) => {
+    expect(countdownText(ms)).toBe(text)
+  })
+})
+
+describe('adding to the cart', () => {
+  it('adds one piece with the flash sale and confirms', async () => {
+    backEnd.on('POST', '/cart/addGoods').reply(null)
+    const home = await open()
+    home.addToCart(home.indexInfo.floors![0]!.productsInfo[0]!)
+    await settle()
+    expect(backEnd.last('POST', '/cart/addGoods')?.param).toEqual([{ goodsId: 3, flashSaleId: 7, number: 1 }])
+    expect(shownToasts()).toEqual(['加入购物车成功'])
+    expect(nav.current?.stateName).toBe('tabs.index')
+  })
+
+  it('shows why a product cannot be sold instead of adding it', async () => {
+    const home = await open()
+    home.addToCart(product(5, { canSell: false, stockTips: '该商品已售罄' }))
+    await settle()
+    expect(backEnd.find('POST', '/cart/addGoods')).toHaveLength(0)
+    expect(shownToasts()).toEqual(['该商品已售罄'])
+  })
+
+  it('reports a refused add', async () => {
+    backEnd.on('POST', '/cart/addGoods').fail('4', '该商品已下架或无库存')
+    const home = await open()
+    home.addToCart(product(3))
+    await settle()
+    expect(shownToasts()).toEqual(['该商品已下架或无库存'])
+  })
+})
+
+describe('circles', () => {
+  it.each([
+    [
+      'the own circle first, then pages of two with an empty cell',
+      [circle('A'), circle('B'), circle('C', { myCircle: true })],
+      [
+        ['C', 'A'],
+        ['B', null],
+      ],
+    ],
+    ['the order received when none is marked', [circle('A'), circle('B')], [['A', 'B']]],
+    ['no list', undefined, []],
+  ])('lays out %s', (_, clerkCircles, codes) => {
+    const pages = circlePages(clerkCircles === undefined ? {} : { clerkCircles })
+    expect(pages.map((p) => p.map((c) => c?.clerkCode ?? null))).toEqual(codes)
+  })
+
+  it.each([
+    [150, '99'],
+    [100, '99'],
+    [7, '7'],
+    [0, ''],
+  ])('shows %i unread messages as %j', async (count, text) => {
+    const home = await open()
+    expect(home.unreadText(circle('A', { unReadMsg: count }))).toBe(text)
+  })
+
+  it('keeps only digits and "+" in the dial link', async () => {
+    const home = await open()
+    expect(home.telLink(circle('A', { clerkPhone: 'javascript:alert(1)//+86 137' }))).toBe('tel:1+86137')
+  })
+
+  it('opens sign-in for a guest and asks for the circles again after it', async () => {
+    const home = await open()
+    home.tapCircle(circle('EL_1'))
+    await settle()
+    const login = ui.modal('login')!
+    expect(login).toBeDefined()
+    APP_USER.id = 1
+    APP_USER.clerkCode = 'EL_2'
+    ;(login.params!.successCallback as () => void)()
+    await settle()
+    expect(backEnd.last('GET', '/circle/indexCircle')?.param).toEqual({ clerkCode: 'EL_2' })
+    expect(ui.alerts).toHaveLength(0)
+  })
+
+  it('greys the other circles of a member who has one', async () => {
+    Object.assign(APP_USER, { id: 1, joinCircle: true, clerkCode: 'EL_2' })
+    const home = await open()
+    const other = circle('EL_1')
+    expect(home.circleActive(other)).toBe(false)
+    home.tapCircle(other)
+    expect(shownToasts()).toEqual(['您已加入其它圈子咯~'])
+
+    home.tapCircle(circle('EL_2', { myCircle: true }))
+    expect(nav.current?.stateName).toBe('tabs.index')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(nav.current).toMatchObject({ stateName: 'tabs.indexMyCircle', query: { clerkCode: 'EL_2' } })
+  })
+
+  it('joins a circle after the confirmation and goes to it', async () => {
+    Object.assign(APP_USER, { id: 1, userSession: 's' })
+    backEnd.on('GET', '/circle/joinCircle').reply('您已成功加入圈子~')
+    const joined: unknown[] = []
+    $vtMessageCenter.subscribeMessage('joinCircle', (payload) => joined.push(payload))
+    const home = await open()
+    home.tapCircle(circle('EL_1'))
+    await settle()
+    expect(ui.alerts[0]).toMatchObject({
+      title: '提示',
+      body: '朕要马上加入圈子!!',
+      buttons: ['取消', '确认'],
+    })
+    ui.answerAlert('确认')
+    await settle()
+    expect(backEnd.last('GET', '/circle/joinCircle')?.param).toEqual({ clerkCode: 'EL_1', scan: false })
+    expect(shownToasts()).toEqual(['您已成功加入圈子~'])
+    expect(joined).toEqual([{ clerkCode: 'EL_1', scan: false }])
+    expect([APP_USER.joinCircle, APP_USER.clerkCode]).toEqual([true, 'EL_1'])
+    expect(nav.current).toMatchObject({ stateName: 'tabs.indexMyCircle', query: { clerkCode: 'EL_1' } })
+    // The page follows its own "joinCircle" like anyone else's.
+    expect(requests('/index/byNewGetIndexInfo')).toBe(2)
+  })
+
+  it.each([
+    ['cancelled', () => ui.answerAlert('取消'), 0, []],
+    ['refused', () => ui.answerAlert('确认'), 1, ['您已加入其它圈子咯~']],
+  ])('stays on the page when the join is %s', async (_, answer, sent, toasts) => {
+    Object.assign(APP_USER, { id: 1, userSession: 's' })
+    backEnd.on('GET', '/circle/joinCircle').fail('4', '您已加入其它圈子咯~')
+    const home = await open()
+    home.tapCircle(circle('EL_1'))
+    await settle()
+    answer()
+    await settle()
+    expect(requests('/circle/joinCircle')).toBe(sent)
+    expect(shownToasts()).toEqual(toasts)
+    expect(APP_USER.joinCircle).toBeUndefined()
+    expect(nav.current?.stateName).toBe('tabs.index')
+  })
+
+  it('shows the page without circles when the circle request fails', async () => {
+    backEnd.on('GET', '/circle/indexCircle').fail('C3', '服务器繁忙')
+    const home = await open()
+    expect(home.clerkCircles).toEqual([])
+    expect(shownToasts()).toEqual([])
+    expect(home.indexInfo.floors).toHaveLength(1)
+  })
+})
+
+describe('following the app', () => {
+  it('reloads for a new store and puts the flash slider back to its start', async () => {
+    const home = await open()
+    const slider = { slideTo: vi.fn(), update: vi.fn() }
+    home.setFlashSlider(slider)
+    const share = vi.spyOn(homeShare, 'defaultShareInfo')
+    $vtMessageCenter.publishMessage('subsite.change', { subsiteId: 2, subsiteName: '东湖店' })
+    await settle()
+    expect(home.subsiteName).toBe('东湖店')
+    expect(share).toHaveBeenCalledTimes(1)
+    expect(slider.slideTo).toHaveBeenCalledWith(0, 0)
+    expect(requests('/index/byNewGetIndexInfo')).toBe(2)
+  })
+
+  it.each([
+    ['resume', 2],
+    ['joinCircle', 2],
+    ['language.change', 2],
+    ['subsite.update', 1],
+  ])('on "%s" loads the home information %i times in all', async (message, count) => {
+    const home = await open()
+    $vtMessageCenter.publishMessage(message, { subsiteName: '新名字' })
+    await settle()
+    expect(requests('/index/byNewGetIndexInfo')).toBe(count)
+    if (message === 'subsite.update') expect(home.subsiteName).toBe('新名字')
+  })
+
+  it('refreshes quietly on a later entry and shares the home page on every one', async () => {
+    const share = vi.spyOn(homeShare, 'defaultShareInfo')
+    const home = await open()
+    const shown = home.indexInfo.floors
+    backEnd.on('GET', '/index/byNewGetIndexInfo').hang()
+    view.leave()
+    view.enter()
+    await settle()
+    expect(requests('/index/byNewGetIndexInfo')).toBe(2)
+    expect(home.indexInfo.floors).toBe(shown)
+    expect(share).toHaveBeenCalledTimes(2)
+  })
+
+  it('stops listening once the page is gone', async () => {
+    await open()
+    view.destroy()
+    $vtMessageCenter.publishMessage('resume')
+    await settle()
+    expect(requests('/index/byNewGetIndexInfo')).toBe(1)
+  })
+})
+
+describe('taps', () => {
+  it('opens product detail inside the home tab with the module campaign', async () => {
+    const home = await open()
+    home.goProduct(home.indexInfo.floors![0]!.productsInfo[0]!, '早餐')
+    expect(nav.current).toMatchObject({
+      stateName: 'tabs.indexProductInfo',
+      query: { productId: '30', goodsId: '3', title: '商品3', fromLocation: '早餐' },
+    })
+  })
+
+  it('follows an advert by its redirect kind', async () => {
+    const home = await open()
+    home.goAdv(home.indexInfo.mainCarousel![0])
+    expect(nav.current?.stateName).toBe('tabs.indexProductList')
+  })
+})
