@@ -1,0 +1,2 @@
+// Product detail operations of productService.
+export const productDetailOperations = {}

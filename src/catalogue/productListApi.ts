@@ -1,0 +1,2 @@
+// Product list and search operations of productService.
+export const productListOperations = {}
