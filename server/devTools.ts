@@ -71,6 +71,20 @@ export class DevTools {
   clear(): void {
     this.clearLog()
     this.clearFaults()
+    this.codes.clear()
+  }
+
+  // Verify codes -------------------------------------------------------------------------------------
+
+  // The last code issued to each target, so a browser test can type what the member would have read.
+  private readonly codes = new Map<string, string>()
+
+  noteCode(kind: string, target: string, code: string): void {
+    this.codes.set(`${kind}\n${target}`, code)
+  }
+
+  lastCode(kind: string, target: string): string | undefined {
+    return this.codes.get(`${kind}\n${target}`)
   }
 
   clearLog(): void {
@@ -230,6 +244,15 @@ export function devRoutes(app: FastifyInstance, { dev, clock, db, reset }: DevRo
   app.post(`${DEV_PREFIX}/requests/clear`, () => {
     dev.clearLog()
     return { cleared: true }
+  })
+
+  app.get<{ Querystring: { kind?: string; target?: string } }>(`${DEV_PREFIX}/lastCode`, (request, reply) => {
+    const { kind, target } = request.query
+    if (kind !== 'sms' && kind !== 'image') throw badInput('kind must be sms or image')
+    if (!target) throw badInput('target must name a mobile number (sms) or a device unique (image)')
+    const code = dev.lastCode(kind, target)
+    if (code === undefined) return reply.code(404).send({ error: 'no code issued to this target' })
+    return { kind, target, code }
   })
 
   app.post(`${DEV_PREFIX}/fault`, (request) => ({ fault: dev.addFault(asBody(request.body)) }))

@@ -41,10 +41,12 @@ describe('demo data', () => {
     const empty = (
       db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
     ).filter(({ name }) => (db.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n === 0)
-    // Nothing is offered for update, no code is pending, and nobody is signed in or in a circle yet.
+    // Nothing is offered for update, no code is pending, no sign-in has failed, and nobody is signed in
+    // or in a circle yet.
     expect(empty.map((t) => t.name).sort()).toEqual([
       'app_versions',
       'circle_members',
+      'login_failures',
       'sessions',
       'verify_codes',
     ])

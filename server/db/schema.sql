@@ -507,3 +507,11 @@ CREATE TABLE app_versions (
   url TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+
+-- Failed sign-ins by login name ("name:…") and by device ("device:…"); after three in a row the
+-- next sign-in must carry an image code.
+CREATE TABLE login_failures (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_at INTEGER NOT NULL
+);

@@ -1,0 +1,94 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+
+// One-time codes: image codes by device, SMS codes by number and purpose. Only a keyed digest of a
+// code is stored; the key lives in this process alone, so a copy of the database reveals no code
+// (codes outlive a restart by at most their five minutes anyway).
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000
+/** How long a number waits before it may be sent another code of the same purpose. */
+export const SMS_INTERVAL_MS = 60 * 1000
+
+const key = randomBytes(32)
+
+// Image codes are read off a picture: case does not matter there, and no look-alike characters.
+const IMAGE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+const IMAGE_LENGTH = 4
+const SMS_LENGTH = 6
+
+export const imagePurpose = 'image'
+export const smsPurpose = (type: number | string) => `sms:${type}`
+
+const digest = (purpose: string, target: string, code: string) =>
+  createHmac('sha256', key).update(`${purpose}\n${target}\n${code}`).digest()
+
+const normalise = (purpose: string, code: string) => (purpose === imagePurpose ? code.toUpperCase() : code)
+
+export function randomImageCode(): string {
+  return Array.from({ length: IMAGE_LENGTH }, () => IMAGE_ALPHABET[randomInt(IMAGE_ALPHABET.length)]).join('')
+}
+
+export function randomSmsCode(): string {
+  return String(randomInt(10 ** SMS_LENGTH)).padStart(SMS_LENGTH, '0')
+}
+
+/** Stores a new code for the target; earlier codes of the same purpose stop counting. */
+export function issueCode(db: Database, purpose: string, target: string, code: string, now: number): void {
+  db.transaction(() => {
+    db.prepare('UPDATE verify_codes SET used = 1 WHERE purpose = ? AND target = ? AND used = 0').run(
+      purpose,
+      target,
+    )
+    db.prepare(
+      'INSERT INTO verify_codes (purpose, target, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(
+      purpose,
+      target,
+      digest(purpose, target, normalise(purpose, code)).toString('hex'),
+      now,
+      now + CODE_LIFETIME_MS,
+    )
+  })()
+}
+
+/** When the target was last sent a code of this purpose. */
+export function lastIssuedAt(db: Database, purpose: string, target: string): number | undefined {
+  const row = db
+    .prepare('SELECT max(created_at) AS at FROM verify_codes WHERE purpose = ? AND target = ?')
+    .get(purpose, target) as { at: number | null }
+  return row.at ?? undefined
+}
+
+export interface CheckOptions {
+  /** Uses the code up when it matches. */
+  consume?: boolean
+  /** Uses the live code up whether or not it matches (image codes: one guess per picture). */
+  consumeAlways?: boolean
+}
+
+/** Whether the code is the live code of one of the purposes for the target. */
+export function checkCode(
+  db: Database,
+  purposes: string[],
+  target: string,
+  code: unknown,
+  now: number,
+  options: CheckOptions = {},
+): boolean {
+  if (typeof code !== 'string' || code === '' || code.length > 16 || purposes.length === 0) return false
+  const rows = db
+    .prepare(
+      `SELECT id, purpose, code FROM verify_codes
+       WHERE target = ? AND used = 0 AND expires_at > ? AND purpose IN (${purposes.map(() => '?').join(', ')})`,
+    )
+    .all(target, now, ...purposes) as { id: number; purpose: string; code: string }[]
+  const match = rows.find((row) => {
+    const stored = Buffer.from(row.code, 'hex')
+    const given = digest(row.purpose, target, normalise(row.purpose, code))
+    return stored.length === given.length && timingSafeEqual(stored, given)
+  })
+  const spent = options.consumeAlways ? rows : match && options.consume ? [match] : []
+  const use = db.prepare('UPDATE verify_codes SET used = 1 WHERE id = ?')
+  for (const row of spent) use.run(row.id)
+  return match !== undefined
+}

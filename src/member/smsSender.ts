@@ -1,0 +1,99 @@
+import { reactive } from 'vue'
+import { $vtErrorHandling } from '../framework/errorHandling'
+import type { ViewContext } from '../framework/viewContext'
+import { globalService } from '../shell/globalService'
+import { translate } from '../shell/i18n'
+import { $vtToast } from '../shell/toast'
+
+// The send button of an SMS code and its countdown, shared by registration and password recovery.
+// After a successful send the back end names how long the member must wait before asking again; the
+// button stays disabled for that long.
+
+export interface SmsSenderHooks {
+  /** Right before the request goes out. */
+  beforeSend?(): void
+  /** After the back end has sent the code. */
+  sent?(): void
+}
+
+export interface SmsSenderState {
+  /** A send request is on its way. */
+  sending: boolean
+  /** A code has been sent since the last reset: the button offers to send again. */
+  sent: boolean
+  /** Seconds left before another code may be asked for; undefined when no countdown runs. */
+  countdown: number | undefined
+  /** The number the latest code was asked for. */
+  number: string | undefined
+}
+
+export function createSmsSender(view: ViewContext, type: number, hooks: SmsSenderHooks = {}) {
+  const state = reactive<SmsSenderState>({
+    sending: false,
+    sent: false,
+    countdown: undefined,
+    number: undefined,
+  })
+  let timer: ReturnType<typeof setInterval> | undefined
+  // Answers of a send made before a reset belong to another number and must not start its countdown.
+  let generation = 0
+
+  function stop(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    state.countdown = undefined
+  }
+
+  function start(seconds: number): void {
+    stop()
+    state.countdown = seconds
+    timer = setInterval(() => {
+      if ((state.countdown ?? 0) > 0) state.countdown = (state.countdown ?? 0) - 1
+      else stop()
+    }, 1000)
+  }
+
+  view.onDestroy(stop)
+
+  return {
+    state,
+
+    send(number: string): void {
+      if (state.sending) {
+        $vtToast.open(translate('smsVerifyCode.sending'))
+        return
+      }
+      const mine = ++generation
+      state.sending = true
+      state.number = number
+      hooks.beforeSend?.()
+      globalService
+        .sendSMSVerifyCode(number, type)
+        .success((data: { interval?: unknown } | undefined) => {
+          if (mine !== generation) return
+          const seconds = Number(data?.interval) / 1000
+          state.sent = true
+          hooks.sent?.()
+          start(Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : 0)
+        })
+        .error($vtErrorHandling)
+        .finally(() => {
+          if (mine === generation) state.sending = false
+        })
+    },
+
+    /** Back to "never sent": no countdown, the first button text, no send in flight. */
+    reset(): void {
+      generation++
+      stop()
+      state.sent = false
+      state.sending = false
+    },
+
+    get disabled(): boolean {
+      return state.countdown !== undefined
+    },
+  }
+}
+
+export type SmsSender = ReturnType<typeof createSmsSender>

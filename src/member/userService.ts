@@ -1,0 +1,84 @@
+import { $vtApi } from '../framework/api'
+import { $vtMessageCenter } from '../framework/messageCenter'
+import { APP_USER } from '../shell/config'
+
+// The member's account on the back end: sign-in, registration, sign-out and the account checks.
+// The member record itself lives in APP_USER, which start-up keeps in step with "login",
+// "user.info" and "logout"; this service only announces what the back end answered.
+
+export interface LoginRequest {
+  loginName: string
+  password: string
+  /** Only while the sign-in screen shows the image code. */
+  imageVerifyCode?: string
+}
+
+export interface RegisterRequest {
+  loginName: string
+  smsVerifyCode: string
+  password: string
+  clerkCode: string
+}
+
+export interface MemberRecord {
+  id?: string | number
+  userSession?: string
+  joinCircle?: boolean
+  clerkCode?: string
+  [field: string]: unknown
+}
+
+/** Purposes of the SMS codes, sent as `type`. */
+export const SMS_TYPE = { register: 201, retrievePassword: 301 } as const
+
+function copyCircle(member: MemberRecord | undefined): void {
+  for (const field of ['joinCircle', 'clerkCode'] as const) {
+    const value = member?.[field]
+    if (value === undefined) delete APP_USER[field]
+    else APP_USER[field] = value
+  }
+}
+
+export const userService = {
+  login(params: LoginRequest) {
+    return $vtApi.post<MemberRecord>('/user/login', params).success((member) => {
+      $vtMessageCenter.publishMessage('login', member)
+      copyCircle(member)
+    })
+  },
+
+  register(params: RegisterRequest) {
+    return $vtApi.post<MemberRecord>('/user/register', params).success((member) => {
+      $vtMessageCenter.publishMessage('register', member)
+      $vtMessageCenter.publishMessage('login', member)
+      if (member?.joinCircle === true) {
+        $vtMessageCenter.publishMessage('joinCircle', member)
+        copyCircle(member)
+      }
+    })
+  },
+
+  logout() {
+    return $vtApi.post('/user/logout').success(() => $vtMessageCenter.publishMessage('logout'))
+  },
+
+  info() {
+    return $vtApi
+      .get<MemberRecord>('/user/info')
+      .success((profile) => $vtMessageCenter.publishMessage('user.info', profile))
+  },
+
+  /** Succeeds with true when no account has this login name yet. */
+  verifyUniqueUser: (loginName: unknown) => $vtApi.get<boolean>('/user/verifyUniqueUser', { loginName }),
+
+  /** Succeeds when an account with this login name exists. */
+  validateLoginName: (loginName: unknown) => $vtApi.post('/user/verifyExitsUser', { loginName }),
+
+  changePassword: (phoneNumber: unknown, smsVerifyCode: unknown, newPassword: unknown) =>
+    $vtApi.post('/user/changePassword', { phoneNumber, smsVerifyCode, newPassword, changeWay: 'find' }),
+
+  hasLogined(): boolean {
+    const id = APP_USER.id
+    return id !== undefined && id !== null && id !== ''
+  },
+}
