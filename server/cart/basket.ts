@@ -280,7 +280,7 @@ interface Tag {
   chinese: boolean
 }
 
-function tagsOf(db: Database, productId: number): Tag[] {
+export function tagsOf(db: Database, productId: number): Tag[] {
   const rows = db
     .prepare(
       `SELECT sc.id, sc.name, sc.name_en AS nameEn, sc.show_or_not AS showOrNot, sc.chinese
@@ -291,7 +291,7 @@ function tagsOf(db: Database, productId: number): Tag[] {
   return rows.map((r) => ({ ...r, showOrNot: r.showOrNot === 1, chinese: r.chinese === 1 }))
 }
 
-function presentPrices(db: Database, ruleId: number): Map<number, number> {
+export function presentPrices(db: Database, ruleId: number): Map<number, number> {
   const rows = db
     .prepare('SELECT goods_id AS goodsId, price FROM promotion_rule_presents WHERE rule_id = ?')
     .all(ruleId) as { goodsId: number; price: number }[]
