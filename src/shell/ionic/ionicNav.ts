@@ -11,6 +11,9 @@ function tabOf(router: Router): string | undefined {
   return outlet && outlet !== ROOT_OUTLET ? outlet : undefined
 }
 
+// How long a back move through the browser's history may take before it counts as lost.
+const BACK_SETTLE_MS = 300
+
 /** Call after `app.use(router)`: Ionic's manager exists only from then on. */
 export function createIonicNavDriver(router: Router): NavDriver {
   const nav = navManagerOf(router)
@@ -40,7 +43,21 @@ export function createIonicNavDriver(router: Router): NavDriver {
       nav.handleNavigate({ path, query }, 'push', direction)
     },
     back() {
-      if (canGoBack()) nav.handleNavigateBack()
+      if (!canGoBack()) return
+      const before = nav.getCurrentRouteInfo()?.pushedByRoute
+      const from = router.currentRoute.value.fullPath
+      let moved = false
+      const heard = () => (moved = true)
+      window.addEventListener('popstate', heard, { once: true })
+      nav.handleNavigateBack()
+      // Ionic goes back within a tab by moving through the browser's history. When another tab has
+      // already gone back past this tab's entries, that move lands nowhere and nothing happens; the
+      // page before is then opened directly, the way Ionic does for a page it has no history of.
+      setTimeout(() => {
+        window.removeEventListener('popstate', heard)
+        if (!moved && before && router.currentRoute.value.fullPath === from)
+          nav.handleNavigate(before, 'pop', 'back')
+      }, BACK_SETTLE_MS)
     },
     canGoBack,
     currentStateName: () => router.currentRoute.value.meta.state,

@@ -1,0 +1,120 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD, DEMO_LOGIN_NAME } from '../server/db/seed'
+import { launchBrowser } from './support/browser'
+import type { PhonePage } from './support/browser'
+import { startStandIn } from './support/standIn'
+import type { StandIn } from './support/standIn'
+import {
+  appHeaders,
+  cartBadge,
+  callStandIn,
+  goodsTaking,
+  requestsTo,
+  returningMember,
+  whereAmI,
+} from './support/journeys'
+
+let browser: Browser
+let standIn: StandIn
+let phone: PhonePage | undefined
+
+beforeAll(async () => {
+  ;[browser, standIn] = await Promise.all([launchBrowser(), startStandIn()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await standIn?.close()
+})
+afterEach(async () => {
+  const errors = phone?.errors ?? []
+  await phone?.close()
+  phone = undefined
+  expect(errors).toEqual([])
+})
+
+/** A guest (every page is a new device, so a new empty cart) on the home page, its cart loaded. */
+async function guestAtHome(): Promise<Page> {
+  phone = await returningMember(browser, standIn)
+  const page = phone.page
+  await expect.poll(() => whereAmI(page)).toMatchObject({ states: ['tabs.index'] })
+  await expect.poll(() => page.evaluate(() => Boolean(window.__app.cartService.record))).toBe(true)
+  return page
+}
+
+/** The pieces the back end counts in the cart that these request headers name. */
+async function backEndCount(headers: Record<string, string>): Promise<number> {
+  const { stateCode, data } = await callStandIn(standIn, '/cart/info', undefined, headers)
+  expect(stateCode).toBe(0)
+  return data.info.totalQuantity
+}
+
+describe('the cart tab badge', () => {
+  it('counts the pieces added through the cart service and shows "99+" beyond 99', async () => {
+    const page = await guestAtHome()
+    expect(await cartBadge(page)).toBeNull()
+    const goodsId = await goodsTaking(standIn, 100, await appHeaders(page))
+
+    // One call form each: a list of entries, the positional form, a single entry.
+    await page.evaluate(
+      (id) => window.__app.cartService.addGoods([{ goodsId: id, number: 1 }]).then(() => {}),
+      goodsId,
+    )
+    await expect.poll(() => cartBadge(page)).toBe('1')
+    await page.evaluate((id) => window.__app.cartService.addGoods(id, null, 98).then(() => {}), goodsId)
+    await expect.poll(() => cartBadge(page)).toBe('99')
+    await page.evaluate(
+      (id) => window.__app.cartService.addGoods({ goodsId: id, number: 1 }).then(() => {}),
+      goodsId,
+    )
+    await expect.poll(() => cartBadge(page)).toBe('99+')
+  })
+})
+
+describe('signing in and out', () => {
+  it('reloads the cart with the member headers and back as the guest', async () => {
+    const page = await guestAtHome()
+    const guestHeaders = await appHeaders(page)
+    const goodsId = await goodsTaking(standIn, 2, guestHeaders)
+    await page.evaluate((id) => window.__app.cartService.addGoods(id, null, 2).then(() => {}), goodsId)
+    await expect.poll(() => cartBadge(page)).toBe('2')
+
+    const before = (await requestsTo(standIn, '/cart/info')).at(-1)?.seq ?? 0
+    const member = await page.evaluate(
+      async ([loginName, password]) => {
+        const { data } = await window.__app.$vtApi.post('/user/login', { loginName, password })
+        window.__app.$vtMessageCenter.publishMessage('login', data)
+        return { id: String(data.id), userSession: String(data.userSession) }
+      },
+      [DEMO_LOGIN_NAME, DEFAULT_DEMO_PASSWORD] as const,
+    )
+    // Cart reloads after a log position: the headers each one was sent with.
+    const reloads = async (after: number) =>
+      (await requestsTo(standIn, '/cart/info')).filter((r) => r.seq > after).map((r) => r.headers)
+
+    await expect.poll(async () => (await reloads(before)).length).toBeGreaterThan(0)
+    for (const headers of await reloads(before)) {
+      expect(headers).toMatchObject({ userid: member.id, usersession: '***', unique: guestHeaders.unique })
+    }
+    const memberCount = await backEndCount({
+      ...guestHeaders,
+      userId: member.id,
+      userSession: member.userSession,
+    })
+    // The demo member's seeded cart is not this guest's, so the badge has to change to match it.
+    expect(memberCount).toBeGreaterThan(0)
+    expect(memberCount).not.toBe(2)
+    await expect.poll(() => cartBadge(page)).toBe(String(memberCount))
+
+    const signedIn = (await requestsTo(standIn, '/cart/info')).at(-1)!.seq
+    await page.evaluate(() => window.__app.$vtMessageCenter.publishMessage('logout'))
+    await expect.poll(async () => (await reloads(signedIn)).length).toBeGreaterThan(0)
+    for (const headers of await reloads(signedIn)) {
+      expect(headers).toMatchObject({ unique: guestHeaders.unique })
+      expect(headers).not.toHaveProperty('userid')
+      expect(headers).not.toHaveProperty('usersession')
+    }
+    expect(await backEndCount(guestHeaders)).toBe(2)
+    await expect.poll(() => cartBadge(page)).toBe('2')
+  })
+})

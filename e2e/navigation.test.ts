@@ -1,0 +1,184 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser } from './support/browser'
+import type { PhonePage } from './support/browser'
+import { startStandIn } from './support/standIn'
+import type { StandIn } from './support/standIn'
+import {
+  exitCount,
+  openInTab,
+  pressBack,
+  returningMember,
+  tapBack,
+  tapTab,
+  toasts,
+  whereAmI,
+} from './support/journeys'
+
+const EXIT_HINT = '再按一次返回退出栖禾里便利店'
+
+let browser: Browser
+let standIn: StandIn
+let phone: PhonePage | undefined
+
+beforeAll(async () => {
+  ;[browser, standIn] = await Promise.all([launchBrowser(), startStandIn()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await standIn?.close()
+})
+afterEach(async () => {
+  // A journey that ends clean has no uncaught page errors either.
+  const errors = phone?.errors ?? []
+  await phone?.close()
+  phone = undefined
+  expect(errors).toEqual([])
+})
+
+async function atHome(): Promise<Page> {
+  phone = await returningMember(browser, standIn)
+  await shows(phone.page, 'tabs.index', '#/tabs/index', '首页')
+  return phone.page
+}
+
+/** Waits until the page of `state` is the one on screen, at `hash`, with the `tab` item selected. */
+async function shows(page: Page, state: string, hash: string, tab: string): Promise<void> {
+  await expect.poll(() => whereAmI(page)).toEqual({ states: [state], hash, tab })
+}
+
+const CART_PRODUCT = ['tabs.cartProductInfo', '#/tabs/cart/productInfo?productId=1', '购物车'] as const
+const MEMBER_PRODUCT = ['tabs.userProductInfo', '#/tabs/user/productInfo?productId=2', '我'] as const
+
+const goHome = (page: Page) => page.evaluate(() => window.__app.stateUtils.goState('tabs.index'))
+
+/**
+ * A product page in the cart tab, then one in the member tab, each left for home by a link (product
+ * pages and the cart's first page hide the tab bar). Ends at home.
+ */
+async function productPagesInTwoTabs(page: Page): Promise<void> {
+  await tapTab(page, '购物车')
+  await shows(page, 'tabs.cartShoppingCart', '#/tabs/cart/shoppingCart', '购物车')
+  await openInTab(page, 'productInfo', { productId: 1 })
+  await shows(page, ...CART_PRODUCT)
+  await goHome(page)
+  await shows(page, 'tabs.index', '#/tabs/index', '首页')
+
+  await tapTab(page, '我')
+  await shows(page, 'tabs.user', '#/tabs/user', '我')
+  await openInTab(page, 'productInfo', { productId: 2 })
+  await shows(page, ...MEMBER_PRODUCT)
+  await goHome(page)
+  await shows(page, 'tabs.index', '#/tabs/index', '首页')
+}
+
+describe('tabs keep their own page stacks', () => {
+  it('each tab shows the page last shown in it when the member comes back to it', async () => {
+    const page = await atHome()
+    await productPagesInTwoTabs(page)
+
+    await tapTab(page, '购物车')
+    await shows(page, ...CART_PRODUCT)
+    await goHome(page)
+    await tapTab(page, '我')
+    await shows(page, ...MEMBER_PRODUCT)
+    // Each tab's history survived the visits elsewhere: back leads to the tab's own root.
+    await tapBack(page)
+    await shows(page, 'tabs.user', '#/tabs/user', '我')
+    await tapTab(page, '购物车')
+    await shows(page, ...CART_PRODUCT)
+    await tapBack(page)
+    await shows(page, 'tabs.cartShoppingCart', '#/tabs/cart/shoppingCart', '购物车')
+  })
+
+  // The back in the cart tab rewinds the browser history past the member tab's pages. The member tab
+  // still shows its product page, but neither back control leaves it, and that page hides the tab
+  // bar: the member is stuck. Marked as failing, so the suite says when the member tab keeps its
+  // history; the steps before the last are those of the passing journey above.
+  it.each([
+    ['the header back arrow', tapBack],
+    ['the hardware back button', pressBack],
+  ])('%s leads from a tab page to its tab root after a back in another tab', async (_control, back) => {
+    const page = await atHome()
+    await productPagesInTwoTabs(page)
+    await tapTab(page, '购物车')
+    await shows(page, ...CART_PRODUCT)
+    await tapBack(page)
+    await shows(page, 'tabs.cartShoppingCart', '#/tabs/cart/shoppingCart', '购物车')
+    await goHome(page)
+    await tapTab(page, '我')
+    await shows(page, ...MEMBER_PRODUCT)
+    await back(page)
+    await shows(page, 'tabs.user', '#/tabs/user', '我')
+  })
+
+  it.each([
+    ['the member tab root', 'tabs.user', '#/tabs/user'],
+    ['a member page outside the tab address', 'tabs.userInfo', '#/tabs/userInfo'],
+  ])('goProductInfo from %s opens the member tab copy', async (_where, state, hash) => {
+    const page = await atHome()
+    await page.evaluate((name) => window.__app.stateUtils.goState(name), state)
+    await shows(page, state, hash, '我')
+    await page.evaluate(() => window.__app.stateUtils.goProductInfo(3))
+    await shows(page, 'tabs.userProductInfo', '#/tabs/user/productInfo?productId=3', '我')
+  })
+})
+
+describe('the Android back button', () => {
+  it.each([
+    ['我', '分类', 'tabs.categories', '#/tabs/categories'],
+    ['分类', '购物车', 'tabs.cartShoppingCart', '#/tabs/cart/shoppingCart'],
+    ['分类', '我', 'tabs.user', '#/tabs/user'],
+  ])('after %s, on the %s tab root it goes home', async (before, tab, state, hash) => {
+    const page = await atHome()
+    // Coming from another tab first shows the press leads home, not to the tab shown before.
+    await tapTab(page, before)
+    await tapTab(page, tab)
+    await shows(page, state, hash, tab)
+    await pressBack(page)
+    await shows(page, 'tabs.index', '#/tabs/index', '首页')
+    expect(await toasts(page)).toEqual([])
+    // Home starts a fresh history, so the next press is the first on home rather than another back.
+    await pressBack(page)
+    await expect.poll(() => toasts(page)).toEqual([EXIT_HINT])
+    await shows(page, 'tabs.index', '#/tabs/index', '首页')
+    expect(await exitCount(page)).toBe(0)
+  })
+
+  it('on home a first press only hints and a second one within the window exits', async () => {
+    const page = await atHome()
+    await pressBack(page)
+    await expect.poll(() => toasts(page)).toEqual([EXIT_HINT])
+    expect(await exitCount(page)).toBe(0)
+    await pressBack(page)
+    await expect.poll(() => exitCount(page)).toBe(1)
+  })
+
+  it('on home a press after the window has passed hints again and does not exit', async () => {
+    const page = await atHome()
+    await pressBack(page)
+    await expect.poll(() => toasts(page)).toEqual([EXIT_HINT])
+    // The exit window itself is what is tested here, so the wait has to be real time.
+    await page.waitForTimeout(3500)
+    expect(await toasts(page)).toEqual([])
+    await pressBack(page)
+    await expect.poll(() => toasts(page)).toEqual([EXIT_HINT])
+    expect(await exitCount(page)).toBe(0)
+  })
+
+  it.each([
+    ['购物车', '我', 'tabs.cartShoppingCart', '#/tabs/cart/shoppingCart', 'tabs.cartProductInfo'],
+    ['我', '分类', 'tabs.user', '#/tabs/user', 'tabs.userProductInfo'],
+  ])('on a sub-page of the %s tab it goes back within that tab', async (tab, other, root, hash, sub) => {
+    const page = await atHome()
+    await tapTab(page, other)
+    await tapTab(page, tab)
+    await shows(page, root, hash, tab)
+    await openInTab(page, 'productInfo', { productId: 4 })
+    await shows(page, sub, `${hash.replace(/\/shoppingCart$/, '')}/productInfo?productId=4`, tab)
+    await pressBack(page)
+    await shows(page, root, hash, tab)
+    expect(await toasts(page)).toEqual([])
+    expect(await exitCount(page)).toBe(0)
+  })
+})
