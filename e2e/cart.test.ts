@@ -38,6 +38,10 @@ async function guestAtHome(): Promise<Page> {
   phone = await returningMember(browser, standIn)
   const page = phone.page
   await expect.poll(() => whereAmI(page)).toMatchObject({ states: ['tabs.index'] })
+  // The start-up store choice has to be over: the cart and its headers follow the chosen store.
+  await expect
+    .poll(() => page.evaluate(() => window.__app.APP_CONFIG.subsiteId !== undefined), { timeout: 10000 })
+    .toBe(true)
   await expect.poll(() => page.evaluate(() => Boolean(window.__app.cartService.record))).toBe(true)
   return page
 }
@@ -101,10 +105,10 @@ describe('signing in and out', () => {
       userId: member.id,
       userSession: member.userSession,
     })
-    // The demo member's seeded cart is not this guest's, so the badge has to change to match it.
-    expect(memberCount).toBeGreaterThan(0)
+    // The demo member's cart (in the store the app chose) is not this guest's, so the badge has to
+    // change to match it; an empty cart shows no badge.
     expect(memberCount).not.toBe(2)
-    await expect.poll(() => cartBadge(page)).toBe(String(memberCount))
+    await expect.poll(() => cartBadge(page)).toBe(memberCount ? String(memberCount) : null)
 
     const signedIn = (await requestsTo(standIn, '/cart/info')).at(-1)!.seq
     await page.evaluate(() => window.__app.$vtMessageCenter.publishMessage('logout'))

@@ -192,6 +192,11 @@ function identified(): void {
   waiting.forEach((step) => step())
 }
 
+/** Settles once the device identifier is known (or after the wait above): screens wait for it too. */
+export function whenIdentified(): Promise<void> {
+  return new Promise((resolve) => afterIdentifier(resolve))
+}
+
 function afterIdentifier(step: () => void): void {
   if (APP_CONFIG.unique) return step()
   if (!waitingForIdentifier.length) setTimeout(identified, IDENTIFIER_WAIT_MS)

@@ -6,8 +6,9 @@ import { createAppRouter, routes } from '../router'
 import { setNavDriver } from '../stateUtils'
 import { setShellPlatform } from '../platform'
 import { startStatusBarWatcher } from '../statusBarWatcher'
-import { configure, start } from '../startup'
+import { configure, start, whenIdentified } from '../startup'
 import { setUiDriver } from '../uiDriver'
+import { installViewHistory } from '../../member/viewHistoryInstall'
 import { installStoreChoice } from '../../stores/install'
 import AppRoot from '../../templates/app.vue'
 import { setOverlayAppContext } from './appContext'
@@ -52,7 +53,10 @@ export async function startApp(): Promise<void> {
   const platform = createIonicPlatform(router, () => nav.canGoBack())
   setShellPlatform(platform)
   await router.isReady()
-  app.mount('#app')
   installStoreChoice()
+  installViewHistory()
   start(platform)
+  // The first page loads its data as it mounts; its requests must carry the device identifier too.
+  await whenIdentified()
+  app.mount('#app')
 }
