@@ -18,8 +18,12 @@ import { cartRoutes } from './routes/cart'
 import { checkoutRoutes } from './routes/checkout'
 import { circleRoutes } from './routes/circle'
 import { collectRoutes } from './routes/collect'
+import { categoryRoutes } from './routes/category'
+import { remarkRoutes } from './routes/remark'
+import { productRoutes } from './routes/product'
 import { globalRoutes } from './routes/global'
 import { homeRoutes } from './routes/home'
+import { productInfoRoutes } from './routes/productInfo'
 import { storeRoutes } from './routes/store'
 import { userRoutes } from './routes/user'
 import { verifyRoutes } from './routes/verify'
@@ -122,6 +126,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   circleRoutes(api)
   checkoutRoutes(api)
   collectRoutes(api)
+  categoryRoutes(api)
+  remarkRoutes(api)
+  productInfoRoutes(api)
+  productRoutes(api)
   imageRoutes(app, () => db)
   mapRoutes(app)
 

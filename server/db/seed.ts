@@ -4,6 +4,8 @@ import { hashPassword } from '../auth/password'
 import { img } from '../images'
 import { seededRandom } from './random'
 import { seedHome } from './seedHome'
+import { seedProductInfo } from './seedProductInfo'
+import { seedCatalogue } from './seedCatalogue'
 import { brands, categories, cities, hotKeywords, products, reviewTexts, streets } from './seedData'
 import type { CategoryTree } from './seedData'
 
@@ -779,6 +781,8 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
     }
   }
   seedHome(db, { now, goodsOf })
+  seedCatalogue(db, { now, goodsOf })
+  seedProductInfo(db, { now })
 }
 
 function goodsPrice(db: Database, goodsId: number): number {

@@ -45,4 +45,7 @@ export const globalService = {
 
   /** By position (`latitude`, `longitude`) or by `cityId`. */
   getNearbyStoreList: (params?: Record<string, unknown>) => $vtApi.get('/store/nearby', params),
+
+  /** Hot search keywords, as texts. */
+  getKeywords: (count: unknown) => $vtApi.post('/keyword/list', { count }),
 }

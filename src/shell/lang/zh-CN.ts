@@ -267,6 +267,9 @@ const zhCN: TextTree = {
     index: '首页',
     addToCartSuccess: '加入购物车成功',
     cantCollect: '无法收藏已下架商品',
+    // The delivery title shows on two lines; the last delivery way is pick-up at the store.
+    deliveryWays: { line1: '配送', line2: '方式' },
+    selfPickUp: '自提',
     // taxInfo.title, taxInfo.content and taxInfo.content2 are still waiting for their texts.
   },
   commentList: {

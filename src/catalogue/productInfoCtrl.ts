@@ -1,0 +1,381 @@
+import { reactive, toRaw } from 'vue'
+import { cartService } from '../cart/cartService'
+import { $vtErrorHandling } from '../framework/errorHandling'
+import { $vtLoadDataMixin } from '../framework/loadDataMixin'
+import type { LoadOptions } from '../framework/loadDataMixin'
+import { $vtMessageCenter } from '../framework/messageCenter'
+import { registerReset } from '../framework/moduleState'
+import type { ViewContext } from '../framework/viewContext'
+import { collectService } from '../member/collectService'
+import { viewHistory } from '../member/viewHistory'
+import { APP_USER } from '../shell/config'
+import { globalService } from '../shell/globalService'
+import { translate } from '../shell/i18n'
+import { loading } from '../shell/loading'
+import { $vtModals } from '../shell/modals'
+import { stateUtils } from '../shell/stateUtils'
+import { $vtToast } from '../shell/toast'
+import { storedSubsite } from '../stores'
+import { secondsFormat } from '../widgets/formatters'
+import type { Goods, MatchingGoods, Product, SpecialCategory } from './productDetailApi'
+import { productService } from './productService'
+
+export interface ProductInfoParams {
+  productId?: string | number
+  goodsId?: string | number
+  title?: string
+  fromLocation?: string
+}
+
+/** Where product detail meets the WeChat share content; the sharing feature plugs in here. */
+export const productInfoHooks = {
+  wechatShareInfo: (_type: string, _productId: unknown): unknown => undefined,
+  defaultShareInfo: (): void => undefined,
+}
+const HOOK_DEFAULTS = { ...productInfoHooks }
+registerReset(() => Object.assign(productInfoHooks, HOOK_DEFAULTS))
+
+export interface InfoTab {
+  name: 'more_info' | 'specs' | 'after_sales'
+  title: string
+  active: boolean
+}
+
+const TICK_MS = 1000
+const CHECK_EVERY_MS = 3000
+const MAX_CHECKS = 4
+const MAX_QUANTITY = 99
+const QUIET: LoadOptions = { showLoading: false, getPromiseAfterCallback: undefined }
+
+const ENTITIES: Record<string, string> = { lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', amp: '&' }
+
+/** Markup that the back end sends escaped, made markup again (it is sanitised where it is shown). */
+export function unescapeMarkup(text: unknown): string {
+  if (typeof text !== 'string') return ''
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1))
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
+    }
+    return ENTITIES[name.toLowerCase()] ?? whole
+  })
+}
+
+function makeTabs(withSpecs: boolean): InfoTab[] {
+  const tabs: InfoTab[] = [
+    { name: 'more_info', title: translate('productInfo.productContent'), active: true },
+    { name: 'specs', title: translate('productInfo.productProperties'), active: false },
+    { name: 'after_sales', title: translate('productInfo.productAfterSales'), active: false },
+  ]
+  return withSpecs ? tabs : tabs.filter((tab) => tab.name !== 'specs')
+}
+
+const filled = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+/** The answer confirms the phase change that the ended countdown announced. */
+function confirmsChange(goods: Goods | null | undefined): boolean {
+  const sale = goods?.flashSale
+  if (!sale) return false
+  return (sale.state === 1 && sale.id > 0) || (sale.state === 2 && sale.id < 0)
+}
+
+export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {}) {
+  let countdownTimer: ReturnType<typeof setInterval> | undefined
+  let checkTimer: ReturnType<typeof setInterval> | undefined
+  // Bumped whenever the timers are replaced, so a check answering late finds it is no longer wanted.
+  let timerGeneration = 0
+
+  const stopTimers = () => {
+    if (countdownTimer !== undefined) clearInterval(countdownTimer)
+    if (checkTimer !== undefined) clearInterval(checkTimer)
+    countdownTimer = undefined
+    checkTimer = undefined
+    timerGeneration++
+  }
+
+  const ctrl = reactive({
+    ...$vtLoadDataMixin.fields<Product>(),
+    /** The product shown; undefined until one has arrived. */
+    product: undefined as Product | undefined,
+    number: 1,
+    title: filled(params.title) ? String(params.title) : translate('productInfo.title'),
+    switched: false,
+    activeTab: 0,
+    infoTabs: makeTabs(true),
+    infoTabsNum: 2,
+    isAvailable: false,
+    isFlashSaleNow: false,
+    isLoaded: false,
+    maxCount: 1,
+    storeAddress: '' as string | undefined,
+    isRulesFolded: true,
+    isServicesFolded: true,
+    /** The services fit into their folded height, so folding does not apply. */
+    servicesFit: false,
+
+    openLoading: () => loading.open(),
+    closeLoading: () => loading.close(),
+
+    loadBefore() {
+      const subsite = storedSubsite()
+      if (!subsite) {
+        void $vtModals.selectRegion?.open()
+        return false
+      }
+      ctrl.storeAddress = subsite.storesAddress
+      return filled(params.goodsId) || filled(params.productId)
+    },
+
+    loadData() {
+      return productService
+        .info(params.goodsId, params.productId)
+        .success((product: Product) => showProduct(product))
+        .finally(() => {
+          ctrl.isLoaded = true
+        })
+    },
+
+    quietRefresh() {
+      return ctrl.refresh(QUIET)
+    },
+
+    /** The counter's upper bound. */
+    counterMax(): number {
+      const limit = Number(ctrl.product?.goods?.limit)
+      if (Number.isFinite(limit) && limit > 0) return limit
+      return Math.max(ctrl.maxCount, 1)
+    },
+
+    /** Part "h", "m" or "s" of the flash sale's time left. */
+    flashTime(part: 'h' | 'm' | 's'): string {
+      return secondsFormat(ctrl.product?.goods?.flashSale?.countDown ?? 0, part)
+    },
+
+    buyButtonText(): string {
+      return translate(ctrl.isFlashSaleNow ? 'productInfo.buyNow' : 'productInfo.addToCart')
+    },
+
+    praiseRate(): number {
+      return Math.round((Number(ctrl.product?.remarkCountVO?.highPraiseRate) || 0) * 100)
+    },
+
+    remarkTime(): string {
+      const time = ctrl.product?.remark?.time
+      return typeof time === 'string' ? time.slice(0, 10) : ''
+    },
+
+    labelLink: (label: SpecialCategory) => translate(`productTag.${label.id}`),
+
+    openLabelArticle(label: SpecialCategory) {
+      if (!(Number(label.articleId) > 0)) return
+      void $vtModals.article?.open({ params: { articleId: label.articleId, title: label.name } })
+    },
+
+    openStoreArticle() {
+      const info = ctrl.product?.storeInfo
+      if (!info?.articleName) return
+      void $vtModals.articlePrompt?.open({ params: { id: info.articleId, title: info.articleName } })
+    },
+
+    toggleRules() {
+      ctrl.isRulesFolded = !ctrl.isRulesFolded
+    },
+
+    toggleServices() {
+      ctrl.isServicesFolded = !ctrl.isServicesFolded
+    },
+
+    /** The layout reports the unfolded height of the services block. */
+    setServicesHeight(pixels: number) {
+      ctrl.servicesFit = pixels < 30
+    },
+
+    selectTab(index: number) {
+      ctrl.infoTabs.forEach((tab, at) => (tab.active = at === index))
+      ctrl.activeTab = index
+      view.resize()
+    },
+
+    openComments() {
+      const productId = ctrl.product?.productId ?? params.productId
+      void $vtModals.conmmentList?.open({ params: { productId } })
+    },
+
+    goRecommend(item: MatchingGoods) {
+      stateUtils.goProductInfo(item.productId, item.id, item.productName, 'productInfo')
+    },
+
+    goCart() {
+      stateUtils.goCartNoTabs()
+    },
+
+    openHeaderMoreBtns() {
+      void $vtModals.productInfoMoreBtns?.open({ params: { hideBanner: true } })
+    },
+
+    goTaxInfo() {
+      void $vtModals.promptInfo?.open({
+        params: {
+          title: translate('productInfo.taxInfo.title'),
+          content: translate('productInfo.taxInfo.content'),
+          content2: translate('productInfo.taxInfo.content2'),
+          type: 4,
+        },
+      })
+    },
+
+    addToCart() {
+      const goods = ctrl.product?.goods
+      if (!goods || !ctrl.isAvailable) return
+      const sale = goods.flashSale
+      const flashSaleId = sale && sale.state === 1 ? sale.id : undefined
+      if (flashSaleId !== undefined && !APP_USER.id) {
+        void $vtModals.login?.open()
+        return
+      }
+      cartService
+        .addGoods(goods.id, flashSaleId, ctrl.number)
+        .success(() => $vtToast.open(translate('productInfo.addToCartSuccess')))
+        .error($vtErrorHandling)
+    },
+
+    toggleCollect() {
+      const product = ctrl.product
+      const goods = product?.goods
+      if (!product || !goods) {
+        $vtToast.open(translate('productInfo.cantCollect'))
+        return
+      }
+      if (!APP_USER.id) {
+        void $vtModals.login?.open()
+        return
+      }
+      const removing = product.collect === true
+      const request = removing ? collectService.removeByGoodsId(goods.id) : collectService.add(goods.id)
+      request
+        .success((message: unknown) => {
+          $vtToast.open(typeof message === 'string' ? message : '')
+          product.collect = !removing
+        })
+        .error($vtErrorHandling)
+    },
+  })
+
+  /** Whether `product` is still the one on the page (a newer load may have replaced it). */
+  const isShown = (product: Product) => ctrl.product !== undefined && toRaw(ctrl.product) === toRaw(product)
+
+  function showProduct(answer: Product) {
+    if (!answer || typeof answer !== 'object') return
+    const withSpecs = Array.isArray(answer.properties) && answer.properties.length > 0
+    ctrl.infoTabs = makeTabs(withSpecs)
+    ctrl.infoTabsNum = withSpecs ? 2 : 1
+    ctrl.activeTab = 0
+    answer.recommends = []
+    answer.content = unescapeMarkup(answer.content)
+    ctrl.product = answer
+    const product = ctrl.product
+    ctrl.title = typeof product.name === 'string' ? product.name : ctrl.title
+    const goods = product.goods
+    ctrl.isAvailable = !!goods && !!goods.isSellable
+
+    stopTimers()
+    const sale = goods?.flashSale
+    if (ctrl.isAvailable && sale && (sale.state === 0 || sale.state === 1)) {
+      ctrl.isFlashSaleNow = sale.state === 1
+      startCountdown()
+    } else ctrl.isFlashSaleNow = false
+
+    viewHistory.add({
+      canSell: ctrl.isAvailable ? 1 : 2,
+      productId: product.productId,
+      goodsId: goods?.id,
+      name: product.name,
+      pic: product.pics?.[0],
+      price: goods?.salesPrice?.value,
+      stockTips: goods?.stockTips,
+    })
+    takeStock(goods)
+    loadExtras(product, goods)
+  }
+
+  function takeStock(goods: Goods | null | undefined) {
+    const count = Number(goods?.count)
+    if (goods && filled(goods.count) && Number.isFinite(count)) ctrl.maxCount = Math.min(count, MAX_QUANTITY)
+  }
+
+  // Extras of the page: each fills its own block, and a failure leaves the block empty.
+  function loadExtras(product: Product, goods: Goods | null | undefined) {
+    productService.getGoodsMatch(goods?.id, product.productId).success((list: unknown) => {
+      if (isShown(product)) product.recommends = Array.isArray(list) ? (list as MatchingGoods[]) : []
+    })
+    globalService.getArticleByStructureId('productAfterSale').success((article: unknown) => {
+      const content = (article as { content?: unknown } | null)?.content
+      if (isShown(product)) product.afterSales = typeof content === 'string' ? content : ''
+    })
+    productService.getStoreInfo().success((info: unknown) => {
+      if (isShown(product) && info && typeof info === 'object') product.storeInfo = info
+    })
+    try {
+      productInfoHooks.wechatShareInfo('product', product.productId)
+    } catch (fault) {
+      console.error('[productInfo] share content failed:', fault)
+    }
+    productService.getProductFooter(product.productId).success((adv: unknown) => {
+      if (isShown(product)) product.footer = unescapeMarkup((adv as { details?: unknown } | null)?.details)
+    })
+  }
+
+  function startCountdown() {
+    const generation = timerGeneration
+    countdownTimer = setInterval(() => {
+      const sale = ctrl.product?.goods?.flashSale
+      if (!sale || generation !== timerGeneration) return
+      sale.countDown = (Number(sale.countDown) || 0) - TICK_MS
+      if (sale.countDown > 0) return
+      sale.countDown = 0
+      stopTimers()
+      startStatusCheck()
+    }, TICK_MS)
+  }
+
+  function startStatusCheck() {
+    const generation = timerGeneration
+    const product = ctrl.product
+    let checks = 0
+    checkTimer = setInterval(() => {
+      checks++
+      if (checks >= MAX_CHECKS) {
+        clearInterval(checkTimer)
+        checkTimer = undefined
+      }
+      productService
+        .info(params.goodsId, params.productId)
+        .success((answer: Product) => {
+          if (generation !== timerGeneration || !product || !isShown(product)) return
+          if (!confirmsChange(answer?.goods)) return
+          stopTimers()
+          product.goods = answer.goods
+          takeStock(answer.goods)
+          if (answer.goods!.flashSale!.state === 1) {
+            ctrl.isFlashSaleNow = true
+            startCountdown()
+          } else ctrl.isFlashSaleNow = false
+        })
+        .error($vtErrorHandling)
+    }, CHECK_EVERY_MS)
+  }
+
+  $vtLoadDataMixin.takeOver(ctrl, view)
+
+  view.onEnter((first) => {
+    if (first) ctrl.init()
+    else ctrl.quietRefresh()
+  })
+  view.onLeave(() => productInfoHooks.defaultShareInfo())
+  view.onDestroy(stopTimers)
+  $vtMessageCenter.subscribeMessage('resume', () => ctrl.quietRefresh(), view)
+
+  return ctrl
+}
+
+export type ProductInfoCtrl = ReturnType<typeof productInfoCtrl>
