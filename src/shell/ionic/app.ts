@@ -8,6 +8,7 @@ import { setShellPlatform } from '../platform'
 import { startStatusBarWatcher } from '../statusBarWatcher'
 import { configure, start, whenIdentified } from '../startup'
 import { setUiDriver } from '../uiDriver'
+import { installSearchHistory } from '../../catalogue/searchHistoryInstall'
 import { installViewHistory } from '../../member/viewHistoryInstall'
 import { installStoreChoice } from '../../stores/install'
 import AppRoot from '../../templates/app.vue'
@@ -32,6 +33,7 @@ export async function startApp(): Promise<void> {
     window.alert(translate('networkErrorReenter'))
     return
   }
+  installSearchHistory()
   configure()
   const router = createAppRouter()
   const app = createApp(AppRoot)
