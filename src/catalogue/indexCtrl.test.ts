@@ -8,6 +8,7 @@ import { $vtModals, $vtModalsProvider } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
 import { setupTest, type FakeBackEnd, type FakeView, type RecordingUi } from '../testing'
 import { installFakeNav, type FakeNav } from '../testing/fakeNav'
+import { installStoreChoice } from '../stores/install'
 import { circlePages, countdownText, homeShare, indexCtrl, parseCountdownTime } from './indexCtrl'
 import type { ClerkCircle, HomeProduct } from './indexService'
 
@@ -148,6 +149,15 @@ describe('loading the home page', () => {
     expect(home.subsiteName).toBe('滨江店')
     expect(requests('/index/byNewGetIndexInfo')).toBe(2)
     expect(requests('/store/locate')).toBe(1)
+  })
+
+  it('leaves the store to the start-up choice while that is still to run', async () => {
+    APP_CONFIG.subsiteName = undefined
+    APP_CONFIG.subsiteId = undefined
+    installStoreChoice()
+    await open()
+    expect(requests('/store/locate')).toBe(0)
+    expect(APP_CONFIG.subsiteId).toBeUndefined()
   })
 
   it('shows a toast and an empty page when the home information fails, and recovers on a pull', async () => {

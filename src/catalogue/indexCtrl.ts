@@ -15,7 +15,7 @@ import { stateUtils } from '../shell/stateUtils'
 import { $vtToast } from '../shell/toast'
 import { getUiDriver } from '../shell/uiDriver'
 import { utils } from '../shell/utils'
-import { adoptSubsite, storeToRecord } from '../stores'
+import { adoptSubsite, startupChoicePending, storeToRecord } from '../stores'
 import type { StoreRecord, SubsiteRecord } from '../stores'
 import { indexService } from './indexService'
 import type { Advert, ClerkCircle, FlashSaleState, HomeProduct, IndexInfo } from './indexService'
@@ -113,7 +113,7 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
 
     loadData() {
       loadCircles(false)
-      if (!APP_CONFIG.subsiteName) {
+      if (!APP_CONFIG.subsiteName && !startupChoicePending()) {
         globalService
           .defaultStore()
           .success((data: unknown) => {

@@ -6,4 +6,4 @@ export { adoptSubsite, storeToRecord, storedSubsite, PREV_SUBSITE_KEY, SUBSITE_K
 export type { Id, StoreRecord, SubsiteRecord } from './subsite'
 export { hasPositionServices, locationService } from './locationService'
 export type { PositionFailure, StorePosition } from './locationService'
-export { chooseStartupSubsite, STARTUP_FALLBACK_MS } from './startupChoice'
+export { chooseStartupSubsite, startupChoicePending, STARTUP_FALLBACK_MS } from './startupChoice'

@@ -1,7 +1,8 @@
 import { startupHooks } from '../shell/startup'
-import { chooseStartupSubsite } from './startupChoice'
+import { awaitStartupChoice, chooseStartupSubsite } from './startupChoice'
 
 /** Plugs the start-up store choice into the shell; call once before the shell starts. */
 export function installStoreChoice(): void {
   startupHooks.chooseStartupSubsite = chooseStartupSubsite
+  awaitStartupChoice()
 }

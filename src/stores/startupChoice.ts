@@ -14,10 +14,24 @@ import type { StoreRecord } from './subsite'
 export const STARTUP_FALLBACK_MS = 5000
 
 let watchdog: ReturnType<typeof setTimeout> | undefined
+// From the start of the app until the start-up choice runs (after the welcome posters), the store
+// is the choice's to make: the home page, which may load first, must not settle it with the
+// default store, or the choice would find a store and never ask for the position.
+let choicePending = false
 registerReset(() => {
   if (watchdog) clearTimeout(watchdog)
   watchdog = undefined
+  choicePending = false
 })
+
+/** Start-up will choose the store; until it has, nobody else adopts a default one. */
+export function awaitStartupChoice(): void {
+  choicePending = true
+}
+
+export function startupChoicePending(): boolean {
+  return choicePending
+}
 
 function nearbyStoreOf(data: unknown): StoreRecord | undefined {
   const store = (data as { nearbyStore?: unknown } | undefined)?.nearbyStore
@@ -77,6 +91,7 @@ function runChoice(): void {
 }
 
 export function chooseStartupSubsite(): void {
+  choicePending = false
   const id = APP_CONFIG.subsiteId
   if (id !== undefined && id !== null && id !== '') {
     $vtMessageCenter.publishMessage('index.popup')
