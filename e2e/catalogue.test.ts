@@ -214,7 +214,8 @@ describe('the product list', () => {
       .poll(
         async () => {
           await scrollListToEnd(list)
-          return list.locator('[data-test=list-item]').count()
+          // Only the rows near the viewport are in the page; the list says how many it holds.
+          return Number(await list.locator('[data-test=list-rows]').getAttribute('data-count'))
         },
         { timeout: 15000 },
       )

@@ -40,6 +40,22 @@ export async function memberPhone(
   const phone = await phonePage(browser, standIn.baseUrl, { device: 'android' })
   const watch = await watchApp(phone)
   await startAsReturning(phone)
+  // A member who chose the default store on an earlier day: the start-up store choice keeps it, so
+  // the carts these journeys fill and read stay in that store.
+  const located = await fetch(
+    `${standIn.baseUrl}/mobile/api/store/locate?param=${encodeURIComponent(JSON.stringify({ latitude: '', longitude: '' }))}`,
+  ).then((answer) => answer.json())
+  const store = located.data.nearbyStore
+  const subsite = {
+    cityId: store.cityId,
+    regionId: store.regionId,
+    subsiteId: store.storeId,
+    subsiteName: store.storeName,
+    storesAddress: store.storesAddress,
+  }
+  await phone.context.addInitScript({
+    content: `localStorage.setItem('quillmere-app-subsite', ${JSON.stringify(JSON.stringify(subsite))})`,
+  })
   const preset: SimPreset = { device: { uuid: randomUUID() } }
   await phone.context.addInitScript({ content: `window.__simPreset = ${JSON.stringify(preset)}` })
   if (clock) await phone.context.clock.install()
