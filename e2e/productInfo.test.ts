@@ -206,8 +206,8 @@ describe('the product page', () => {
         scrollToTop(d: number): Promise<void>
         scrollToBottom(d: number): Promise<void>
       }
-      const pageToEnd = async (expected: number) => {
-        await expect.poll(() => shown.count()).toBe(12)
+      const pageToEnd = async (expected: number, { firstPageShown = true } = {}) => {
+        if (firstPageShown) await expect.poll(() => shown.count()).toBe(12)
         await expect
           .poll(
             async () => {
@@ -238,7 +238,8 @@ describe('the product page', () => {
       const { totals, pageToEnd, tab, pages } = await reviewsOf()
       await pageToEnd(totals.high)
       await tab(1)
-      await pageToEnd(totals.all)
+      // The fresh infinite scroll may ask for the next page at once: the list is scrolled to its end.
+      await pageToEnd(totals.all, { firstPageShown: false })
       expect(await pages()).toEqual(['3:1', '3:2', '0:1', '0:2', '0:3'])
     })
   })
