@@ -91,7 +91,9 @@ function timeNextPage(page: Page): Promise<number> {
         const content = screen.querySelector('ion-content') as HTMLElement & {
           scrollToBottom(d: number): Promise<void>
         }
-        const count = () => screen.querySelectorAll('[data-test=list-item]').length
+        // The list renders only the rows near the viewport; it tells how many it holds.
+        const count = () =>
+          Number(screen.querySelector('[data-test=list-rows]')?.getAttribute('data-count') ?? 0)
         const before = count()
         const started = performance.now()
         const observer = new MutationObserver(() => {
@@ -153,7 +155,8 @@ async function main(): Promise<void> {
   })
   await page.evaluate(() => (window as any).__app.stateUtils.goStateByCurrentTab('productList', {}))
   await page.locator(`${LIST} [data-test=list-item]`).first().waitFor()
-  const items = () => page.locator(`${LIST} [data-test=list-item]`).count()
+  const items = async () =>
+    Number(await page.locator(`${LIST} [data-test=list-rows]`).getAttribute('data-count'))
   // Paging at full speed: only the figures after it are measured.
   while ((await items()) < PAGES * PAGE_SIZE) await timeNextPage(page)
   await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined)
@@ -163,6 +166,7 @@ async function main(): Promise<void> {
   }
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
   const domElements = await page.evaluate(() => document.getElementsByTagName('*').length)
+  const rendered = await page.locator(`${LIST} [data-test=list-item]`).count()
   const listed = await items()
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -217,10 +221,12 @@ async function main(): Promise<void> {
   console.log(
     `  JS heap used   ${(metric('JSHeapUsedSize') / 1048576).toFixed(1)} MB (total ${(metric('JSHeapTotalSize') / 1048576).toFixed(1)} MB)`,
   )
-  console.log(`  DOM nodes      ${metric('Nodes')} (elements in the document: ${domElements})`)
+  console.log(
+    `  DOM nodes      ${metric('Nodes')} (elements in the document: ${domElements}; list rows rendered: ${rendered})`,
+  )
   console.log(`  listeners      ${metric('JSEventListeners')}`)
   console.log(`4x CPU slow-down, median of ${RUNS}:`)
-  console.log(`  one further page, scroll to items painted   ${ms(nextPage)}  (list now ${afterRuns} items)`)
+  console.log(`  one further page, scroll to items laid out  ${ms(nextPage)}  (list now ${afterRuns} items)`)
   console.log(`  product tap to detail content painted       ${ms(toDetail)}`)
   console.log(`  blank page cold load (floor)                ${ms(blank)}`)
 }
