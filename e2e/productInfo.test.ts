@@ -268,6 +268,18 @@ describe('the same product in two tabs', () => {
   })
 })
 
+describe('another product from a product page of the same tab', () => {
+  // The tab keeps one page for its product detail; a new product must not show the old one.
+  it('shows the new product, not the page kept for the old one', async () => {
+    const { page } = await guest()
+    const first = await openProduct(page, 1)
+    await expect.poll(() => first.locator('ion-title').innerText()).toBe('红富士苹果')
+    const next = await openProduct(page, PLAIN_PRODUCT)
+    await expect.poll(() => next.locator('ion-title').innerText()).toBe('脐橙')
+    expect(await page.evaluate(() => location.hash)).toContain(`productId=${PLAIN_PRODUCT}`)
+  })
+})
+
 describe('a product answer that lets the page down', () => {
   // The browser itself tries a dropped request again several times before it gives up.
   it.each([

@@ -1,7 +1,7 @@
-import { getCurrentInstance, inject, onMounted, onUnmounted, provide, reactive } from 'vue'
+import { getCurrentInstance, inject, onMounted, onUnmounted, provide, reactive, shallowRef, watch } from 'vue'
 import type { InjectionKey } from 'vue'
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
-import { useRoute } from 'vue-router'
+import { useRoute, useRouter } from 'vue-router'
 import { registerReset } from '../../framework/moduleState'
 import type { ViewContext } from '../../framework/viewContext'
 import { createViewHandle } from '../viewHandle'
@@ -63,13 +63,73 @@ export function useCtrl<P = Record<string, string>, T = unknown>(
   options: PageOptions = {},
 ): T {
   const route = useRoute()
-  const handle = createViewHandle(elementOf())
-  provide(VIEW_CONTEXT, handle.view)
+  const router = useRouter()
+  const element = elementOf()
   useHideTabs(options.hideTabs)
-  onIonViewWillEnter(() => handle.enter())
-  onIonViewWillLeave(() => handle.leave())
+  if (params !== undefined) {
+    const handle = createViewHandle(element)
+    provide(VIEW_CONTEXT, handle.view)
+    onIonViewWillEnter(() => handle.enter())
+    onIonViewWillLeave(() => handle.leave())
+    onUnmounted(() => handle.destroy())
+    return factory(handle.view, params)
+  }
+
+  // Ionic keeps one page per route and shows it again when only the address query changes (another
+  // product from "商品推荐", another keyword from the list): the page's logic is then made anew for
+  // the new query, so the page never shows the old product under the new address.
+  const ownState = route.name
+  let made = routeParams(route.query)
+  let handle = createViewHandle(element)
+  const current = shallowRef(factory(handle.view, made as P) as object)
+  let shown = false
+  const sameQuery = (next: Record<string, string>) =>
+    Object.keys(next).length === Object.keys(made).length &&
+    Object.entries(next).every(([k, v]) => made[k] === v)
+  const remakeFor = (query: Record<string, unknown>): boolean => {
+    const next = routeParams(query)
+    if (sameQuery(next)) return false
+    handle.leave()
+    handle.destroy()
+    made = next
+    handle = createViewHandle(element)
+    current.value = factory(handle.view, made as P) as object
+    return true
+  }
+  provide(VIEW_CONTEXT, {
+    get destroyed() {
+      return handle.view.destroyed
+    },
+    onEnter: (h) => handle.view.onEnter(h),
+    onLeave: (h) => handle.view.onLeave(h),
+    onDestroy: (h) => handle.view.onDestroy(h),
+    broadcast: (name, ...args) => handle.view.broadcast(name, ...args),
+    on: (name, h) => handle.view.on(name, h),
+    scrollTop: (h, a) => handle.view.scrollTop(h, a),
+    resize: () => handle.view.resize(),
+  } as ViewContext)
+  onIonViewWillEnter(() => {
+    if (router.currentRoute.value.name === ownState) remakeFor(router.currentRoute.value.query)
+    shown = true
+    handle.enter()
+  })
+  onIonViewWillLeave(() => {
+    shown = false
+    handle.leave()
+  })
   onUnmounted(() => handle.destroy())
-  return factory(handle.view, params ?? (routeParams(route.query) as P))
+  watch(
+    () => router.currentRoute.value.fullPath,
+    () => {
+      const now = router.currentRoute.value
+      if (shown && now.name === ownState && remakeFor(now.query)) handle.enter()
+    },
+  )
+  return new Proxy({} as object, {
+    get: (_target, key) => Reflect.get(current.value, key),
+    set: (_target, key, value) => Reflect.set(current.value, key, value),
+    has: (_target, key) => Reflect.has(current.value, key),
+  }) as T
 }
 
 /**
