@@ -1,10 +1,7 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { browser, standIn, track, useJourneySession } from './support/session'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_LOGIN_NAME } from '../server/db/seed'
-import { launchBrowser } from './support/browser'
-import type { PhonePage } from './support/browser'
-import { startStandIn } from './support/standIn'
-import type { StandIn } from './support/standIn'
 import {
   appHeaders,
   cartBadge,
@@ -15,27 +12,11 @@ import {
   whereAmI,
 } from './support/journeys'
 
-let browser: Browser
-let standIn: StandIn
-let phone: PhonePage | undefined
-
-beforeAll(async () => {
-  ;[browser, standIn] = await Promise.all([launchBrowser(), startStandIn()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-afterEach(async () => {
-  const errors = phone?.errors ?? []
-  await phone?.close()
-  phone = undefined
-  expect(errors).toEqual([])
-})
+useJourneySession()
 
 /** A guest (every page is a new device, so a new empty cart) on the home page, its cart loaded. */
 async function guestAtHome(): Promise<Page> {
-  phone = await returningMember(browser, standIn)
+  const phone = track(await returningMember(browser, standIn))
   const page = phone.page
   await expect.poll(() => whereAmI(page)).toMatchObject({ states: ['tabs.index'] })
   // The start-up store choice has to be over: the cart and its headers follow the chosen store.

@@ -1,8 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { browser, standIn, track, useJourneySession } from './support/session'
+import type { Locator, Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_LOGIN_NAME, goodsIdOf } from '../server/db/seed'
-import { launchBrowser } from './support/browser'
-import type { PhonePage } from './support/browser'
 import { appHeaders, callStandIn, requestsTo } from './support/journeys'
 import {
   addToCart,
@@ -18,8 +17,6 @@ import {
   standInBasket,
   text,
 } from './support/memberJourneys'
-import { startStandIn } from './support/standIn'
-import type { StandIn } from './support/standIn'
 import { freshStandIn, injectFault, pageSettled } from './support/watch'
 import type { AppWatch, FaultRequest } from './support/watch'
 
@@ -39,24 +36,8 @@ const SHAMPOO = { id: goodsIdOf(35), name: '洗发水试用装' }
 const BASKET_GIFT_RULE = { id: 4, name: '全场满99元赠好礼', threshold: 99 }
 const DAIRY_RULE = { name: '乳品满20元加1元换购', threshold: 20 }
 
-let browser: Browser
-let standIn: StandIn
-let phone: PhonePage | undefined
-
-beforeAll(async () => {
-  ;[browser, standIn] = await Promise.all([launchBrowser(), startStandIn()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
 beforeEach(() => freshStandIn(standIn))
-afterEach(async () => {
-  const errors = phone?.errors ?? []
-  await phone?.close()
-  phone = undefined
-  expect(errors).toEqual([])
-})
+useJourneySession()
 
 interface CartJourney {
   page: Page
@@ -73,7 +54,7 @@ async function guestCart(
   options: { clock?: boolean } = {},
 ): Promise<CartJourney> {
   const opened = await memberPhone(browser, standIn, options)
-  phone = opened.phone
+  track(opened.phone)
   const { page, watch } = opened
   if (goods.length) {
     await addToCart(

@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser } from './support/browser'
-import type { PhonePage } from './support/browser'
+import { browser, standIn, track, useJourneySession } from './support/session'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import type { CatalogueHook } from './support/catalogueJourneys'
 import {
   catalogueGuest,
@@ -16,27 +15,9 @@ import {
 import { apiGet, seededStores } from './support/homeJourneys'
 import { callStandIn, openInTab, requestsTo, tapBack, tapTab, whereAmI } from './support/journeys'
 import { modal, text } from './support/memberJourneys'
-import { startStandIn } from './support/standIn'
-import type { StandIn } from './support/standIn'
 import { injectFault, pageSettled } from './support/watch'
 
-let browser: Browser
-let standIn: StandIn
-let phone: PhonePage | undefined
-
-beforeAll(async () => {
-  ;[browser, standIn] = await Promise.all([launchBrowser(), startStandIn()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-afterEach(async () => {
-  const errors = phone?.errors ?? []
-  await phone?.close()
-  phone = undefined
-  expect(errors).toEqual([])
-})
+useJourneySession()
 
 interface Category {
   id: number
@@ -50,7 +31,7 @@ const LIST = 'tabs.indexProductList'
 
 async function guest(): Promise<Page> {
   const opened = await catalogueGuest(browser, standIn)
-  phone = opened.phone
+  track(opened.phone)
   return opened.page
 }
 

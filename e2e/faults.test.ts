@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchBrowser, phonePage, type PhonePage } from './support/browser'
-import { startStandIn, type StandIn } from './support/standIn'
+import { browser, standIn, track, useJourneySession } from './support/session'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { phonePage } from './support/browser'
 import {
   HOME_PAGE,
   WELCOME_SLIDE,
@@ -18,22 +17,8 @@ import {
 // The back end failing in every way a phone sees it while the app starts: the member still lands on
 // the home page, is told about it at most once and in the app's own words, and nothing crashes.
 
-let browser: Browser
-let standIn: StandIn
-let phone: PhonePage | undefined
-
-beforeAll(async () => {
-  ;[browser, standIn] = await Promise.all([launchBrowser(), startStandIn()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
 beforeEach(() => freshStandIn(standIn))
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+useJourneySession({ pageErrorsFail: false })
 
 type Failure = 'status500' | 'notJson' | 'timeout' | 'drop'
 
@@ -62,7 +47,7 @@ const cases: [StartupPath, Failure, 'finished' | 'failed'][] = [
 describe('start-up survives a failing back end', () => {
   it.each(cases)('%s answering with %s', async (path, failure, outcome) => {
     await injectFault(standIn, faultFor(path, failure))
-    phone = await phonePage(browser, standIn.baseUrl, { device: 'android' })
+    const phone = track(await phonePage(browser, standIn.baseUrl, { device: 'android' }))
     const { page, context, errors } = phone
     const watch = await watchApp(phone)
     // On a first start the posters would show, so their absence proves the failure was handled;

@@ -1,7 +1,6 @@
-import type { Browser, Page, Route } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchBrowser } from './support/browser'
-import type { PhonePage } from './support/browser'
+import { browser, standIn, track, useJourneySession } from './support/session'
+import type { Page, Route } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
 import {
   apiGet,
   defaultStore,
@@ -14,33 +13,15 @@ import {
 } from './support/homeJourneys'
 import type { OpenOptions, StoreRow } from './support/homeJourneys'
 import { cartBadge, requestsTo, whereAmI } from './support/journeys'
-import { startStandIn } from './support/standIn'
-import type { StandIn } from './support/standIn'
 import { HOME_PAGE, freshStandIn, injectFault, pageSettled } from './support/watch'
 import type { AppWatch, FaultRequest } from './support/watch'
 
-let browser: Browser
-let standIn: StandIn
-let phone: PhonePage | undefined
-
-beforeAll(async () => {
-  ;[browser, standIn] = await Promise.all([launchBrowser(), startStandIn()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
 beforeEach(async () => {
   // A journey may have moved the stand-in's clock; the seed is laid out around the clock's now.
   await standIn.dev('clock', { now: Date.now() })
   await freshStandIn(standIn)
 })
-afterEach(async () => {
-  const errors = phone?.errors ?? []
-  await phone?.close()
-  phone = undefined
-  expect(errors).toEqual([])
-})
+useJourneySession()
 
 const HOME_INFO = '/index/byNewGetIndexInfo'
 const FLASH_STATE = '/index/asyncTimelimitMoudle'
@@ -67,7 +48,7 @@ async function atHome(
 ): Promise<{ page: Page; watch: AppWatch; store: StoreRow }> {
   const shown = store ?? (await storeNamed(standIn, (await defaultStore(standIn)).storeName))
   const opened = await openPhone(browser, standIn, { subsite: shown, ...options })
-  phone = opened.phone
+  track(opened.phone)
   await opened.phone.page.locator(HOME_PAGE).waitFor({ state: 'visible' })
   return { page: opened.phone.page, watch: opened.watch, store: shown }
 }

@@ -1,9 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser } from './support/browser'
-import type { PhonePage } from './support/browser'
-import { startStandIn } from './support/standIn'
-import type { StandIn } from './support/standIn'
+import { browser, standIn, track, useJourneySession } from './support/session'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import {
   exitCount,
   openInTab,
@@ -17,27 +14,10 @@ import {
 
 const EXIT_HINT = '再按一次返回退出栖禾里便利店'
 
-let browser: Browser
-let standIn: StandIn
-let phone: PhonePage | undefined
-
-beforeAll(async () => {
-  ;[browser, standIn] = await Promise.all([launchBrowser(), startStandIn()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-afterEach(async () => {
-  // A journey that ends clean has no uncaught page errors either.
-  const errors = phone?.errors ?? []
-  await phone?.close()
-  phone = undefined
-  expect(errors).toEqual([])
-})
+useJourneySession()
 
 async function atHome(): Promise<Page> {
-  phone = await returningMember(browser, standIn)
+  const phone = track(await returningMember(browser, standIn))
   await shows(phone.page, 'tabs.index', '#/tabs/index', '首页')
   return phone.page
 }

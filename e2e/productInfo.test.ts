@@ -1,8 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { browser, standIn, track, useJourneySession } from './support/session'
+import type { Locator, Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
 import { NO_GOODS_PRODUCT_ID, NO_SPECS_PRODUCT_ID } from '../server/db/seedProductInfo'
-import { launchBrowser } from './support/browser'
-import type { PhonePage } from './support/browser'
 import {
   catalogueGuest,
   dispatchSwipe,
@@ -14,28 +13,12 @@ import {
 import { apiGet, signInThroughModal } from './support/homeJourneys'
 import { appHeaders, openInTab, tapBack, tapTab, whereAmI } from './support/journeys'
 import { modal, standInBasket, text } from './support/memberJourneys'
-import { startStandIn } from './support/standIn'
-import type { StandIn } from './support/standIn'
 import { injectFault, pageSettled } from './support/watch'
 import type { AppWatch } from './support/watch'
 
-let browser: Browser
-let standIn: StandIn
-let phone: PhonePage | undefined
-
-beforeAll(async () => {
-  ;[browser, standIn] = await Promise.all([launchBrowser(), startStandIn()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
+useJourneySession()
 afterEach(async () => {
   await standIn.dev('faults/clear', {})
-  const errors = phone?.errors ?? []
-  await phone?.close()
-  phone = undefined
-  expect(errors).toEqual([])
 })
 
 const DETAIL = 'tabs.indexProductInfo'
@@ -51,7 +34,7 @@ interface Opened {
 
 async function guest(): Promise<{ page: Page; watch: AppWatch }> {
   const opened = await catalogueGuest(browser, standIn)
-  phone = opened.phone
+  track(opened.phone)
   return opened
 }
 

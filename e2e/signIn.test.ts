@@ -1,8 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { browser, standIn, track, useJourneySession } from './support/session'
+import type { Locator, Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_LOGIN_NAME, goodsIdOf } from '../server/db/seed'
-import { launchBrowser } from './support/browser'
-import type { PhonePage } from './support/browser'
 import { appHeaders, callStandIn, requestsTo } from './support/journeys'
 import {
   addToCart,
@@ -15,8 +14,6 @@ import {
   requestCount,
   text,
 } from './support/memberJourneys'
-import { startStandIn } from './support/standIn'
-import type { StandIn } from './support/standIn'
 import { freshStandIn, injectFault, pageSettled, requestOutcome } from './support/watch'
 import type { AppWatch } from './support/watch'
 
@@ -27,24 +24,8 @@ const DEMO_EMAIL = 'member@example.com'
 const WRONG_PASSWORD = 'notmine99'
 const CLIENT_TIMEOUT_MS = 30000
 
-let browser: Browser
-let standIn: StandIn
-let phone: PhonePage | undefined
-
-beforeAll(async () => {
-  ;[browser, standIn] = await Promise.all([launchBrowser(), startStandIn()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
 beforeEach(() => freshStandIn(standIn))
-afterEach(async () => {
-  const errors = phone?.errors ?? []
-  await phone?.close()
-  phone = undefined
-  expect(errors).toEqual([])
-})
+useJourneySession()
 
 declare global {
   interface Window {
@@ -61,7 +42,7 @@ interface SignInJourney {
 /** A phone on the home page with the sign-in modal open, as a screen that needs a member opens it. */
 async function signInModal(options: { clock?: boolean } = {}): Promise<SignInJourney> {
   const opened = await memberPhone(browser, standIn, options)
-  phone = opened.phone
+  track(opened.phone)
   const { page, watch } = opened
   await page.waitForFunction(() => Boolean((window.__app as unknown as MemberHook).$vtModals?.login))
   await page.evaluate(

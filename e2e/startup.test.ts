@@ -1,8 +1,7 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { browser, standIn, track, useJourneySession } from './support/session'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoggedRequest } from '../server/devTools'
-import { launchBrowser, phonePage, type DeviceMode, type PhonePage } from './support/browser'
-import { startStandIn, type StandIn } from './support/standIn'
+import { phonePage, type DeviceMode, type PhonePage } from './support/browser'
 import {
   HOME_PAGE,
   WELCOME_SLIDE,
@@ -16,22 +15,8 @@ import {
   type AppWatch,
 } from './support/watch'
 
-let browser: Browser
-let standIn: StandIn
-let phone: PhonePage | undefined
-
-beforeAll(async () => {
-  ;[browser, standIn] = await Promise.all([launchBrowser(), startStandIn()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
 beforeEach(() => freshStandIn(standIn))
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+useJourneySession({ pageErrorsFail: false })
 
 /** The stand-in's log of the app's own requests (the poster pictures are fetched by the page). */
 async function appRequests(path?: string): Promise<LoggedRequest[]> {
@@ -53,7 +38,7 @@ function answered(path: string, timeout = 10000): Promise<LoggedRequest> {
 }
 
 async function openPhone(device: DeviceMode = 'android'): Promise<{ phone: PhonePage; watch: AppWatch }> {
-  phone = await phonePage(browser, standIn.baseUrl, { device })
+  const phone = track(await phonePage(browser, standIn.baseUrl, { device }))
   const watch = await watchApp(phone)
   return { phone, watch }
 }

@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchBrowser } from './support/browser'
-import type { PhonePage } from './support/browser'
+import { browser, standIn, track, useJourneySession } from './support/session'
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
 import {
   PREV_SUBSITE_STORE_KEY,
   SUBSITE_STORE_KEY,
@@ -17,33 +16,15 @@ import {
 } from './support/homeJourneys'
 import type { OpenOptions, StoreRow } from './support/homeJourneys'
 import { requestsTo } from './support/journeys'
-import { startStandIn } from './support/standIn'
-import type { StandIn } from './support/standIn'
 import { freshStandIn } from './support/watch'
 import type { AppWatch } from './support/watch'
 
-let browser: Browser
-let standIn: StandIn
-let phone: PhonePage | undefined
-
-beforeAll(async () => {
-  ;[browser, standIn] = await Promise.all([launchBrowser(), startStandIn()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
 beforeEach(() => freshStandIn(standIn))
-afterEach(async () => {
-  const errors = phone?.errors ?? []
-  await phone?.close()
-  phone = undefined
-  expect(errors).toEqual([])
-})
+useJourneySession()
 
 async function open(options: OpenOptions = {}): Promise<{ page: Page; watch: AppWatch }> {
   const opened = await openPhone(browser, standIn, options)
-  phone = opened.phone
+  track(opened.phone)
   return { page: opened.phone.page, watch: opened.watch }
 }
 
