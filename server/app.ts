@@ -130,6 +130,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   remarkRoutes(api)
   productInfoRoutes(api)
   productRoutes(api)
+  // Begin checkout routes.
+  // End checkout routes.
+  // Begin payment routes.
+  // End payment routes.
+  // Begin orders routes.
+  // End orders routes.
+  // Begin member routes.
+  // End member routes.
+  // Begin content routes.
+  // End content routes.
+  // Begin device routes.
+  // End device routes.
   imageRoutes(app, () => db)
   mapRoutes(app)
 

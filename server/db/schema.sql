@@ -515,3 +515,21 @@ CREATE TABLE login_failures (
   failures INTEGER NOT NULL,
   last_at INTEGER NOT NULL
 );
+
+-- Begin checkout tables.
+-- End checkout tables.
+
+-- Begin payment tables.
+-- End payment tables.
+
+-- Begin orders tables.
+-- End orders tables.
+
+-- Begin member tables.
+-- End member tables.
+
+-- Begin content tables.
+-- End content tables.
+
+-- Begin device tables.
+-- End device tables.

@@ -783,6 +783,18 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
   seedHome(db, { now, goodsOf })
   seedCatalogue(db, { now, goodsOf })
   seedProductInfo(db, { now })
+  // Begin checkout seed.
+  // End checkout seed.
+  // Begin payment seed.
+  // End payment seed.
+  // Begin orders seed.
+  // End orders seed.
+  // Begin member seed.
+  // End member seed.
+  // Begin content seed.
+  // End content seed.
+  // Begin device seed.
+  // End device seed.
 }
 
 function goodsPrice(db: Database, goodsId: number): number {

@@ -8,6 +8,8 @@ export interface ViewContext {
   /** Once, when the page or modal is removed for good. */
   onDestroy(handler: () => void): void
   readonly destroyed: boolean
+  /** Entered and not left since (a view whose logic was just made is about to enter: shown). */
+  readonly shown: boolean
   /** Event to the view's own widgets (for example "scroll.infiniteScrollComplete"). */
   broadcast(name: string, ...args: unknown[]): void
   /** Listen to events broadcast on this view. */

@@ -22,6 +22,7 @@ export function createViewHandle(rootElement: () => Element | null | undefined):
   const listeners = new Map<string, Array<(...args: unknown[]) => void>>()
   let entries = 0
   let destroyed = false
+  let shown = true
 
   const run = <A extends unknown[]>(handlers: Array<(...args: A) => void>, ...args: A) => {
     for (const handler of [...handlers]) {
@@ -47,6 +48,9 @@ export function createViewHandle(rootElement: () => Element | null | undefined):
     get destroyed() {
       return destroyed
     },
+    get shown() {
+      return shown && !destroyed
+    },
     broadcast(name, ...args) {
       run(listeners.get(name) ?? [], ...args)
     },
@@ -69,10 +73,13 @@ export function createViewHandle(rootElement: () => Element | null | undefined):
     enter() {
       if (destroyed) return
       entries += 1
+      shown = true
       run(enterHandlers, entries === 1)
     },
     leave() {
-      if (!destroyed) run(leaveHandlers)
+      if (destroyed) return
+      shown = false
+      run(leaveHandlers)
     },
     destroy() {
       if (destroyed) return

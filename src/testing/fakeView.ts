@@ -20,6 +20,7 @@ export function createFakeView(): FakeView {
   const destroyHandlers: Array<() => void> = []
   const listeners = new Map<string, Array<(...args: unknown[]) => void>>()
   let destroyed = false
+  let shown = true
   let entries = 0
   let resizes = 0
   const broadcasts: FakeView['broadcasts'] = []
@@ -31,6 +32,9 @@ export function createFakeView(): FakeView {
     onDestroy: (handler) => void destroyHandlers.push(handler),
     get destroyed() {
       return destroyed
+    },
+    get shown() {
+      return shown && !destroyed
     },
     broadcast(name, ...args) {
       broadcasts.push({ name, args })
@@ -49,10 +53,12 @@ export function createFakeView(): FakeView {
     enter() {
       if (destroyed) return
       entries += 1
+      shown = true
       for (const handler of [...enterHandlers]) handler(entries === 1)
     },
     leave() {
       if (destroyed) return
+      shown = false
       for (const handler of [...leaveHandlers]) handler()
     },
     destroy() {

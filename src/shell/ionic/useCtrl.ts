@@ -100,6 +100,9 @@ export function useCtrl<P = Record<string, string>, T = unknown>(
     get destroyed() {
       return handle.view.destroyed
     },
+    get shown() {
+      return handle.view.shown
+    },
     onEnter: (h) => handle.view.onEnter(h),
     onLeave: (h) => handle.view.onLeave(h),
     onDestroy: (h) => handle.view.onDestroy(h),

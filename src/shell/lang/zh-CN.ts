@@ -426,6 +426,18 @@ const zhCN: TextTree = {
     open: '立即下载',
   },
   // --- End of download banner.
+  // --- Begin checkout: order confirmation, checkout options, pick-up contacts and regions.
+  // --- End checkout.
+  // --- Begin payment: payment channels, online payment, payment password.
+  // --- End payment.
+  // --- Begin orders: orders and reviews.
+  // --- End orders.
+  // --- Begin member: member home, profile, settings, coupons, favourites, card, points, balance, circle.
+  // --- End member.
+  // --- Begin content: push, message centre, customer service, activities and articles.
+  // --- End content.
+  // --- Begin device: sharing, scanning, update and deploy, demo page, list selector.
+  // --- End device.
 }
 
 export default zhCN
