@@ -6,8 +6,10 @@ import { createAppRouter, routes } from '../router'
 import { setNavDriver } from '../stateUtils'
 import { setShellPlatform } from '../platform'
 import { startStatusBarWatcher } from '../statusBarWatcher'
-import { configure, start, whenIdentified } from '../startup'
+import { configure, start, startupHooks, whenIdentified } from '../startup'
+import { checkUpdate } from '../updateCheck'
 import { setUiDriver } from '../uiDriver'
+import { installScan } from '../../catalogue/scanInstall'
 import { installSearchHistory } from '../../catalogue/searchHistoryInstall'
 import { installViewHistory } from '../../member/viewHistoryInstall'
 import { installStoreChoice } from '../../stores/install'
@@ -34,6 +36,8 @@ export async function startApp(): Promise<void> {
     return
   }
   installSearchHistory()
+  installScan()
+  startupHooks.checkUpdate = checkUpdate
   configure()
   const router = createAppRouter()
   const app = createApp(AppRoot)

@@ -91,6 +91,7 @@ const zhCN: TextTree = {
     noneBarCode: '没有扫描到条码',
     invalidQRCode: '该二维码数据无效',
     invalidBarCode: '该条码编号无效',
+    joinedCircle: '您已成功加入圈子~',
     parseFailure: '你的相机功能好像有问题哦~去"设置>隐私>相机"开启一下吧',
   },
   index: {
