@@ -15,14 +15,14 @@ const tree = (): SelecterItem[] => [
 ]
 
 let view: FakeView
-let close: ReturnType<typeof vi.fn>
+let close: ReturnType<typeof vi.fn<() => void>>
 
 beforeEach(() => {
   ;({ view } = setupTest())
   $vtModalsProvider.register({
     selecter: { path: 'templates/modals/selecter', layout: () => Promise.resolve({ default: {} }) },
   })
-  close = vi.fn()
+  close = vi.fn<() => void>()
   vi.spyOn($vtModals.selecter!, 'close').mockImplementation(close)
 })
 
