@@ -1,4 +1,5 @@
 import { translate } from './i18n'
+import { $vtModals } from './modals'
 import { shellPlatform } from './platform'
 import { getUiDriver } from './uiDriver'
 import type { AlertOptions } from './uiDriver'
@@ -115,6 +116,25 @@ export const popup = {
       title: translate('popup.updateTitle'),
       body: description,
       buttons: [{ text: translateOr('popup.updateConfirm', 'OK'), onTap: update, keepOpen: true }],
+    })
+  },
+
+  /**
+   * The hot-update pop-up. Succeeds when the member closes or restarts the app, fails when they
+   * decline. A forced update blocks the back button for the rest of the run.
+   */
+  deployMixin(force: boolean, netType?: number): Promise<void> {
+    if (force) shellPlatform().registerBackButtonAction(FORCED_UPDATE_BACK_PRIORITY, () => undefined)
+    return new Promise<void>((resolve, reject) => {
+      const settle = (accepted: boolean) => (accepted ? resolve() : reject(new Error('declined')))
+      const member = $vtModals.deployPopup
+      if (!member) return reject(new Error('no deploy pop-up'))
+      void member.open({
+        params: { force, netType, settle },
+        animation: 'none',
+        backdropClickToClose: false,
+        hardwareBackButtonClose: false,
+      })
     })
   },
 }

@@ -8,6 +8,7 @@ import { setShellPlatform } from '../platform'
 import { startStatusBarWatcher } from '../statusBarWatcher'
 import { configure, start, startupHooks, whenIdentified } from '../startup'
 import { checkUpdate } from '../updateCheck'
+import { deployWatch } from '../deployWatch'
 import { setUiDriver } from '../uiDriver'
 import { installScan } from '../../catalogue/scanInstall'
 import { installSearchHistory } from '../../catalogue/searchHistoryInstall'
@@ -38,6 +39,7 @@ export async function startApp(): Promise<void> {
   installSearchHistory()
   installScan()
   startupHooks.checkUpdate = checkUpdate
+  startupHooks.deployWatch = deployWatch
   configure()
   const router = createAppRouter()
   const app = createApp(AppRoot)
