@@ -9,8 +9,9 @@ import { startStatusBarWatcher } from '../statusBarWatcher'
 import { configure, start, startupHooks, whenIdentified } from '../startup'
 import { checkUpdate } from '../updateCheck'
 import { deployWatch } from '../deployWatch'
+import { followEntryTarget } from '../entryTarget'
 import { setUiDriver } from '../uiDriver'
-import { installScan } from '../../catalogue/scanInstall'
+import { installDeviceFeatures } from '../../catalogue/deviceInstall'
 import { installSearchHistory } from '../../catalogue/searchHistoryInstall'
 import { installViewHistory } from '../../member/viewHistoryInstall'
 import { installStoreChoice } from '../../stores/install'
@@ -37,10 +38,11 @@ export async function startApp(): Promise<void> {
     return
   }
   installSearchHistory()
-  installScan()
+  installDeviceFeatures()
   startupHooks.checkUpdate = checkUpdate
   startupHooks.deployWatch = deployWatch
   configure()
+  followEntryTarget()
   const router = createAppRouter()
   const app = createApp(AppRoot)
     .use(IonicVue, {

@@ -461,6 +461,13 @@ const zhCN: TextTree = {
       delayedLoading: 'show loading, delay 2 second',
     },
   },
+  share: {
+    shareto: '分享至',
+    wechat: '微信',
+    moments: '朋友圈',
+    weibo: '微博',
+    qq: 'QQ',
+  },
   // --- End device.
 }
 
