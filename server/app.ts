@@ -24,6 +24,7 @@ import { productRoutes } from './routes/product'
 import { globalRoutes } from './routes/global'
 import { homeRoutes } from './routes/home'
 import { productInfoRoutes } from './routes/productInfo'
+import { shareRoutes } from './routes/share'
 import { storeRoutes } from './routes/store'
 import { userRoutes } from './routes/user'
 import { verifyRoutes } from './routes/verify'
@@ -141,6 +142,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Begin content routes.
   // End content routes.
   // Begin device routes.
+  shareRoutes(api)
   // End device routes.
   imageRoutes(app, () => db)
   mapRoutes(app)
