@@ -9,6 +9,7 @@ import { adjustableClock, systemClock } from './clock'
 import type { Clock } from './clock'
 import { openDatabase, resetDatabase } from './db/database'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed'
+import { deployServer } from './deployServer'
 import { DEV_PREFIX, DevTools, apiPath, devRoutes } from './devTools'
 import { Identity } from './identity'
 import { imageRoutes } from './images'
@@ -143,6 +144,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // End content routes.
   // Begin device routes.
   shareRoutes(api)
+  deployServer(app, { devTools: Boolean(dev) })
   // End device routes.
   imageRoutes(app, () => db)
   mapRoutes(app)
