@@ -39,7 +39,8 @@ export function demoCtrl(view: ViewContext, _params?: unknown) {
   ]
 
   const ctrl = reactive({
-    regionName: APP_CONFIG.regionName ?? '',
+    // Stores chosen by the chooser carry no region name of their own; the store's name stands in.
+    regionName: APP_CONFIG.regionName || APP_CONFIG.subsiteName || '',
     /** The sample block keeps half its width as height. */
     halfHeight: (width: number) => Math.round(width / 2),
     samplePicture: `${APP_CONFIG.service ?? ''}/img/product/demo.svg`,
@@ -92,7 +93,8 @@ export function demoCtrl(view: ViewContext, _params?: unknown) {
   $vtMessageCenter.subscribeMessage(
     'subsite.change',
     (payload) => {
-      const name = (payload as { regionName?: unknown } | undefined)?.regionName
+      const record = payload as { regionName?: unknown; subsiteName?: unknown } | undefined
+      const name = record?.regionName || record?.subsiteName
       if (typeof name === 'string') ctrl.regionName = name
     },
     view,
