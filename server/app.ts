@@ -9,6 +9,7 @@ import { adjustableClock, systemClock } from './clock'
 import type { Clock } from './clock'
 import { openDatabase, resetDatabase } from './db/database'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed'
+import { deployServer } from './deployServer'
 import { DEV_PREFIX, DevTools, apiPath, devRoutes } from './devTools'
 import { Identity } from './identity'
 import { imageRoutes } from './images'
@@ -24,6 +25,7 @@ import { productRoutes } from './routes/product'
 import { globalRoutes } from './routes/global'
 import { homeRoutes } from './routes/home'
 import { productInfoRoutes } from './routes/productInfo'
+import { shareRoutes } from './routes/share'
 import { storeRoutes } from './routes/store'
 import { userRoutes } from './routes/user'
 import { verifyRoutes } from './routes/verify'
@@ -141,6 +143,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Begin content routes.
   // End content routes.
   // Begin device routes.
+  shareRoutes(api)
+  deployServer(app, { devTools: Boolean(dev) })
   // End device routes.
   imageRoutes(app, () => db)
   mapRoutes(app)

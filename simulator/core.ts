@@ -26,6 +26,7 @@ export function defaultSettings(): SimSettings {
     position: { latitude: 31.2304, longitude: 121.4737, accuracy: 30 },
     answerDelay: 0,
     deployOffer: null,
+    deployServer: false,
   }
 }
 
@@ -85,7 +86,13 @@ export class SimContext {
 
   configure(patch: SimSettingsPatch): void {
     const { installed, position, ...rest } = patch
-    for (const key of ['locationAvailable', 'connection', 'answerDelay', 'deployOffer'] as const) {
+    for (const key of [
+      'locationAvailable',
+      'connection',
+      'answerDelay',
+      'deployOffer',
+      'deployServer',
+    ] as const) {
       if (rest[key] !== undefined) (this.settings as unknown as Record<string, unknown>)[key] = rest[key]
     }
     if (installed) Object.assign(this.settings.installed, installed)

@@ -134,6 +134,12 @@ export interface SimSettings {
   answerDelay: number
   /** What every Deploy.check answers when nothing is queued; set by offerUpdate(). */
   deployOffer: DeployCheckAnswer | null
+  /**
+   * Deploy talks to the stand-in's deploy server (at the check address it was started with) for
+   * whatever nothing queued answers: check, the package download with its progress, the unpacking
+   * with the package's digest checked.
+   */
+  deployServer: boolean
 }
 
 export type SimSettingsPatch = Partial<Omit<SimSettings, 'installed' | 'position'>> & {

@@ -532,4 +532,13 @@ CREATE TABLE login_failures (
 -- End content tables.
 
 -- Begin device tables.
+-- Completed shares a member reported.
+CREATE TABLE share_records (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  type TEXT NOT NULL,
+  object_id INTEGER NOT NULL,
+  platform TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 -- End device tables.

@@ -48,4 +48,7 @@ export const globalService = {
 
   /** Hot search keywords, as texts. */
   getKeywords: (count: unknown) => $vtApi.post('/keyword/list', { count }),
+
+  /** The newest app version on offer: `version`, `force`, `description`, `url`. */
+  checkUpdate: () => $vtApi.get('/global/checkUpdate'),
 }

@@ -12,8 +12,8 @@ beforeEach(() => resetModuleState())
 describe('modal registry', () => {
   const entries = Object.entries(modalRegistry)
 
-  it('names 49 modal screens, spelt as callers open them', () => {
-    expect(entries).toHaveLength(49)
+  it('names 50 modal screens (49 screens and the hot-update pop-up), spelt as callers open them', () => {
+    expect(entries).toHaveLength(50)
     expect(Object.keys(modalRegistry)).toEqual(
       expect.arrayContaining(['conmmentList', 'searchRgion', 'onlinePaymentCorverPage']),
     )
@@ -64,7 +64,7 @@ describe('modal registry', () => {
 
   it('registers as one $vtModals member per name, the titles in the catalogue words', () => {
     $vtModalsProvider.register(modalRegistry)
-    expect(Object.keys($vtModals)).toHaveLength(49)
+    expect(Object.keys($vtModals)).toHaveLength(50)
     expect($vtModals.selectPresents!.entry).toMatchObject({
       name: 'selectPresents',
       title: '选择赠品或加价购商品',

@@ -37,6 +37,7 @@ const layouts: Record<string, LayoutLoader> = {
   orderCommentInfo: () => import('../templates/modals/orderCommentInfo.vue'),
   onlinePayment: () => import('../templates/modals/onlinePayment.vue'),
   selecter: () => import('../templates/modals/selecter.vue'),
+  deployPopup: () => import('../templates/modals/deployPopup.vue'),
   article: () => import('../templates/modals/article.vue'),
   promptInfo: () => import('../templates/modals/promptInfo.vue'),
   storeMap: () => import('../templates/modals/storeMap.vue'),
@@ -144,6 +145,8 @@ const rows: Row[] = [
   ['orderCommentInfo', 'orderCommentInfo', 'orderCommentInfoCtrl', 'orderCommentInfo', right, true],
   ['onlinePayment', 'onlinePayment', 'onlinePaymentCtrl', 'onlinePayment', right, true],
   ['selecter', 'selecter', 'selecterCtrl', 'selecter', right, true],
+  // The hot-update pop-up is drawn as a transparent modal: its panels need more than a plain alert.
+  ['deployPopup', 'deployPopup', 'deployPopupCtrl', 'deployPopup', 'none', false],
   ['article', 'article', 'articleCtrl', 'article', right, true],
   ['promptInfo', 'promptInfo', 'promptInfoCtrl', 'promptInfo', up, false],
   ['storeMap', 'storeMap', 'storeMapCtrl', 'storeMap', right, false],

@@ -1,4 +1,6 @@
 import { translate } from './i18n'
+import { $vtModals } from './modals'
+import { shellPlatform } from './platform'
 import { getUiDriver } from './uiDriver'
 import type { AlertOptions } from './uiDriver'
 
@@ -8,6 +10,14 @@ import type { AlertOptions } from './uiDriver'
 /** What `input` binds its field to on the context the caller hands in. */
 export interface PopupScope {
   popupData?: { content?: string }
+}
+
+/** Above every screen's and overlay's own back action. */
+export const FORCED_UPDATE_BACK_PRIORITY = 401
+
+function translateOr(key: string, fallback: string): string {
+  const text = translate(key)
+  return text && text !== key ? text : fallback
 }
 
 function show(options: AlertOptions): Promise<unknown> {
@@ -82,5 +92,49 @@ export const popup = {
         { text: translate('popup.check'), style: 'primary', value: true },
       ],
     }).then((answer) => answer === true)
+  },
+
+  /**
+   * The optional update offer: "取消" closes it, "更新" runs `update` and leaves it open (the member
+   * may come back from the download page and tap again).
+   */
+  updateConfirm(description: string, update: () => void): Promise<unknown> {
+    return show({
+      title: translate('popup.updateTitle'),
+      body: description,
+      buttons: [
+        { text: translateOr('popup.cancel', 'Cancel'), role: 'cancel', value: false },
+        { text: translateOr('popup.updateConfirm', 'OK'), onTap: update, keepOpen: true },
+      ],
+    })
+  },
+
+  /** The forced update offer: one button, no way out, and the back button does nothing from now on. */
+  updateAlert(description: string, update: () => void): Promise<unknown> {
+    shellPlatform().registerBackButtonAction(FORCED_UPDATE_BACK_PRIORITY, () => undefined)
+    return show({
+      title: translate('popup.updateTitle'),
+      body: description,
+      buttons: [{ text: translateOr('popup.updateConfirm', 'OK'), onTap: update, keepOpen: true }],
+    })
+  },
+
+  /**
+   * The hot-update pop-up. Succeeds when the member closes or restarts the app, fails when they
+   * decline. A forced update blocks the back button for the rest of the run.
+   */
+  deployMixin(force: boolean, netType?: number): Promise<void> {
+    if (force) shellPlatform().registerBackButtonAction(FORCED_UPDATE_BACK_PRIORITY, () => undefined)
+    return new Promise<void>((resolve, reject) => {
+      const settle = (accepted: boolean) => (accepted ? resolve() : reject(new Error('declined')))
+      const member = $vtModals.deployPopup
+      if (!member) return reject(new Error('no deploy pop-up'))
+      void member.open({
+        params: { force, netType, settle },
+        animation: 'none',
+        backdropClickToClose: false,
+        hardwareBackButtonClose: false,
+      })
+    })
   },
 }

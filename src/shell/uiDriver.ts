@@ -47,6 +47,10 @@ export interface AlertButton {
   value?: unknown
   /** Alerts with an input: computes the settled value from the text in the field (wins over `value`). */
   valueFromInput?: (text: string) => unknown
+  /** Runs on every tap of the button. */
+  onTap?: () => void
+  /** The tap leaves the alert open (it settles only through another button). */
+  keepOpen?: boolean
 }
 
 export interface AlertInput {

@@ -143,6 +143,8 @@ export function createRecordingUi(): RecordingUi {
       const wanted = answer.button ?? String(answer.value)
       throw new Error(`alert "${alert.title}" has no button ${wanted}; it has ${alert.buttons.join(', ')}`)
     }
+    button.onTap?.()
+    if (button.keepOpen) return
     settleAlert(alert, button)
   }
 

@@ -6,8 +6,12 @@ import { createAppRouter, routes } from '../router'
 import { setNavDriver } from '../stateUtils'
 import { setShellPlatform } from '../platform'
 import { startStatusBarWatcher } from '../statusBarWatcher'
-import { configure, start, whenIdentified } from '../startup'
+import { configure, start, startupHooks, whenIdentified } from '../startup'
+import { checkUpdate } from '../updateCheck'
+import { deployWatch } from '../deployWatch'
+import { followEntryTarget } from '../entryTarget'
 import { setUiDriver } from '../uiDriver'
+import { installDeviceFeatures } from '../../catalogue/deviceInstall'
 import { installSearchHistory } from '../../catalogue/searchHistoryInstall'
 import { installViewHistory } from '../../member/viewHistoryInstall'
 import { installStoreChoice } from '../../stores/install'
@@ -34,7 +38,11 @@ export async function startApp(): Promise<void> {
     return
   }
   installSearchHistory()
+  installDeviceFeatures()
+  startupHooks.checkUpdate = checkUpdate
+  startupHooks.deployWatch = deployWatch
   configure()
+  followEntryTarget()
   const router = createAppRouter()
   const app = createApp(AppRoot)
     .use(IonicVue, {

@@ -70,7 +70,10 @@ export async function showAlert(options: AlertOptions): Promise<unknown> {
       cssClass: button.style ? `vt-alert-${button.style}` : undefined,
       handler: (values?: { content?: string }) => {
         if (values && typeof values.content === 'string') inputText = values.content
+        button.onTap?.()
+        if (button.keepOpen) return false
         settled = button.valueFromInput ? button.valueFromInput(inputText) : button.value
+        return true
       },
     })),
   })

@@ -91,6 +91,7 @@ const zhCN: TextTree = {
     noneBarCode: '没有扫描到条码',
     invalidQRCode: '该二维码数据无效',
     invalidBarCode: '该条码编号无效',
+    joinedCircle: '您已成功加入圈子~',
     parseFailure: '你的相机功能好像有问题哦~去"设置>隐私>相机"开启一下吧',
   },
   index: {
@@ -437,6 +438,36 @@ const zhCN: TextTree = {
   // --- Begin content: push, message centre, customer service, activities and articles.
   // --- End content.
   // --- Begin device: sharing, scanning, update and deploy, demo page, list selector.
+  demo: {
+    title: '栖禾里微信商城-演示区',
+    searchPlaceholder: '搜索您想要的商品',
+    login: '登录',
+    dynamicHeight: '动态改变元素高度',
+    dynamicHeightText: '该元素高度将保持为宽度的一半',
+    pictureBox: '图片容器',
+    imageVerifyCode: '图片验证码',
+    toastText: '$vtToast',
+    toastNumbered: '{{n}} $vtToast',
+    loadingText: 'loading ...',
+    loadingNumbered: '{{n}} loading',
+    button: {
+      toast: '$vtToast',
+      threeToasts: '3 $vtToast',
+      emptyLoading: 'empty loading',
+      loading: 'loading',
+      threeLoadings: '3 loading',
+      toastsAndLoadings: '3 $vtToast and 3 loading',
+      delayedToast: 'show $vtToast, delay 2 second',
+      delayedLoading: 'show loading, delay 2 second',
+    },
+  },
+  share: {
+    shareto: '分享至',
+    wechat: '微信',
+    moments: '朋友圈',
+    weibo: '微博',
+    qq: 'QQ',
+  },
   // --- End device.
 }
 

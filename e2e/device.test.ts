@@ -1,0 +1,251 @@
+import { randomUUID } from 'node:crypto'
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { SimPreset } from '../simulator/types'
+import { phonePage, type DeviceMode } from './support/browser'
+import { expectStates, signInThroughModal } from './support/homeJourneys'
+import { modal, openModal } from './support/memberJourneys'
+import { shownStates, tapTab, toasts } from './support/journeys'
+import { browser, standIn, track, useJourneySession } from './support/session'
+import { freshStandIn } from './support/watch'
+
+// Scanning from the middle tab, the update offer, the hot update, shared links and the demo page,
+// in the real browser against the stand-in and the simulator.
+
+beforeEach(() => freshStandIn(standIn))
+useJourneySession()
+
+async function openApp(
+  options: { device?: DeviceMode; preset?: SimPreset; query?: string; hash?: string } = {},
+): Promise<Page> {
+  const device = options.device ?? 'android'
+  const phone = track(await phonePage(browser, standIn.baseUrl, { device }))
+  const preset: SimPreset = { ...options.preset, device: { uuid: randomUUID() } }
+  await phone.context.addInitScript({
+    content: `localStorage.setItem('quillmere-app-is-first-open', 'false'); window.__simPreset = ${JSON.stringify(preset)}`,
+  })
+  await phone.open({ device, query: options.query, hash: options.hash ?? '' })
+  await phone.page.waitForFunction(() => Boolean(window.__app?.APP_CONFIG.subsiteId))
+  return phone.page
+}
+
+const rdp = (record: unknown, name = 'rdp') =>
+  `https://m.example.cn/app?${name}=${encodeURIComponent(JSON.stringify(record))}`
+
+async function scan(page: Page, answer: unknown): Promise<void> {
+  await page.evaluate((a) => window.__sim!.queue('scan', a as never), answer)
+  await tapTab(page, '扫一扫')
+}
+
+async function firstProductId(): Promise<number> {
+  const answer = await fetch(
+    `${standIn.baseUrl}/mobile/api/share/info?param=${encodeURIComponent(JSON.stringify({ type: 'product', data: 1, platform: 'wxsession' }))}`,
+  ).then((r) => r.json())
+  expect(answer.stateCode).toBe(0)
+  return 1
+}
+
+describe('scanning from the middle tab', () => {
+  it('an app QR code with "RDP" in capitals opens the product detail in the current tab', async () => {
+    const page = await openApp()
+    const productId = await firstProductId()
+    await scan(page, { text: rdp({ v: 0, type: 1, params: { p: productId, t: '扫码商品' } }, 'RDP') })
+    await expectStates(page, ['tabs.indexProductInfo'])
+  })
+
+  it.each([
+    ['a record with "v" as the text "0"', { text: rdp({ v: '0', type: 1, params: { p: 1 } }) }],
+    ['a plain product barcode', { text: '6901234567892' }],
+  ])('%s is refused as invalid and the member stays', async (_name, answer) => {
+    const page = await openApp()
+    await scan(page, answer)
+    await expect.poll(() => toasts(page)).toContain('该二维码数据无效')
+    expect(await shownStates(page)).toEqual(['tabs.index'])
+  })
+
+  it('a cancelled scan shows nothing', async () => {
+    const page = await openApp()
+    await scan(page, 'cancel')
+    await page.waitForTimeout(500)
+    expect(await toasts(page)).toEqual([])
+    expect(await shownStates(page)).toEqual(['tabs.index'])
+  })
+
+  it('a circle code signed out opens registration with the clerk code; signed in it joins once', async () => {
+    const page = await openApp()
+    await scan(page, { text: 'EL_EL_0001' })
+    const register = modal(page, 'register')
+    await register.waitFor()
+    await page.evaluate(() =>
+      (
+        window.__app as unknown as { $vtModals: Record<string, { close(): void }> }
+      ).$vtModals.register!.close(),
+    )
+    await expect.poll(() => register.count()).toBe(0)
+
+    await openModal(page, 'login')
+    await signInThroughModal(page)
+    await expect.poll(() => modal(page, 'login').count()).toBe(0)
+    await scan(page, { text: 'EL_EL_0001' })
+    await expect.poll(() => toasts(page)).toContain('您已成功加入圈子~')
+    const joins = await standIn.dev<{ requests: Array<{ param: unknown }> }>(
+      'requests?path=/circle/joinCircle',
+    )
+    expect(joins.requests.map((r) => r.param)).toEqual([{ clerkCode: 'EL_0001', scan: true }])
+    await scan(page, { text: 'EL_EL_0002' })
+    await expect.poll(() => toasts(page)).toContain('您已加入其它圈子咯~')
+  })
+
+  it('in the WeChat browser a barcode result is read by its number', async () => {
+    const page = await openApp({ device: 'weixin' })
+    await page.evaluate(() => window.__sim!.queue('scan', { text: 'EAN_13,6901234567892' }))
+    await tapTab(page, '扫一扫')
+    await expect.poll(() => toasts(page)).toContain('该二维码数据无效')
+    const calls = await page.evaluate(() => window.__sim!.callsOf('wx', 'scanQRCode').length)
+    expect(calls).toBe(1)
+  })
+})
+
+describe('update offer', () => {
+  it('a forced offer cannot be closed, the back button does nothing, and 更新 leaves for the page', async () => {
+    await standIn.dev('update', {
+      version: '0.0.10',
+      force: true,
+      description: '<b>重要</b>更新<script>x()</script>',
+      url: 'https://dl.example.cn/app.apk',
+    })
+    const page = await openApp()
+    const alert = page.locator('ion-alert')
+    await alert.waitFor()
+    await expect.poll(() => alert.locator('.alert-message').innerText()).toBe('重要更新')
+    expect(await alert.locator('button').allInnerTexts()).toEqual(['更新'])
+    await page.evaluate(() => window.__sim!.fire('backbutton'))
+    await page.waitForTimeout(300)
+    expect(await alert.count()).toBe(1)
+    await alert.locator('button', { hasText: '更新' }).tap()
+    await expect
+      .poll(() => page.evaluate(() => window.__sim!.callsOf('InAppBrowser', 'open').map((c) => c.args)))
+      .toEqual([['https://dl.example.cn/app.apk', '_system']])
+    expect(await alert.count()).toBe(1)
+  })
+
+  it('an optional offer can be declined', async () => {
+    await standIn.dev('update', { version: '0.1.0', force: false })
+    const page = await openApp()
+    const alert = page.locator('ion-alert')
+    await alert.waitFor()
+    await alert.locator('button', { hasText: '取消' }).tap()
+    await expect.poll(() => alert.count()).toBe(0)
+  })
+})
+
+describe('hot deploy', () => {
+  const deployPopup = (page: Page) => page.locator('[data-test=deploy-popup]')
+
+  it('offers the update 5 s after start, downloads and unpacks with progress, and offers a restart', async () => {
+    await standIn.dev('deploy', { version: '1.0.1' })
+    const page = await openApp({ preset: { deployServer: true } })
+    const popup = deployPopup(page)
+    await popup.waitFor({ timeout: 15000 })
+    await expect.poll(() => popup.innerText()).toContain('发现新版本')
+    await popup.locator('[data-test=deploy-ok]').tap()
+    await expect.poll(() => popup.locator('[data-test=deploy-reboot]').count(), { timeout: 15000 }).toBe(1)
+    expect(await popup.innerText()).toContain('安装完成，请重启APP。')
+    await popup.locator('[data-test=deploy-reboot]').tap()
+    await expect.poll(() => page.evaluate(() => window.__sim!.state().exitCount)).toBe(1)
+  })
+
+  it('a corrupt package shows the install failure and may be tried again', async () => {
+    await standIn.dev('deploy', { version: '1.0.2', corrupt: true })
+    const page = await openApp({ preset: { deployServer: true } })
+    const popup = deployPopup(page)
+    await popup.waitFor({ timeout: 15000 })
+    await popup.locator('[data-test=deploy-ok]').tap()
+    await expect.poll(() => popup.innerText(), { timeout: 15000 }).toContain('安装失败，请重试。')
+    expect(await popup.locator('[data-test=deploy-ok]').count()).toBe(1)
+  })
+
+  it('on iOS a forced update has no 关闭 and loads the new version by itself after unpacking', async () => {
+    await standIn.dev('deploy', { version: '1.0.3', force: true })
+    const page = await openApp({ device: 'ios', preset: { deployServer: true } })
+    const popup = deployPopup(page)
+    await popup.waitFor({ timeout: 15000 })
+    expect(await popup.locator('[data-test=deploy-close]').count()).toBe(0)
+    expect(await popup.locator('[data-test=deploy-cancel]').count()).toBe(0)
+    await popup.locator('[data-test=deploy-ok]').tap()
+    await expect
+      .poll(() => page.evaluate(() => window.__sim!.state().deployRedirects), { timeout: 15000 })
+      .toBe(1)
+    expect(await popup.locator('[data-test=deploy-reboot]').count()).toBe(0)
+  })
+})
+
+describe('shared links', () => {
+  it('a link to a product starts the app and shows that product above the home page', async () => {
+    const info = await fetch(
+      `${standIn.baseUrl}/mobile/api/share/info?param=${encodeURIComponent(JSON.stringify({ type: 'product', data: 1, platform: 'wxsession' }))}`,
+    ).then((r) => r.json())
+    const query = new URL(info.data.url).search.slice(1)
+    const page = await openApp({ query })
+    await expectStates(page, ['tabs.indexProductInfo'])
+    await page.locator('[data-state="tabs.indexProductInfo"] .vt-back-button').tap()
+    await expectStates(page, ['tabs.index'])
+  })
+
+  it('a link naming no page of the app shows the home page', async () => {
+    const page = await openApp({ query: `hashurl=${encodeURIComponent('/tabs/index/nowhere?x=1')}` })
+    await page.waitForTimeout(800)
+    expect(await shownStates(page)).toEqual(['tabs.index'])
+  })
+})
+
+describe('demo page and list selector', () => {
+  it('the demo page shows its blocks and its timed toasts', async () => {
+    const page = await openApp({ hash: '/tabs/demo' })
+    const demo = page.locator('[data-state="tabs.demo"]')
+    await demo.waitFor()
+    await expect.poll(() => demo.locator('ion-title').first().innerText()).toBe('栖禾里微信商城-演示区')
+    await demo.locator('[data-test=demo-button]', { hasText: /^3 \$vtToast$/ }).tap()
+    await expect.poll(() => toasts(page), { timeout: 5000 }).toContain('3 $vtToast')
+  })
+
+  it('the list selector descends, steps back, ignores unusable items and hands back the path', async () => {
+    const page = await openApp()
+    await page.evaluate(() => {
+      const w = window as unknown as { __chosen?: string[] }
+      const data = [
+        {
+          text: '浙江',
+          subItems: [
+            { text: '杭州', subItems: [{ text: '西湖区' }] },
+            { text: '宁波', originalData: { status: 2 } },
+          ],
+        },
+        { text: '上海' },
+      ]
+      void (
+        window.__app as unknown as { $vtModals: Record<string, { open(o: unknown): void }> }
+      ).$vtModals.selecter!.open({
+        params: {
+          data,
+          successCallback: (path: Array<{ text: string }>) => (w.__chosen = path.map((p) => p.text)),
+        },
+      })
+    })
+    const selecter = modal(page, 'selecter')
+    const items = selecter.locator('[data-test=selecter-item]')
+    await items.first().waitFor()
+    await items.filter({ hasText: '浙江' }).tap()
+    await items.filter({ hasText: '宁波' }).tap()
+    expect(await items.allInnerTexts()).toEqual(['杭州', '宁波'])
+    await selecter.locator('[data-test=selecter-path]').tap()
+    await expect.poll(() => items.allInnerTexts()).toEqual(['浙江', '上海'])
+    await items.filter({ hasText: '浙江' }).tap()
+    await items.filter({ hasText: '杭州' }).tap()
+    await items.filter({ hasText: '西湖区' }).tap()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __chosen?: string[] }).__chosen))
+      .toEqual(['浙江', '杭州', '西湖区'])
+    await expect.poll(() => selecter.count()).toBe(0)
+  })
+})

@@ -1,0 +1,232 @@
+import { $vtApi } from '../framework/api'
+import type { RequestHandle } from '../framework/requestHandle'
+import { bridge } from '../framework/bridge'
+import type { DeployCheckAnswer, DeployLike } from '../framework/bridge'
+import { registerReset } from '../framework/moduleState'
+import { APP_CONFIG } from './config'
+
+// Hot deploy: the shell's deploy plug-in checks the deploy server, downloads a new version of the
+// client's pages, unpacks it and switches to it. Every operation answers a request handle; without
+// the plug-in (or after it failed to start) each fails at once with "missing plugin".
+
+export const MISSING_PLUGIN = 'missing plugin'
+export const DOWNLOAD_TIMEOUT_MS = 60_000
+export const WATCH_INTERVAL_MS = 60_000
+export const WATCH_FIRST_DELAY_MS = 5_000
+
+export type ProgressListener = (percent: number) => void
+
+export interface WatchOptions {
+  interval?: number
+  initialDelay?: number
+}
+
+let plugin: DeployLike | undefined
+let started = false
+let watchTimer: ReturnType<typeof setTimeout> | undefined
+let watching = false
+
+registerReset(() => {
+  plugin = undefined
+  started = false
+  if (watchTimer) clearTimeout(watchTimer)
+  watchTimer = undefined
+  watching = false
+})
+
+/** The plug-in, handed its configuration the first time the service is used. */
+function deployPlugin(): DeployLike | undefined {
+  if (!started) {
+    started = true
+    const found = bridge.deploy()
+    if (found) {
+      plugin = found
+      try {
+        found.init(
+          {
+            debug: true,
+            checkUrl: `${APP_CONFIG.service}/version/check`,
+            requestHeaders: { appkey: APP_CONFIG.appkey },
+          },
+          () => undefined,
+          () => {
+            plugin = undefined
+          },
+        )
+      } catch {
+        plugin = undefined
+      }
+    }
+  }
+  return plugin
+}
+
+/** Runs `call` with the plug-in and a deferred result; fails at once without the plug-in. */
+function withPlugin<T>(
+  call: (deploy: DeployLike, settle: ReturnType<typeof $vtApi.defer<T>>) => void,
+): RequestHandle<T> {
+  const deploy = deployPlugin()
+  if (!deploy) return $vtApi.reject(MISSING_PLUGIN) as RequestHandle<T>
+  const deferred = $vtApi.defer<T>()
+  try {
+    call(deploy, deferred)
+  } catch (error) {
+    deferred.reject(error instanceof Error ? error.message : error)
+  }
+  return deferred.promise
+}
+
+const asFailure = (settle: { reject(code?: unknown): void }) => (reason: unknown) => settle.reject(reason)
+
+export const deploy = {
+  check(): RequestHandle<DeployCheckAnswer> {
+    return withPlugin<DeployCheckAnswer>((plug, settle) =>
+      plug.check(
+        APP_CONFIG.channel === 'test' ? 'test' : 'production',
+        (answer) => settle.resolve(answer && typeof answer === 'object' ? answer : { update: false }),
+        asFailure(settle),
+      ),
+    )
+  },
+
+  /** true when the download ended, false when the plug-in gave up; progress is not reported. */
+  download(): RequestHandle<boolean> {
+    return withPlugin<boolean>((plug, settle) =>
+      plug.download((progress) => {
+        if (progress === 'true') settle.resolve(true)
+        else if (progress === 'false') settle.resolve(false)
+      }, asFailure(settle)),
+    )
+  },
+
+  /** Progress goes to `onProgress`; the download fails when it has not ended within 60 s. */
+  downloadByProcess(onProgress: ProgressListener): RequestHandle<boolean> {
+    let done = false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const handle = withPlugin<boolean>((plug, settle) => {
+      const end = (run: () => void) => {
+        if (done) return
+        done = true
+        clearTimeout(timer)
+        run()
+      }
+      timer = setTimeout(() => end(() => settle.reject('time out')), DOWNLOAD_TIMEOUT_MS)
+      plug.download(
+        (progress) => {
+          if (progress === 'true') end(() => settle.resolve(true))
+          else if (progress === 'false') end(() => settle.reject('false'))
+          else if (!done && typeof progress === 'number') onProgress(progress)
+        },
+        (reason) => end(() => settle.reject(reason)),
+      )
+    })
+    return handle
+  },
+
+  extract(): RequestHandle<boolean> {
+    return withPlugin<boolean>((plug, settle) =>
+      plug.extract((progress) => {
+        if (progress === 'done') settle.resolve(true)
+      }, asFailure(settle)),
+    )
+  },
+
+  extractByProcess(onProgress: ProgressListener): RequestHandle<boolean> {
+    let done = false
+    return withPlugin<boolean>((plug, settle) =>
+      plug.extract(
+        (progress) => {
+          if (done) return
+          if (progress === 'done') {
+            done = true
+            settle.resolve(true)
+          } else if (typeof progress === 'number') onProgress(progress)
+        },
+        (reason) => {
+          if (done) return
+          done = true
+          settle.reject(reason)
+        },
+      ),
+    )
+  },
+
+  /** Switches to the installed version. */
+  load(): RequestHandle<void> {
+    return withPlugin<void>((plug, settle) => {
+      plug.redirect()
+      settle.resolve()
+    })
+  },
+
+  /** Check, then download, unpack and switch when there is something new. */
+  update(): RequestHandle<boolean> {
+    const deferred = $vtApi.defer<boolean>()
+    const fail = (failure: unknown) =>
+      deferred.reject((failure as { data?: { stateCode?: unknown } })?.data?.stateCode ?? failure)
+    deploy
+      .check()
+      .success((answer) => {
+        if (!answer?.update) return deferred.reject('not check')
+        deploy
+          .download()
+          .success(() =>
+            deploy
+              .extract()
+              .success(() =>
+                deploy
+                  .load()
+                  .success(() => deferred.resolve(true))
+                  .error(fail),
+              )
+              .error(fail),
+          )
+          .error(fail)
+      })
+      .error(fail)
+    return deferred.promise
+  },
+
+  /**
+   * Checks `initialDelay` after the call and then `interval` after the start of each check,
+   * whatever its outcome; `onUpdate` hears every answer that offers an update. False without the
+   * plug-in.
+   */
+  watch(options: WatchOptions, onUpdate: (answer: DeployCheckAnswer) => void): boolean {
+    if (!deployPlugin()) return false
+    const interval = options.interval ?? WATCH_INTERVAL_MS
+    deploy.unwatch()
+    watching = true
+    const tick = () => {
+      if (!watching) return
+      watchTimer = setTimeout(tick, interval)
+      deploy
+        .check()
+        .success((answer) => {
+          if (watching && answer?.update === true) onUpdate(answer)
+        })
+        .error(() => undefined)
+    }
+    watchTimer = setTimeout(tick, options.initialDelay ?? WATCH_FIRST_DELAY_MS)
+    return true
+  },
+
+  unwatch(): void {
+    watching = false
+    if (watchTimer) clearTimeout(watchTimer)
+    watchTimer = undefined
+  },
+
+  info: () =>
+    withPlugin<unknown>((plug, settle) => plug.info((info) => settle.resolve(info), asFailure(settle))),
+
+  getVersions: () =>
+    withPlugin<unknown>((plug, settle) =>
+      plug.getVersions((versions) => settle.resolve(versions), asFailure(settle)),
+    ),
+
+  deleteVersion: (version: string) =>
+    withPlugin<unknown>((plug, settle) =>
+      plug.deleteVersion(version, (answer) => settle.resolve(answer), asFailure(settle)),
+    ),
+}

@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { $vtMessageCenter, $vtMessageCenterProvider, APP_MESSAGES } from '../framework/messageCenter'
+import { setupTest } from '../testing'
+import { installFakeNav, type FakeNav } from '../testing/fakeNav'
+import { APP_CONFIG } from './config'
+import { entryTargetRoute, followEntryTarget } from './entryTarget'
+
+let nav: FakeNav
+beforeEach(() => {
+  setupTest()
+  nav = installFakeNav()
+  nav.startAt('tabs.index')
+  for (const name of APP_MESSAGES) $vtMessageCenterProvider.registerMessage(name)
+})
+
+describe('entryTargetRoute', () => {
+  it('reads a page of the app with its parameters', () => {
+    expect(entryTargetRoute('/tabs/index/productInfo?productId=7&goodsId=8')).toEqual({
+      path: '/tabs/index/productInfo',
+      query: { productId: '7', goodsId: '8' },
+    })
+  })
+
+  it.each([
+    '/tabs/index/nothing',
+    '/tabs/index',
+    '',
+    'productInfo',
+    '//evil.example/x',
+    'javascript:alert(1)',
+    42,
+  ])('ignores %j', (target) => expect(entryTargetRoute(target)).toBeUndefined())
+})
+
+describe('followEntryTarget', () => {
+  it('opens the linked page once the welcome is gone and a store is chosen', () => {
+    APP_CONFIG.enterAppUrlHash = '/tabs/index/productInfo?productId=7'
+    APP_CONFIG.subsiteId = undefined
+    followEntryTarget()
+    $vtMessageCenter.publishMessage('index.enter')
+    expect(nav.calls).toHaveLength(0)
+    $vtMessageCenter.publishMessage('subsite.change', { subsiteId: 1 })
+    expect(nav.current).toMatchObject({ stateName: 'tabs.indexProductInfo', query: { productId: '7' } })
+    expect(nav.history('index').map((entry) => entry.stateName)).toEqual([
+      'tabs.index',
+      'tabs.indexProductInfo',
+    ])
+    $vtMessageCenter.publishMessage('subsite.change', { subsiteId: 2 })
+    expect(nav.calls).toHaveLength(1)
+  })
+
+  it('with a store already chosen opens it right after the welcome', () => {
+    APP_CONFIG.enterAppUrlHash = '/tabs/index/productInfo?productId=7'
+    APP_CONFIG.subsiteId = 3
+    followEntryTarget()
+    $vtMessageCenter.publishMessage('index.enter')
+    expect(nav.calls).toHaveLength(1)
+  })
+
+  it('an unknown page leaves the member on home', () => {
+    APP_CONFIG.enterAppUrlHash = '/tabs/index/unknown?x=1'
+    APP_CONFIG.subsiteId = 3
+    followEntryTarget()
+    $vtMessageCenter.publishMessage('index.enter')
+    expect(nav.calls).toHaveLength(0)
+  })
+})
