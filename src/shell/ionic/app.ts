@@ -8,6 +8,7 @@ import { setShellPlatform } from '../platform'
 import { startStatusBarWatcher } from '../statusBarWatcher'
 import { configure, start, whenIdentified } from '../startup'
 import { setUiDriver } from '../uiDriver'
+import { installApplePay } from '../../cart/applePayInstall'
 import { installSearchHistory } from '../../catalogue/searchHistoryInstall'
 import { installViewHistory } from '../../member/viewHistoryInstall'
 import { installStoreChoice } from '../../stores/install'
@@ -57,6 +58,7 @@ export async function startApp(): Promise<void> {
   await router.isReady()
   installStoreChoice()
   installViewHistory()
+  installApplePay()
   start(platform)
   // The first page loads its data as it mounts; its requests must carry the device identifier too.
   await whenIdentified()
