@@ -98,6 +98,8 @@ export function payRoutes(api: ApiRoutes): void {
     return {
       orderId: order.id,
       orderNumber: order.orderNumber,
+      // What is still to pay online, for screens that open payment without the order at hand.
+      payableAmount: yuan(remaining),
       payMode: payModes(secondPay),
       secondPay,
       ...(secondPay && { paidAmount: yuan(paid), remainingAmount: yuan(remaining) }),
