@@ -138,6 +138,17 @@ describe('payments that do not go through', () => {
     expect(await orderPayment(standIn, journey.headers, ORDER.id)).toMatchObject({ payable: true })
   })
 
+  it('the payment page’s failure button: its message told, the page closed, the order unpaid', async () => {
+    const journey = await member()
+    const { screen } = await openPayment(journey, standIn, ORDER)
+    await modeRow(screen, 10).tap()
+    await journey.page.frameLocator('.sim-inapp-browser-frame').locator('#fail').click()
+    await expect.poll(() => journey.watch.toastsDrawn()).toContain('银行卡余额不足')
+    await expect.poll(() => journey.page.locator('.sim-inapp-browser').count()).toBe(0)
+    expect(await screen.isVisible()).toBe(true)
+    expect(await orderPayment(standIn, journey.headers, ORDER.id)).toMatchObject({ payable: true })
+  })
+
   it('a /pay/topay without answer: the failure toast, the overlay gone, the modes kept for another try', async () => {
     const journey = await member()
     const { screen } = await openPayment(journey, standIn, ORDER)
@@ -153,6 +164,24 @@ describe('payments that do not go through', () => {
     await modeRow(screen, 2).tap()
     await successScreen(journey)
     await expectPaid(journey)
+  })
+})
+
+describe('a second payment', () => {
+  it('shows what is left, the card part as paid, and pays the rest', async () => {
+    const journey = await member()
+    const order = PAYMENT_DEMO_ORDERS.partlyPaid
+    const { screen, amount } = await openPayment(journey, standIn, order)
+    const line = screen.locator('[data-test="payment-amount"]')
+    expect(await line.innerText()).toContain(text('checkout.onlinePayment.remainingTextTitle'))
+    expect(await figure(line)).toBe(amount)
+    const paidPart = screen.locator('[data-test="payment-mode-unavailable"]')
+    expect((await paidPart.innerText()).replace(/\s+/g, '')).toBe('暂不可用已支付¥5.00元')
+    await modeRow(screen, 4).tap()
+    await successScreen(journey)
+    await expect
+      .poll(() => orderPayment(standIn, journey.headers, order.id))
+      .toEqual({ payable: false, message: PAID })
   })
 })
 
