@@ -102,6 +102,10 @@ export function onlinePaymentCtrl(view: ViewContext, params: OnlinePaymentParams
     get paidAmountText(): string {
       return price(ctrl.paidAmount, '&yen;')
     },
+    /** A payment is running: every mode waits for it. */
+    get busy(): boolean {
+      return ctrl.paying !== undefined
+    },
     get shownGroups(): PaymentGroup[] {
       return paymentGroups(ctrl.data, applePay.isSupportApplePay).filter((group) => !group.folded)
     },

@@ -40,7 +40,6 @@ export function paymentOrderSuccessCtrl(view: ViewContext, params: PaymentSucces
     cardPaymentValue: amountOf(params.cardPaymentValue),
     discount: amountOf(params.paymentDiscountAmount),
     advertInterval: ADVERT_INTERVAL_MS,
-    advertRatio: ADVERT_RATIO,
 
     loadData: () => payService.paySuccessAdv(),
 
@@ -58,6 +57,13 @@ export function paymentOrderSuccessCtrl(view: ViewContext, params: PaymentSucces
     },
     get adverts(): PaySuccessAdvert[] {
       return Array.isArray(ctrl.data) ? ctrl.data.filter((advert) => advert && advert.picUrl) : []
+    },
+    get showsAdverts(): boolean {
+      return ctrl.adverts.length > 0
+    },
+    /** Each advert is as high as this share of its width. */
+    get advertBoxStyle(): Record<string, string> {
+      return { '--advert-ratio': String(ADVERT_RATIO) }
     },
     get showsAdvertMarks(): boolean {
       return ctrl.adverts.length > 1

@@ -38,7 +38,7 @@ describe('typing', () => {
     phone.backEnd.on('GET', '/accountSecurity/checkPassword').reply({ result: 2, restTimes: 2 })
     const ctrl = await check()
     ctrl.input('12a3')
-    expect([ctrl.digits, ctrl.boxes]).toEqual(['123', [true, true, true, false, false, false]])
+    expect([ctrl.digits, ctrl.boxes]).toEqual(['123', ['●', '●', '●', '', '', '']])
     ctrl.input('12345')
     await settle()
     expect(sent()).toEqual([])

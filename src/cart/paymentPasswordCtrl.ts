@@ -13,6 +13,7 @@ import type { PasswordCheck } from '../member/checkoutPasswordService'
 
 export const PASSWORD_LENGTH = 6
 export const CLOSE_AFTER_FAILURE_MS = 2000
+const DIGIT_MASK = '●'
 const RESULT = { correct: 1, wrong: 2, frozen: 3 } as const
 
 export function paymentPasswordCtrl(view: ViewContext, _params?: unknown) {
@@ -23,9 +24,11 @@ export function paymentPasswordCtrl(view: ViewContext, _params?: unknown) {
     answer: undefined as PasswordCheck | undefined,
     checking: false,
 
-    /** One entry per box: whether it holds a digit. */
-    get boxes(): boolean[] {
-      return Array.from({ length: PASSWORD_LENGTH }, (_, index) => index < ctrl.digits.length)
+    /** One entry per box: the mask of a typed digit, or nothing. */
+    get boxes(): string[] {
+      return Array.from({ length: PASSWORD_LENGTH }, (_, index) =>
+        index < ctrl.digits.length ? DIGIT_MASK : '',
+      )
     },
     get restTimes(): number | undefined {
       const rest = ctrl.answer?.restTimes
