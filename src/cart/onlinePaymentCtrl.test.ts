@@ -6,8 +6,8 @@ import { applePay } from './applePay'
 import { onlinePaymentCtrl, paymentGroups } from './onlinePaymentCtrl'
 import type { PayMode, PaymentInfo } from './payService'
 import { paymentOrderSuccessCtrl } from './paymentOrderSuccessCtrl'
-import { paymentPhone } from './paymentTestKit'
-import type { PaymentPhone } from './paymentTestKit'
+import { paymentPhone } from './paymentFixture'
+import type { PaymentPhone } from './paymentFixture'
 
 // The payment centre and the success screen: which modes show, what a tap leads to, and what the
 // member reads afterwards.

@@ -7,8 +7,8 @@ import { installApplePay } from './applePayInstall'
 import { applePay, applePaySuccessOf } from './applePay'
 import { payErrorMessage, wechatPaymentRecord } from './paymentChannels'
 import { payService } from './payService'
-import { paymentPhone } from './paymentTestKit'
-import type { PaymentPhone } from './paymentTestKit'
+import { paymentPhone } from './paymentFixture'
+import type { PaymentPhone } from './paymentFixture'
 import type { setupTest } from '../testing'
 
 // The payment bridge and payService against scripted plug-ins: each mode's channel, what the member

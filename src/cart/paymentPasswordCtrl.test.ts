@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $vtModals } from '../shell/modals'
 import type { setupTest } from '../testing'
 import { paymentPasswordCtrl } from './paymentPasswordCtrl'
-import { paymentPhone } from './paymentTestKit'
-import type { PaymentPhone } from './paymentTestKit'
+import { paymentPhone } from './paymentFixture'
+import type { PaymentPhone } from './paymentFixture'
 
 // The six-digit payment password: nothing is sent before the sixth digit, and each answer decides
 // what the member reads and where they go.
