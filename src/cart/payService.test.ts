@@ -67,6 +67,8 @@ describe('a successful payment', () => {
       paymentModeId: mode,
     })
     expect(phone.busMessages).toEqual([{ name: 'pay.success', payload: ' 77 ' }])
+    if (mode === 4) expect(JSON.parse(String(phone.paid.wechatPay[0]))).toMatchObject({ prepayId: 'QP1' })
+    else expect(phone.paid.alipay).toEqual([data])
   })
 
   it('mode 10: the payment page in a window without address bar, settled by its success address', async () => {
