@@ -88,6 +88,13 @@ describe('paying through each channel', () => {
     await expectPaid(journey)
   })
 
+  it('an iPhone that cannot pay with Apple Pay is not offered it', async () => {
+    const journey = await member('ios', { installed: { applePay: false } })
+    const { screen } = await openPayment(journey, standIn, ORDER)
+    expect(await modeRow(screen, 13).count()).toBe(0)
+    expect(await modeRow(screen, 2).count()).toBe(1)
+  })
+
   it('"查看订单详情" leaves the success screen for the order detail', async () => {
     const journey = await member()
     const { screen } = await openPayment(journey, standIn, ORDER)
