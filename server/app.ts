@@ -29,6 +29,7 @@ import { shareRoutes } from './routes/share'
 import { storeRoutes } from './routes/store'
 import { userRoutes } from './routes/user'
 import { verifyRoutes } from './routes/verify'
+import { paymentRoutes } from './routes/payment'
 import { API_PREFIX, ApiFailure, STATE, decodeParam, failure, success, unreadable } from './wire'
 import type { Envelope } from './wire'
 
@@ -135,6 +136,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Begin checkout routes.
   // End checkout routes.
   // Begin payment routes.
+  paymentRoutes(api, app, { db: () => db, clock })
   // End payment routes.
   // Begin orders routes.
   // End orders routes.

@@ -163,6 +163,18 @@ describe('position', () => {
 })
 
 describe('payment', () => {
+  // The provider on the page's host: what it was told, and its answer.
+  let told: unknown[]
+  let providerAnswer: { status: number; body: unknown }
+  beforeEach(() => {
+    told = []
+    providerAnswer = { status: 200, body: { state: 'paid', orderAmount: '25.80', payAmount: '23.80' } }
+    vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
+      told.push({ url: String(input), body: JSON.parse(String(init?.body)) })
+      return new Response(JSON.stringify(providerAnswer.body), { status: providerAnswer.status })
+    })
+  })
+
   const pay: Record<string, (callbacks: Record<string, (value?: unknown) => void>) => void> = {
     alipay: ({ success, failure }) => bridge.alipay()!.pay('order', success, failure),
     wechatPay: ({ success, failure }) => bridge.wechatPay()!.pay('{}', success, failure),
@@ -178,7 +190,7 @@ describe('payment', () => {
     ['wechatPay', 'success', { via: 'success', value: undefined }],
     ['wechatPay', 'cancel', { via: 'failure', value: '用户取消' }],
     ['wechatPay', { fail: '签名错误' }, { via: 'failure', value: '签名错误' }],
-    ['applePay', 'success', { via: 'success', value: 'order_amt=1.00&pay_amt=1.00' }],
+    ['applePay', 'success', { via: 'success', value: 'order_amt=25.80&pay_amt=23.80' }],
     [
       'applePay',
       { success: 'order_amt=100.00&pay_amt=85.00' },
@@ -193,6 +205,46 @@ describe('payment', () => {
   ])('%s answers %j', async (channel, answer, expected) => {
     start(channel === 'wxPay' ? 'weixin' : 'ios').queue(channel, answer)
     expect(await outcome(pay[channel])).toEqual([expected])
+  })
+
+  const TRADE = 'QP20250601ABCDEF'
+  const withTrade: Record<string, (callbacks: Record<string, (value?: unknown) => void>) => void> = {
+    alipay: ({ success, failure }) =>
+      bridge.alipay()!.pay(`partner="p"&out_trade_no="${TRADE}"&sign="s"`, success, failure),
+    wechatPay: ({ success, failure }) =>
+      bridge.wechatPay()!.pay(JSON.stringify({ prepayid: TRADE }), success, failure),
+    applePay: ({ success, failure }) => bridge.applePay()!.startPay(TRADE, success, failure),
+  }
+
+  it.each(['alipay', 'wechatPay', 'applePay'] as const)(
+    '%s confirms a success with the provider before the app hears of it',
+    async (channel) => {
+      start('ios')
+      const seen = await outcome(withTrade[channel])
+      expect(seen.map((entry) => entry.via)).toEqual(['success'])
+      expect(told).toEqual([
+        { url: expect.stringMatching(/\/provider\/confirm$/), body: { tradeNo: TRADE, outcome: 'paid' } },
+      ])
+    },
+  )
+
+  it.each<['alipay' | 'wechatPay' | 'applePay', unknown]>([
+    ['alipay', 4000],
+    ['wechatPay', '支付失败'],
+    ['applePay', 'failure'],
+  ])('%s fails the payment when the provider refuses the confirmation', async (channel, value) => {
+    start('ios')
+    providerAnswer = { status: 409, body: { error: 'payment is closed' } }
+    expect(await outcome(withTrade[channel])).toEqual([{ via: 'failure', value }])
+  })
+
+  it.each<[PayAnswer, unknown[]]>([
+    ['failure', [{ tradeNo: TRADE, outcome: 'failed' }]],
+    ['cancel', []],
+  ])('a payment answered %j tells the provider %j', async (answer, bodies) => {
+    start('ios').queue('alipay', answer)
+    await outcome(withTrade.alipay)
+    expect(told.map((entry) => (entry as { body: unknown }).body)).toEqual(bodies)
   })
 
   it.each([

@@ -39,6 +39,8 @@ export type SimObjectName =
   | 'InAppBrowserWindow'
   | 'wx'
   | 'AMap'
+  /** The payment provider, told by the payment apps how a payment ended. */
+  | 'provider'
 
 /** A failure with the plug-in's own failure value. */
 export interface SimFail {
@@ -69,7 +71,10 @@ export type PositionAnswer =
 /**
  * One payment. Each plug-in turns the outcome into its own failure value: Alipay 6001 (cancel) and
  * 4000 (failure), WeChat Pay a reason text, Apple Pay "cancel" and "failure", wx.chooseWXPay its
- * cancel and fail callbacks. `success` with a text is the Apple Pay result text.
+ * cancel and fail callbacks. `success` with a text is the Apple Pay result text. When the payment
+ * data carries the provider's trade number, a success is first confirmed with the provider
+ * (POST /provider/confirm on the page's origin) and fails if that does not go through; a failure
+ * is reported to it as failed; a cancel never reaches it.
  */
 export type PayAnswer = 'success' | 'cancel' | 'failure' | { success: string } | SimFail
 

@@ -520,6 +520,42 @@ CREATE TABLE login_failures (
 -- End checkout tables.
 
 -- Begin payment tables.
+-- Payments opened at the payment provider the stand-in also plays: one row per /pay/topay. Only the
+-- provider's confirmation moves a payment to 'paid'; the shop settles the order from that row alone.
+-- A newer payment of the same order closes the older open ones, so a late confirmation of a
+-- superseded trade can never take the money twice.
+CREATE TABLE provider_payments (
+  trade_no TEXT PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  payment_mode_id INTEGER NOT NULL,
+  -- what the order still owed when the payment opened, in cents
+  amount INTEGER NOT NULL,
+  -- granted by the card scheme (Apple Pay), in cents; the shop still receives `amount`
+  discount INTEGER NOT NULL DEFAULT 0,
+  state TEXT NOT NULL CHECK (state IN ('open', 'paid', 'failed', 'closed')),
+  created_at INTEGER NOT NULL,
+  confirmed_at INTEGER,
+  settled_at INTEGER
+);
+CREATE INDEX provider_payments_order ON provider_payments(order_id, created_at);
+
+-- The member card's six-digit payment password (scrypt hash) and today's failed attempts.
+CREATE TABLE card_pay_passwords (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  password_hash TEXT NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0,
+  -- the day (in the stores' time zone) the failures were counted on
+  failure_day INTEGER
+);
+
+-- Adverts of the payment success screen.
+CREATE TABLE pay_success_adverts (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  url TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
 -- End payment tables.
 
 -- Begin orders tables.

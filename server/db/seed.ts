@@ -6,6 +6,7 @@ import { seededRandom } from './random'
 import { seedHome } from './seedHome'
 import { seedProductInfo } from './seedProductInfo'
 import { seedCatalogue } from './seedCatalogue'
+import { seedPayment } from './seedPayment'
 import { brands, categories, cities, hotKeywords, products, reviewTexts, streets } from './seedData'
 import type { CategoryTree } from './seedData'
 
@@ -786,6 +787,7 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
   // Begin checkout seed.
   // End checkout seed.
   // Begin payment seed.
+  seedPayment(db, { now, goodsOf })
   // End payment seed.
   // Begin orders seed.
   // End orders seed.

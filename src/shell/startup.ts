@@ -39,6 +39,8 @@ export const startupHooks = {
   checkUpdate: (): void => undefined,
   /** Step 21: hot-deploy watch. */
   deployWatch: (): void => undefined,
+  /** After step 10: Apple Pay's support, asked now and on every return to the foreground. */
+  checkApplePay: (): void => undefined,
   /** Search-history limit of the configuration phase. */
   configureSearchHistory: (_limit: number): void => undefined,
 }
@@ -247,6 +249,7 @@ export function start(platform: ShellPlatform): void {
   // 10. Platform pause and resume on the bus.
   platform.onPause(() => $vtMessageCenter.publishMessage('pause'))
   platform.onResume(() => $vtMessageCenter.publishMessage('resume'))
+  startupHooks.checkApplePay()
   // 11. Member record.
   restoreMember()
   // 12. and 13. Store restore.

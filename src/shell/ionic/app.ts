@@ -11,6 +11,7 @@ import { checkUpdate } from '../updateCheck'
 import { deployWatch } from '../deployWatch'
 import { followEntryTarget } from '../entryTarget'
 import { setUiDriver } from '../uiDriver'
+import { installApplePay } from '../../cart/applePayInstall'
 import { installDeviceFeatures } from '../../catalogue/deviceInstall'
 import { installSearchHistory } from '../../catalogue/searchHistoryInstall'
 import { installViewHistory } from '../../member/viewHistoryInstall'
@@ -65,6 +66,7 @@ export async function startApp(): Promise<void> {
   await router.isReady()
   installStoreChoice()
   installViewHistory()
+  installApplePay()
   start(platform)
   // The first page loads its data as it mounts; its requests must carry the device identifier too.
   await whenIdentified()

@@ -1,5 +1,7 @@
 // The zh-CN text tree. Every text the client shows is looked up here by its dotted key; one top-level
 // member per screen or shared group, so a new screen adds its own member without touching the others.
+import { checkoutPaymentTexts } from './paymentTexts'
+
 export interface TextTree {
   readonly [member: string]: string | number | TextTree
 }
@@ -430,6 +432,25 @@ const zhCN: TextTree = {
   // --- Begin checkout: order confirmation, checkout options, pick-up contacts and regions.
   // --- End checkout.
   // --- Begin payment: payment channels, online payment, payment password.
+  // The payment screens' members of the checkout group (lang/paymentTexts.ts).
+  checkout: { ...checkoutPaymentTexts },
+  pay: {
+    missAlipay: '您还没有安装支付宝客户端哦~',
+    missWechat: '您还没有安装微信客户端哦~',
+    payError: '支付失败',
+    payCancel: '支付取消',
+    noChannel: '暂不支持该支付方式，请选择其他支付方式',
+    unavailable: '暂不可用',
+  },
+  paymentPassword: {
+    title: '请输入支付密码',
+    restTimesBefore: '密码输入错误，还剩',
+    restTimesAfter: '次，请重新输入',
+    frozen: '账号冻结，锁定时间至当天23:59:59',
+    checked: '校验成功',
+    checkFailed: '校验失败',
+    changeFailed: '修改手机号失败',
+  },
   // --- End payment.
   // --- Begin orders: orders and reviews.
   // --- End orders.

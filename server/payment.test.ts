@@ -1,0 +1,244 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { goodsIdOf } from './db/seed'
+import { DEFAULT_DEMO_PAY_PASSWORD, PAYMENT_DEMO_ORDERS } from './db/seedPayment'
+import { insertOrder } from './provider/orderFixture'
+import { START, standIn } from './testSupport'
+import type { Caller } from './testSupport'
+
+// Paying an order against the stand-in: the provider's confirmation is the only thing that makes an
+// order paid; the member's notice only makes the shop ask the provider.
+
+const { groceries, partlyPaid } = PAYMENT_DEMO_ORDERS
+
+let dir: string
+let s: Caller
+let db: Database.Database
+let member: Record<string, string>
+
+beforeEach(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'pay-'))
+  const file = path.join(dir, 'app.sqlite')
+  s = standIn({ databaseFile: file })
+  await s.app.ready()
+  db = new Database(file)
+  member = await s.signIn()
+})
+
+afterEach(async () => {
+  db.close()
+  await s.app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const orderRow = (id: number) =>
+  db.prepare('SELECT status, paid_at AS paidAt FROM orders WHERE id = ?').get(id) as {
+    status: number
+    paidAt: number | null
+  }
+
+async function toPay(orderId: number, paymentModeId: number, headers = member) {
+  return (await s.post('/pay/topay', { orderId: String(orderId), paymentModeId }, headers)).envelope
+}
+
+async function confirm(tradeNo: string, outcome: 'paid' | 'failed') {
+  const response = await s.app.inject({
+    method: 'POST',
+    url: '/provider/confirm',
+    payload: { tradeNo, outcome },
+  })
+  return { status: response.statusCode, body: response.json() }
+}
+
+/** The provider's trade number inside each mode's data, as the payment apps find it. */
+function tradeNoOf(paymentModeId: number, data: unknown): string {
+  switch (paymentModeId) {
+    case 2:
+      return /out_trade_no="([^"]+)"/.exec(String(data))![1]
+    case 4:
+      return (data as { prepayid: string }).prepayid
+    case 10:
+      return new URL(String(data)).searchParams.get('tradeNo')!
+    default:
+      return String(data)
+  }
+}
+
+const notice = (orderId: number, paymentModeId: number) =>
+  s.post('/pay/payNotice', { orderId, paymentModeId }, member)
+
+describe('a payment through each mode', () => {
+  it.each([2, 4, 10, 13])('mode %i: paid only once the provider confirms, and paid once', async (mode) => {
+    const opened = await toPay(groceries.id, mode)
+    expect(opened.stateCode).toBe(0)
+    const tradeNo = tradeNoOf(mode, opened.data)
+    expect(tradeNo).toMatch(/^QP\d{8}[0-9A-F]{12}$/)
+
+    await notice(groceries.id, mode)
+    expect(orderRow(groceries.id)).toEqual({ status: 1, paidAt: null })
+
+    expect((await confirm(tradeNo, 'paid')).status).toBe(200)
+    expect(orderRow(groceries.id)).toEqual({ status: 2, paidAt: START })
+    const after = await notice(groceries.id, mode)
+    expect(after.envelope.data).toMatchObject({ orderStatus: 2 })
+
+    const again = await toPay(groceries.id, mode)
+    expect(again).toMatchObject({ stateCode: '4', message: '订单已支付，请勿重复支付' })
+  })
+
+  it('hands WeChat Pay its record in the lower-case fields its server gives', async () => {
+    const { data } = await toPay(groceries.id, 4)
+    expect(Object.keys(data as object).sort()).toEqual(
+      ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'].sort(),
+    )
+  })
+
+  it('gives the card scheme discount on Apple Pay, and the shop still takes the whole amount', async () => {
+    const tradeNo = tradeNoOf(13, (await toPay(groceries.id, 13)).data)
+    const { body } = await confirm(tradeNo, 'paid')
+    const orderAmount = Number(body.orderAmount)
+    expect(orderAmount).toBeGreaterThanOrEqual(10)
+    expect(body).toMatchObject({ state: 'paid', payAmount: (orderAmount - 2).toFixed(2) })
+    expect(orderRow(groceries.id).status).toBe(2)
+  })
+})
+
+describe('what the provider never confirmed', () => {
+  it('a failed payment leaves the order unpaid and payable again', async () => {
+    const tradeNo = tradeNoOf(2, (await toPay(groceries.id, 2)).data)
+    expect((await confirm(tradeNo, 'failed')).status).toBe(200)
+    await notice(groceries.id, 2)
+    expect(orderRow(groceries.id).status).toBe(1)
+    expect((await toPay(groceries.id, 4)).stateCode).toBe(0)
+  })
+
+  it('a payment superseded by a newer one can no longer be confirmed', async () => {
+    const first = tradeNoOf(2, (await toPay(groceries.id, 2)).data)
+    const second = tradeNoOf(4, (await toPay(groceries.id, 4)).data)
+    expect(await confirm(first, 'paid')).toMatchObject({ status: 409 })
+    expect((await confirm(second, 'paid')).status).toBe(200)
+    expect(await confirm(second, 'paid')).toMatchObject({ status: 409 })
+    expect(orderRow(groceries.id).status).toBe(2)
+  })
+
+  it.each([
+    [{ tradeNo: 'QP-none', outcome: 'paid' }, 409],
+    [{ tradeNo: 'QP-none', outcome: 'maybe' }, 400],
+    [{ outcome: 'paid' }, 400],
+  ])('refuses the confirmation %j', async (payload, status) => {
+    const response = await s.app.inject({ method: 'POST', url: '/provider/confirm', payload })
+    expect(response.statusCode).toBe(status)
+  })
+})
+
+describe('which orders a member may pay', () => {
+  it.each([
+    ['another member’s order', { memberId: 2, status: 1 }, '订单不存在'],
+    ['a paid order', { memberId: 1, status: 2 }, '订单已支付，请勿重复支付'],
+    ['a cancelled order', { memberId: 1, status: 5 }, '订单已取消，无法支付'],
+  ])('refuses %s on every payment endpoint', async (_name, state, message) => {
+    const id = insertOrder(db, {
+      orderNumber: `QHTEST${state.memberId}${state.status}`,
+      lines: [[goodsIdOf(1), 1]],
+      createdAt: START,
+      ...state,
+    })
+    expect((await s.post('/pay/infoWithSecond', { orderId: String(id) }, member)).envelope).toMatchObject({
+      stateCode: '4',
+      message,
+    })
+    expect(await toPay(id, 2)).toMatchObject({ stateCode: '4', message })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM provider_payments WHERE order_id = ?').get(id)).toEqual({
+      n: 0,
+    })
+  })
+
+  it('refuses a mode the provider does not take, before any payment opens', async () => {
+    expect(await toPay(groceries.id, 14)).toMatchObject({ stateCode: '4' })
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM provider_payments WHERE order_id = ?').get(groceries.id),
+    ).toEqual({ n: 0 })
+  })
+
+  it('asks a guest to sign in', async () => {
+    expect((await toPay(groceries.id, 2, { unique: 'guest' })).stateCode).toBe(3)
+  })
+})
+
+describe('payment info', () => {
+  it('offers the modes of a first payment without a second-payment part', async () => {
+    const { data } = (await s.post('/pay/infoWithSecond', { orderId: String(groceries.id) }, member)).envelope
+    expect(data).toMatchObject({ secondPay: false, orderNumber: groceries.orderNumber })
+    const ids = (data as { payMode: { id: number }[] }).payMode.map((mode) => mode.id)
+    expect(ids).toEqual(expect.arrayContaining([2, 4, 10, 13]))
+  })
+
+  it('tells a second payment the card part already paid and pays only the rest', async () => {
+    const { data } = (await s.post('/pay/infoWithSecond', { orderId: partlyPaid.id }, member)).envelope
+    const total = (
+      db.prepare('SELECT total_amount AS t FROM orders WHERE id = ?').get(partlyPaid.id) as { t: number }
+    ).t
+    expect(data).toMatchObject({ secondPay: true, paidAmount: 5, remainingAmount: (total - 500) / 100 })
+    expect((data as { payMode: { code: unknown; enabled: boolean }[] }).payMode).toContainEqual(
+      expect.objectContaining({ code: 8214, enabled: false }),
+    )
+    const tradeNo = tradeNoOf(13, (await toPay(partlyPaid.id, 13)).data)
+    const { body } = await confirm(tradeNo, 'paid')
+    expect(Number(body.orderAmount)).toBeCloseTo((total - 500) / 100, 2)
+  })
+})
+
+describe('card payment password', () => {
+  const check = (cardPayPassword: string) =>
+    s.get('/accountSecurity/checkPassword', { cardPayPassword }, member).then((a) => a.envelope)
+
+  it('counts wrong attempts down, freezes the card for the rest of the day, and frees it the next', async () => {
+    expect((await check('000000')).data).toEqual({ result: 2, restTimes: 2 })
+    expect((await check('000001')).data).toEqual({ result: 2, restTimes: 1 })
+    expect((await check('000002')).data).toEqual({ result: 3, restTimes: 0 })
+    expect((await check(DEFAULT_DEMO_PAY_PASSWORD)).data).toEqual({ result: 3, restTimes: 0 })
+    // START is 10:00 in the stores' time zone; 14 hours on is the next day there.
+    s.clock.set(START + 14 * 60 * 60_000)
+    member = await s.signIn()
+    expect((await check(DEFAULT_DEMO_PAY_PASSWORD)).data).toEqual({ result: 1, restTimes: 3 })
+  })
+
+  it('a right password clears the wrong attempts before it', async () => {
+    await check('000000')
+    expect((await check(DEFAULT_DEMO_PAY_PASSWORD)).data).toMatchObject({ result: 1 })
+    expect((await check('000000')).data).toEqual({ result: 2, restTimes: 2 })
+  })
+
+  it.each(['12345', '1234567', 'abcdef'])('refuses %s as not six digits', async (typed) => {
+    expect((await check(typed)).stateCode).toBe('1')
+  })
+
+  it('keeps only a hash of the password', () => {
+    const row = db.prepare('SELECT password_hash AS h FROM card_pay_passwords WHERE member_id = 1').get() as {
+      h: string
+    }
+    expect(row.h).toMatch(/^scrypt\$/)
+    expect(row.h).not.toContain(DEFAULT_DEMO_PAY_PASSWORD)
+  })
+})
+
+describe('web payment page and adverts', () => {
+  it('serves the page of an open payment with its pay button, and nothing for a decided one', async () => {
+    const address = String((await toPay(groceries.id, 10)).data)
+    const url = new URL(address)
+    const open = await s.app.inject({ method: 'GET', url: url.pathname + url.search })
+    expect(open.body).toContain('>支付</button>')
+    await confirm(url.searchParams.get('tradeNo')!, 'paid')
+    const decided = await s.app.inject({ method: 'GET', url: url.pathname + url.search })
+    expect(decided.body).not.toContain('<button')
+  })
+
+  it('lists the adverts with their targets', async () => {
+    const { data } = (await s.get('/pay/paySuccessAdv')).envelope
+    expect(data).toHaveLength(3)
+    expect((data as { skipParam: { url: string } }[])[0].skipParam.url).toMatch(/^https:/)
+  })
+})

@@ -1,0 +1,146 @@
+import { reactive } from 'vue'
+import { $vtErrorHandling } from '../framework/errorHandling'
+import { $vtLoadDataMixin } from '../framework/loadDataMixin'
+import type { ViewContext } from '../framework/viewContext'
+import { loading } from '../shell/loading'
+import { $vtModals } from '../shell/modals'
+import { price } from '../widgets/formatters'
+import { applePay } from './applePay'
+import { PAYMENT_MODE } from './paymentChannels'
+import { payService } from './payService'
+import type { PayMode, PaymentInfo, PaymentResult } from './payService'
+
+// The payment centre of one unpaid order: the modes the back end offers, in the group shown, and
+// one payment at a time through the chosen mode. A failed payment leaves the member here to try
+// another mode; a successful one hands over to the success screen.
+
+export interface OnlinePaymentParams {
+  orderId?: unknown
+  orderNumber?: unknown
+  price?: unknown
+  cardPaymentValue?: unknown
+}
+
+/** Codes of the modes that paid the part of a second payment already paid. */
+const PAID_PART_CODES = new Set([8214, 8220])
+const CARD_PAID_CODE = 8214
+
+export interface UnavailableMode {
+  mode: PayMode
+  /** Shows "已支付", the paid amount and "元" instead of the mode's description. */
+  showsPaidPart: boolean
+}
+
+export interface PaymentGroup {
+  available: PayMode[]
+  unavailable: UnavailableMode[]
+  /** Folded groups stay hidden. */
+  folded: boolean
+}
+
+const codeOf = (mode: PayMode) => Number(mode.code)
+
+/** The mode list in its two groups, as the screen shows it now. */
+export function paymentGroups(info: PaymentInfo | undefined, appleSupported: boolean): PaymentGroup[] {
+  const modes = Array.isArray(info?.payMode) ? info.payMode : []
+  const secondPay = info?.secondPay === true
+  const listed = (mode: PayMode) =>
+    Number(mode.id) !== PAYMENT_MODE.wallet && (Number(mode.id) !== PAYMENT_MODE.applePay || appleSupported)
+  const split = (members: PayMode[], folded: boolean): PaymentGroup => {
+    const available: PayMode[] = []
+    const unavailable: UnavailableMode[] = []
+    for (const mode of members.filter(listed)) {
+      if (mode.enabled !== true || (secondPay && codeOf(mode) === CARD_PAID_CODE))
+        unavailable.push({ mode, showsPaidPart: secondPay && PAID_PART_CODES.has(codeOf(mode)) })
+      else available.push(mode)
+    }
+    return { available, unavailable, folded }
+  }
+  return [
+    split(
+      modes.filter((mode) => mode.fold === false),
+      false,
+    ),
+    split(
+      modes.filter((mode) => mode.fold !== false),
+      true,
+    ),
+  ].filter((group) => group.available.length > 0 || group.unavailable.length > 0)
+}
+
+const amountOf = (value: unknown) => Number(value) || 0
+
+export function onlinePaymentCtrl(view: ViewContext, params: OnlinePaymentParams = {}) {
+  const ctrl = reactive({
+    ...$vtLoadDataMixin.fields<PaymentInfo>(),
+    orderId: params.orderId,
+    orderNumber: params.orderNumber,
+    price: amountOf(params.price),
+    cardPaymentValue: amountOf(params.cardPaymentValue),
+    /** The mode being paid with, while its payment runs. */
+    paying: undefined as PayMode | undefined,
+
+    loadData: () => payService.getPaymentList(ctrl.orderId),
+    openLoading: () => loading.open(),
+    closeLoading: () => loading.close(),
+
+    get secondPay(): boolean {
+      return ctrl.data?.secondPay === true
+    },
+    get paidAmount(): number {
+      return amountOf(ctrl.data?.paidAmount)
+    },
+    get remainingAmount(): number {
+      return amountOf(ctrl.data?.remainingAmount)
+    },
+    get amountTitleKey(): string {
+      return ctrl.secondPay ? 'checkout.onlinePayment.remainingTextTitle' : 'checkout.onlinePayment.price'
+    },
+    get amountText(): string {
+      return price(ctrl.secondPay ? ctrl.remainingAmount : ctrl.price, '&yen;')
+    },
+    get paidAmountText(): string {
+      return price(ctrl.paidAmount, '&yen;')
+    },
+    /** A payment is running: every mode waits for it. */
+    get busy(): boolean {
+      return ctrl.paying !== undefined
+    },
+    get shownGroups(): PaymentGroup[] {
+      return paymentGroups(ctrl.data, applePay.isSupportApplePay).filter((group) => !group.folded)
+    },
+
+    pay(mode: PayMode): void {
+      if (ctrl.paying) return
+      ctrl.paying = mode
+      payService
+        .pay(ctrl.orderId, Number(mode.id))
+        .success((result: PaymentResult) => ctrl.showSuccess(mode, result))
+        .error($vtErrorHandling)
+        .finally(() => (ctrl.paying = undefined))
+    },
+
+    showSuccess(mode: PayMode, result: PaymentResult): void {
+      $vtModals.onlinePayment?.close()
+      void $vtModals.paymentOrderSuccess?.open({
+        params: {
+          orderId: ctrl.orderId,
+          orderNumber: ctrl.orderNumber,
+          price: result.paidAmount ?? ctrl.price,
+          paymentId: Number(mode.id),
+          paymentDiscountAmount: result.paymentDiscountAmount,
+          cardPaymentValue: params.cardPaymentValue,
+        },
+      })
+    },
+
+    close(): void {
+      $vtModals.onlinePayment?.close()
+    },
+  })
+  $vtLoadDataMixin.takeOver(ctrl, view)
+  ctrl.init()
+  return ctrl
+}
+
+export type OnlinePaymentCtrl = ReturnType<typeof onlinePaymentCtrl>

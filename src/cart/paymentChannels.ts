@@ -1,0 +1,182 @@
+import { $vtApi } from '../framework/api'
+import type { RequestHandle } from '../framework/api'
+import { bridge } from '../framework/bridge'
+import type { InAppBrowserEvent } from '../framework/bridge'
+import { translate } from '../shell/i18n'
+import { applePay } from './applePay'
+import type { ApplePaySuccess } from './applePay'
+
+// One channel per payment mode: each takes what /pay/topay answered for the mode, hands it to the
+// payment app of the phone and settles once with the app's verdict. Failures carry the text the
+// member is shown (or none, for a verdict that needs no words, like closing the payment page).
+
+export type ChannelOutcome = ApplePaySuccess | undefined
+export type PaymentChannel = (data: unknown) => RequestHandle<ChannelOutcome>
+
+export const PAYMENT_MODE = { alipay: 2, wechatPay: 4, webPage: 10, applePay: 13, wallet: 14 } as const
+
+const UNKNOWN_EXCEPTION = '1'
+const ALIPAY_CANCELLED = 6001
+
+/** A result that takes its first verdict and ignores every later one. */
+function verdict<T>() {
+  const result = $vtApi.defer<T>()
+  let settled = false
+  return {
+    promise: result.promise,
+    succeed(value?: T) {
+      if (settled) return
+      settled = true
+      result.resolve(value)
+    },
+    fail(code?: string, message?: string) {
+      if (settled) return
+      settled = true
+      result.reject(code, message)
+    },
+  }
+}
+
+const alipay: PaymentChannel = (data) => {
+  const result = verdict<ChannelOutcome>()
+  const plugin = bridge.alipay()
+  if (!plugin) {
+    result.fail(UNKNOWN_EXCEPTION, translate('pay.missAlipay'))
+    return result.promise
+  }
+  plugin.check((answer) => {
+    if (String(answer) !== 'true') return result.fail(UNKNOWN_EXCEPTION, translate('pay.missAlipay'))
+    plugin.pay(
+      String(data ?? ''),
+      () => result.succeed(),
+      (code) =>
+        result.fail(
+          UNKNOWN_EXCEPTION,
+          translate(Number(code) === ALIPAY_CANCELLED ? 'pay.payCancel' : 'pay.payError'),
+        ),
+    )
+  })
+  return result.promise
+}
+
+// The plug-in reads camel-cased fields; WeChat's own servers write them in lower case.
+const WECHAT_TWINS: ReadonlyArray<readonly [string, string]> = [
+  ['timeStamp', 'timestamp'],
+  ['partnerId', 'partnerid'],
+  ['prepayId', 'prepayid'],
+  ['packageValue', 'package'],
+  ['nonceStr', 'noncestr'],
+]
+
+/** The payment record as the plug-in reads it; undefined when the data is no record at all. */
+export function wechatPaymentRecord(data: unknown): Record<string, unknown> | undefined {
+  let record: unknown = data
+  if (typeof data === 'string') {
+    try {
+      record = JSON.parse(data)
+    } catch {
+      return undefined
+    }
+  }
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return undefined
+  const filled: Record<string, unknown> = { ...(record as Record<string, unknown>) }
+  for (const [field, twin] of WECHAT_TWINS) {
+    if (filled[field] === undefined && filled[twin] !== undefined) filled[field] = filled[twin]
+  }
+  return filled
+}
+
+const wechatPay: PaymentChannel = (data) => {
+  const result = verdict<ChannelOutcome>()
+  const plugin = bridge.wechatPay()
+  const record = wechatPaymentRecord(data)
+  if (!plugin) {
+    result.fail(undefined, translate('pay.missWechat'))
+    return result.promise
+  }
+  plugin.checkAppInstalled((answer) => {
+    if (String(answer) !== 'true') return result.fail(undefined, translate('pay.missWechat'))
+    // A record the back end garbled cannot be paid; the member is told so in plain words.
+    if (!record) return result.fail(UNKNOWN_EXCEPTION, translate('pay.payError'))
+    plugin.pay(
+      JSON.stringify(record),
+      () => result.succeed(),
+      (reason) => result.fail(UNKNOWN_EXCEPTION, memberReason(reason)),
+    )
+  })
+  return result.promise
+}
+
+/**
+ * The plug-in's reasons are the WeChat SDK's own ("用户取消", "签名错误", "-1"): the member is told
+ * whether they cancelled or the payment failed, never the SDK's wording.
+ */
+function memberReason(reason: unknown): string {
+  return /取消|cancel/i.test(String(reason ?? '')) ? translate('pay.payCancel') : translate('pay.payError')
+}
+
+export const WEB_PAGE_OPTIONS = [
+  'location=no',
+  'enableViewportScale=no',
+  'suppressesIncrementalRendering=no',
+  'disallowoverscroll=yes',
+  'toolbar=yes',
+  'toolbarposition=top',
+].join(',')
+
+/** The message that follows "?msg=" in an error page's address, decoded. */
+export function payErrorMessage(url: string): string {
+  const mark = url.indexOf('?msg=')
+  if (mark < 0) return ''
+  const raw = url.slice(mark + 5).split(/[&#]/)[0]
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '))
+  } catch {
+    return raw
+  }
+}
+
+const webPage: PaymentChannel = (data) => {
+  const result = verdict<ChannelOutcome>()
+  const browser = bridge.inAppBrowser()
+  if (!browser || typeof data !== 'string' || !data) {
+    result.fail(UNKNOWN_EXCEPTION, translate('pay.payError'))
+    return result.promise
+  }
+  const options = `${WEB_PAGE_OPTIONS},closebuttoncaption=${translate('inAppBrowser.closeButton')}`
+  const page = browser.open(data, '_blank', options)
+  const onLoadStart = (event: InAppBrowserEvent) => {
+    const url = typeof event?.url === 'string' ? event.url : ''
+    if (url.includes('/paysuccess')) {
+      result.succeed()
+      page.close()
+    } else if (url.includes('/payerror')) {
+      const message = payErrorMessage(url)
+      result.fail(UNKNOWN_EXCEPTION, message || translate('pay.payError'))
+      page.close()
+    }
+  }
+  // Closed before any verdict: the member backed out, which needs no words.
+  const onExit = () => {
+    page.removeEventListener('loadstart', onLoadStart)
+    page.removeEventListener('exit', onExit)
+    result.fail()
+  }
+  page.addEventListener('loadstart', onLoadStart)
+  page.addEventListener('exit', onExit)
+  return result.promise
+}
+
+const applePayChannel: PaymentChannel = (data) => applePay.pay(data)
+
+const channels: Record<number, PaymentChannel> = {
+  [PAYMENT_MODE.alipay]: alipay,
+  [PAYMENT_MODE.wechatPay]: wechatPay,
+  [PAYMENT_MODE.webPage]: webPage,
+  [PAYMENT_MODE.applePay]: applePayChannel,
+}
+
+/** The channel of a payment mode id, if the app has one. */
+export function paymentChannel(paymentModeId: unknown): PaymentChannel | undefined {
+  return channels[Number(paymentModeId)]
+}
