@@ -19,7 +19,8 @@ import { checkoutRoutes } from './routes/checkout'
 import { circleRoutes } from './routes/circle'
 import { collectRoutes } from './routes/collect'
 import { categoryRoutes } from './routes/category'
-import { remarkRoutes } from './routes/remark'
+import { orderRemarkRoutes, remarkRoutes } from './routes/remark'
+import { orderRoutes } from './routes/order'
 import { productRoutes } from './routes/product'
 import { globalRoutes } from './routes/global'
 import { homeRoutes } from './routes/home'
@@ -135,6 +136,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Begin payment routes.
   // End payment routes.
   // Begin orders routes.
+  orderRoutes(api, { onCode: dev ? (kind, target, code) => dev.noteCode(kind, target, code) : undefined })
+  orderRemarkRoutes(api)
   // End orders routes.
   // Begin member routes.
   // End member routes.

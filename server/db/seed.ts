@@ -6,6 +6,7 @@ import { seededRandom } from './random'
 import { seedHome } from './seedHome'
 import { seedProductInfo } from './seedProductInfo'
 import { seedCatalogue } from './seedCatalogue'
+import { seedOrders } from './seedOrders'
 import { brands, categories, cities, hotKeywords, products, reviewTexts, streets } from './seedData'
 import type { CategoryTree } from './seedData'
 
@@ -788,6 +789,7 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
   // Begin payment seed.
   // End payment seed.
   // Begin orders seed.
+  seedOrders(db, { now, demoPassword, seed, goodsOf })
   // End orders seed.
   // Begin member seed.
   // End member seed.
