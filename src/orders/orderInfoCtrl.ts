@@ -11,7 +11,7 @@ import { startCountdown } from '../widgets/countdownCore'
 import type { Countdown } from '../widgets/countdownCore'
 import { timeFormat } from '../widgets/formatters'
 import { orderService } from './orderService'
-import type { OrderDetail, OrderProduct, ProcessStep } from './orderTypes'
+import type { OrderDetail, OrderProduct, OrderTrace, ProcessStep } from './orderTypes'
 
 // One order in full: store, state and sums, the pick-up code, payment, receiver, progress, tracking
 // and goods. Every showing loads the order again, so a payment or a cancellation made elsewhere is
@@ -140,8 +140,16 @@ export function orderInfoCtrl(view: ViewContext, params: OrderInfoParams = {}) {
     get hasInvoice(): boolean {
       return Boolean(ctrl.order?.invoiceTitle)
     },
-    get lastTraceIndex(): number {
-      return (ctrl.order?.orderTraces?.length ?? 0) - 1
+    /** Tracking entries in order, the last one marked as the latest. */
+    get traces(): (OrderTrace & { latest: boolean })[] {
+      const list = ctrl.order?.orderTraces ?? []
+      return list.map((trace, i) => ({ ...trace, latest: i === list.length - 1 }))
+    },
+    get codeWaiting(): boolean {
+      return ctrl.codeWait > 0
+    },
+    get productsToggleKey(): string {
+      return ctrl.showAllProducts ? 'orderInfo.showLess' : 'orderInfo.showAll'
     },
     get products(): OrderProduct[] {
       const all = ctrl.order?.products ?? []
