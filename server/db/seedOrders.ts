@@ -213,7 +213,7 @@ export function seedOrders(db: Database, { now, demoPassword, seed, goodsOf }: S
   order({
     id: 104,
     status: 2,
-    ago: 3 * HOUR,
+    ago: HOUR,
     lines: [[13, 2]],
     delivery: PICK_UP_DELIVERY,
     paidAfter: 5 * MINUTE,
