@@ -79,6 +79,20 @@ describe('paging', () => {
     expect([c.orders.length, c.canLoadNextPage]).toEqual([13, false])
   })
 
+  it('shows the loading overlay for a later page too', async () => {
+    app.backEnd.on('GET', '/order/list').reply(ordersOf(13), { delay: 400 })
+    const c = orderListCtrl(app.view, {})
+    app.view.enter()
+    await vi.advanceTimersByTimeAsync(400)
+    await app.settle()
+    c.loadNextPage()
+    await vi.advanceTimersByTimeAsync(350)
+    expect(app.ui.openToasts.filter((t) => t.options.spinner).length).toBe(1)
+    await vi.advanceTimersByTimeAsync(100)
+    await app.settle()
+    expect(app.ui.openToasts.length).toBe(0)
+  })
+
   it('offers no further page after exactly 12 of 12', async () => {
     app.backEnd.on('GET', '/order/list').reply(ordersOf(12))
     const c = await shownList()

@@ -3,6 +3,7 @@ import { cartService } from '../cart/cartService'
 import type { RequestHandle } from '../framework/api'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
+import type { LoadArgument } from '../framework/loadDataMixin'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import type { ViewContext } from '../framework/viewContext'
 import { viewTimeout } from '../framework/viewTimer'
@@ -133,6 +134,14 @@ export function orderListCtrl(view: ViewContext, params: OrderListParams = {}) {
     },
   })
   $vtLoadDataMixin.takeOver(ctrl, view)
+  // Every page of orders, the later ones too, waits under the loading overlay.
+  const nextPage = ctrl.loadNextPage
+  ctrl.loadNextPage = (options?: LoadArgument) =>
+    nextPage(
+      typeof options === 'function'
+        ? { showLoading: true, getPromiseAfterCallback: options }
+        : { showLoading: true, ...options },
+    )
   view.onEnter((first) => (first ? ctrl.init() : ctrl.refresh()))
   $vtMessageCenter.subscribeMessage(['login', 'pay.success'], () => ctrl.refresh(), view)
   return ctrl
