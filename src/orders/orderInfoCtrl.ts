@@ -80,19 +80,36 @@ const isNonZero = (value: unknown) => value !== undefined && value !== null && N
 
 export function orderInfoCtrl(view: ViewContext, params: OrderInfoParams = {}) {
   let countdown: Countdown | undefined
+  let waitEnd = 0
   const scrollDown = viewTimeout(view, () => (ctrl.scrollToBottomRequests += 1), SCROLL_DELAY_MS)
 
-  /** The resend wait: `seconds` from now; a running wait gives way to the new one. */
-  function startWait(seconds: number): void {
+  // The wait counts against its end time, so however often it is started again or paused with the
+  // page it never runs faster than the clock.
+  function runWait(): void {
     countdown?.stop()
-    ctrl.codeWait = seconds
     countdown = startCountdown(
-      { endtime: Date.now() + seconds * 1000, hideState: true, onEnd: () => (ctrl.codeWait = 0) },
+      { endtime: waitEnd, hideState: true, onEnd: () => (ctrl.codeWait = 0) },
       (display) => {
         ctrl.codeWait = Number(display.hours) * 3600 + Number(display.minutes) * 60 + Number(display.seconds)
       },
     )
   }
+
+  /** The resend wait: `seconds` from now; a running wait gives way to the new one. */
+  function startWait(seconds: number): void {
+    waitEnd = Date.now() + seconds * 1000
+    ctrl.codeWait = seconds
+    runWait()
+  }
+
+  // A page out of sight does not tick; back on screen it catches up with the clock.
+  view.onLeave(() => {
+    countdown?.stop()
+    countdown = undefined
+  })
+  view.onEnter((first) => {
+    if (!first && countdown === undefined && waitEnd > Date.now()) runWait()
+  })
   view.onDestroy(() => countdown?.stop())
 
   const ctrl = reactive({
