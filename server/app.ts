@@ -20,7 +20,8 @@ import { checkoutRoutes } from './routes/checkout'
 import { circleRoutes } from './routes/circle'
 import { collectRoutes } from './routes/collect'
 import { categoryRoutes } from './routes/category'
-import { remarkRoutes } from './routes/remark'
+import { orderRemarkRoutes, remarkRoutes } from './routes/remark'
+import { orderRoutes } from './routes/order'
 import { productRoutes } from './routes/product'
 import { globalRoutes } from './routes/global'
 import { homeRoutes } from './routes/home'
@@ -139,6 +140,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   paymentRoutes(api, app, { db: () => db, clock })
   // End payment routes.
   // Begin orders routes.
+  orderRoutes(api, { onCode: dev ? (kind, target, code) => dev.noteCode(kind, target, code) : undefined })
+  orderRemarkRoutes(api)
   // End orders routes.
   // Begin member routes.
   // End member routes.

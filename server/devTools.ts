@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AdjustableClock } from './clock'
 import { maskSecrets } from './mask'
+import { moveOrderOn } from './orders/orderState'
 import { API_PREFIX, failure } from './wire'
 
 // Controls for browser tests, mounted under /__dev/ only when the server is built with devTools.
@@ -279,6 +280,15 @@ export function devRoutes(app: FastifyInstance, { dev, clock, db, reset }: DevRo
     ).run(offer.version, offer.force, offer.description, offer.url, offer.created_at)
     return { offer: { ...offer, force: offer.force === 1 } }
   })
+  // One order takes its next step at once (paid, re-checked, shipped), for journeys that cannot wait.
+  app.post(`${DEV_PREFIX}/order/moveOn`, (request) => {
+    const orderId = Number(asBody(request.body).orderId)
+    if (!Number.isSafeInteger(orderId) || orderId <= 0) throw badInput('orderId must name an order')
+    const orderStatus = moveOrderOn(db, orderId, clock.now())
+    if (orderStatus === undefined) throw badInput('the order has no further step to take')
+    return { orderId, orderStatus }
+  })
+
   app.post(`${DEV_PREFIX}/update/clear`, () => {
     db.prepare('DELETE FROM app_versions').run()
     return { cleared: true }

@@ -41,13 +41,14 @@ describe('demo data', () => {
     const empty = (
       db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
     ).filter(({ name }) => (db.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n === 0)
-    // Nothing is offered for update, no code is pending, no sign-in has failed, and nobody is signed in
-    // or in a circle yet.
+    // Nothing is offered for update, no code is pending, no sign-in has failed, nobody is signed in
+    // or in a circle yet, and nothing has been shared.
     expect(empty.map((t) => t.name).sort()).toEqual([
       'app_versions',
       'circle_members',
       'login_failures',
       'sessions',
+      'share_records',
       'verify_codes',
     ])
   })

@@ -559,6 +559,41 @@ CREATE TABLE pay_success_adverts (
 -- End payment tables.
 
 -- Begin orders tables.
+-- An order's life past payment: re-checked, then shipped (for pick-up orders: at the store and
+-- ready), each at its time; the status column keeps its meaning and the finer steps are read from
+-- these times.
+ALTER TABLE orders ADD COLUMN checked_at INTEGER;
+ALTER TABLE orders ADD COLUMN shipped_at INTEGER;
+ALTER TABLE orders ADD COLUMN cancelled_at INTEGER;
+
+-- Tracking entries of a shipped order, oldest first.
+CREATE TABLE order_traces (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  created_at INTEGER NOT NULL,
+  description TEXT NOT NULL
+);
+CREATE INDEX order_traces_order ON order_traces(order_id, created_at);
+
+-- Each time a pick-up code was sent to the member's phone; the latest decides the resend wait.
+CREATE TABLE order_pick_up_sends (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  mobile TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX order_pick_up_sends_order ON order_pick_up_sends(order_id, sent_at);
+
+-- Money owed back for a cancelled order that had been paid online; status 'pending' until the
+-- payment provider has carried it out.
+CREATE TABLE order_refunds (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  amount INTEGER NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending',
+  created_at INTEGER NOT NULL
+);
 -- End orders tables.
 
 -- Begin member tables.

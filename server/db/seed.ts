@@ -7,6 +7,7 @@ import { seedHome } from './seedHome'
 import { seedProductInfo } from './seedProductInfo'
 import { seedCatalogue } from './seedCatalogue'
 import { seedPayment } from './seedPayment'
+import { seedOrders } from './seedOrders'
 import { brands, categories, cities, hotKeywords, products, reviewTexts, streets } from './seedData'
 import type { CategoryTree } from './seedData'
 
@@ -790,6 +791,7 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
   seedPayment(db, { now, goodsOf })
   // End payment seed.
   // Begin orders seed.
+  seedOrders(db, { now, demoPassword, seed, goodsOf })
   // End orders seed.
   // Begin member seed.
   // End member seed.

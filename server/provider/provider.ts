@@ -104,4 +104,14 @@ export const provider = {
     )
     return { payment: provider.find(db, tradeNo)! }
   },
+
+  /** Cents the provider took for an order and can give back: its paid payments. */
+  refundable(db: Database, orderId: number): number {
+    const row = db
+      .prepare(
+        `SELECT COALESCE(SUM(amount), 0) AS paid FROM provider_payments WHERE order_id = ? AND state = 'paid'`,
+      )
+      .get(orderId) as { paid: number }
+    return row.paid
+  },
 }

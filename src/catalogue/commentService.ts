@@ -1,7 +1,8 @@
 import { $vtApi } from '../framework/api'
 import type { RequestHandle } from '../framework/api'
 
-// Reviews of products: the product page's review list reads them page by page.
+// Reviews of products: the product page's review list reads them page by page; the member reviews
+// the goods of a received order one line at a time.
 
 type Id = string | number
 
@@ -32,7 +33,34 @@ export interface ReviewPage {
   pageIndex?: number
 }
 
+/** Goods of an order as the review list shows them. */
+export interface ReviewableGoods {
+  productId?: Id
+  goodsId?: Id
+  name?: string
+  picUrl?: string
+  /** 0 not reviewed yet, 1 reviewed. */
+  status?: number
+  /** The line of the order the review belongs to. */
+  product2RemarkId?: Id
+}
+
 export const commentService = {
+  reviewProduct(orderId: Id): RequestHandle<{ items?: ReviewableGoods[] }> {
+    return $vtApi.get('/remark/reviewProduct', { orderId })
+  },
+
+  /** A review of one line; a score left undefined is not sent at all. */
+  add(
+    content: string,
+    score: number | undefined,
+    isAnonymously: boolean,
+    product2RemarkId: Id | undefined,
+    productId: Id | undefined,
+  ): RequestHandle {
+    return $vtApi.post('/remark/add', { content, score, isAnonymously, product2RemarkId, productId })
+  },
+
   list(productId: Id, queryType: number, page: number, pageCount: number): RequestHandle<ReviewPage> {
     return $vtApi.get('/remark/list', { productId, queryType, page, pageCount }).then((record) => {
       const answer = (

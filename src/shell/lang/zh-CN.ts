@@ -433,7 +433,8 @@ const zhCN: TextTree = {
   // --- End checkout.
   // --- Begin payment: payment channels, online payment, payment password.
   // The payment screens' members of the checkout group (lang/paymentTexts.ts).
-  checkout: { ...checkoutPaymentTexts },
+  // The goods tags of the order detail are named after the checkout's.
+  checkout: { ...checkoutPaymentTexts, present: '赠品', gift: '礼品', changeGoods: '加价购' },
   pay: {
     missAlipay: '您还没有安装支付宝客户端哦~',
     missWechat: '您还没有安装微信客户端哦~',
@@ -453,6 +454,87 @@ const zhCN: TextTree = {
   },
   // --- End payment.
   // --- Begin orders: orders and reviews.
+  orderStatus: {
+    1: '已下单',
+    2: '已支付',
+    3: '已复核',
+    4: '已发货',
+    5: '已签收',
+    6: '已取消',
+    7: '已关闭',
+  },
+  orderList: {
+    title: '我的订单',
+    empty: '亲，还没有订单呦~',
+    totalAmount: '总金额',
+    logistics: '查看物流',
+    cancel: '取消订单',
+    goToComment: '去评价',
+    nowPay: '立即支付',
+    receive: '确认收货',
+    reBuy: '再次购买',
+    addToCartSuccess: '加入购物车成功',
+  },
+  orderInfo: {
+    title: '订单详情',
+    address: '地址:',
+    orderStatus: '订单状态',
+    orderTotal: '订单总计',
+    freight: '含运费',
+    amountPaid: '已支付',
+    orderNumber: '订单编号：',
+    myPickUpCode: '查询我的提货码',
+    readySendTipFir: '提货码已发送至您的手机，',
+    readySendTipSed: 's后可重发',
+    gotoPay: '去支付',
+    paymentType: '支付方式',
+    payTypeName: {
+      delivery: '货到付款',
+      online: '在线支付',
+    },
+    deliveryType: '配送方式',
+    deliveryTime: '配送时间',
+    invoiceInfo: '发票信息',
+    noInvoice: '未开发票',
+    productList: '商品清单',
+    productAmount: '件商品',
+    totalWeight: '总重量',
+    weightUnit: 'kg',
+    times: '×',
+    goodsAmount: '商品金额',
+    discountAmount: '优惠金额',
+    pointPaymentValue: '积分抵扣',
+    cardPaymentValue: '余额支付',
+    couponsDiscount: '优惠券',
+    totalFreight: '运费',
+    freightServiceFee: '服务费',
+    freightDiscount: '运费优惠',
+    payableAmount: '应付金额',
+    unionpayKnock: '银联立减',
+    realPay: '实付金额',
+    minus: '-',
+    showAll: '查看全部',
+    showLess: '收起',
+  },
+  userCommentList: {
+    title: '填写评价',
+    goToComment: '去评价',
+    reviewed: '已评价',
+    rating: '评分：',
+    textareaPlaceholder: '评论不少于10字符，快来分享你的购买心得吧~',
+    submitBtn: '发表评价',
+    textTips: '评论不能少于10个字符',
+    successTip: '评论成功',
+  },
+  // The cancel screen's texts live under the member group's name; merge into `user` when it lands.
+  user: {
+    cancelOrder: {
+      title: '取消订单',
+      confirmBtn: '确定',
+      reasonTitle: '请赐个取消原因',
+      popupTxt: '请选择取消原因',
+    },
+  },
   // --- End orders.
   // --- Begin member: member home, profile, settings, coupons, favourites, card, points, balance, circle.
   // --- End member.

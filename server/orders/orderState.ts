@@ -1,0 +1,228 @@
+import type { Database } from 'better-sqlite3'
+import { dateTimeText } from '../routes/home'
+
+// What an order is now and what the member may do with it, read from its stored facts (status
+// column and the times of its steps) on every read. Nothing here is stored beside the order: a flag
+// kept in a column would go stale the moment the clock or another request moved the order on.
+
+/** The status column: 1 unpaid, 2 paid, 3 ready for pick-up (shipped), 4 received, 5 cancelled. */
+export const DB_STATUS = { unpaid: 1, paid: 2, shipped: 3, received: 4, cancelled: 5 } as const
+
+/** The status the client shows (`orderStatus`). */
+export const ORDER_STATUS = {
+  placed: 1,
+  paid: 2,
+  checked: 3,
+  shipped: 4,
+  received: 5,
+  cancelled: 6,
+} as const
+
+export const ORDER_STATUS_NAME: Record<number, string> = {
+  1: '已下单',
+  2: '已支付',
+  3: '已复核',
+  4: '已发货',
+  5: '已签收',
+  6: '已取消',
+  7: '已关闭',
+}
+
+/** Delivery kind of an order collected at its store. */
+export const PICK_UP_DELIVERY = 18
+/** payment_mode_type of an order paid at the store; every other order is paid online. */
+const PAY_AT_STORE_MODE = 2
+
+/** A paid order is re-checked this long after payment, and shipped this long after the check. */
+export const CHECK_AFTER_MS = 30 * 60_000
+export const SHIP_AFTER_MS = 2 * 60 * 60_000
+
+export interface OrderRow {
+  id: number
+  orderNumber: string
+  memberId: number
+  storeId: number
+  status: number
+  consigneeId: number | null
+  paymentModeType: number | null
+  deliveryModeId: number | null
+  totalAmount: number
+  discountAmount: number
+  freight: number
+  payableAmount: number
+  pointsUsed: number
+  cardAmount: number
+  pickUpCode: string | null
+  cancelReason: string | null
+  createdAt: number
+  paidAt: number | null
+  checkedAt: number | null
+  shippedAt: number | null
+  receivedAt: number | null
+  cancelledAt: number | null
+}
+
+export const ORDER_COLUMNS = `id, order_number AS orderNumber, member_id AS memberId, store_id AS storeId, status,
+  consignee_id AS consigneeId, payment_mode_type AS paymentModeType, delivery_mode_id AS deliveryModeId,
+  total_amount AS totalAmount, discount_amount AS discountAmount, freight, payable_amount AS payableAmount,
+  points_used AS pointsUsed, card_amount AS cardAmount, pick_up_code AS pickUpCode,
+  cancel_reason AS cancelReason, created_at AS createdAt, paid_at AS paidAt, checked_at AS checkedAt,
+  shipped_at AS shippedAt, received_at AS receivedAt, cancelled_at AS cancelledAt`
+
+export function orderStatus(order: OrderRow): number {
+  switch (order.status) {
+    case DB_STATUS.unpaid:
+      return ORDER_STATUS.placed
+    case DB_STATUS.paid:
+      return order.checkedAt !== null ? ORDER_STATUS.checked : ORDER_STATUS.paid
+    case DB_STATUS.shipped:
+      return ORDER_STATUS.shipped
+    case DB_STATUS.received:
+      return ORDER_STATUS.received
+    default:
+      return ORDER_STATUS.cancelled
+  }
+}
+
+/** 1 cash on delivery (paid at the store), 2 online. */
+export const payTypeOf = (order: OrderRow): number => (order.paymentModeType === PAY_AT_STORE_MODE ? 1 : 2)
+
+export const isPickUp = (order: OrderRow): boolean => order.deliveryModeId === PICK_UP_DELIVERY
+
+/** Placed or paid, and not yet on its way. */
+export const isCancelable = (order: OrderRow): boolean =>
+  order.status === DB_STATUS.unpaid || order.status === DB_STATUS.paid
+
+export const isPayable = (order: OrderRow): boolean =>
+  order.status === DB_STATUS.unpaid && payTypeOf(order) === 2
+
+export const hasLogistics = (order: OrderRow): boolean =>
+  order.status === DB_STATUS.shipped || order.status === DB_STATUS.received
+
+export const canReceive = (order: OrderRow): boolean => order.status === DB_STATUS.shipped
+
+/** A pick-up order that has been paid and not yet collected has a code for the member's phone. */
+export const hasPickUpCode = (order: OrderRow): boolean =>
+  isPickUp(order) && (order.status === DB_STATUS.paid || order.status === DB_STATUS.shipped)
+
+/** Received, with goods (not presents) still waiting for their review. */
+export function isCommentable(db: Database, order: OrderRow): boolean {
+  if (order.status !== DB_STATUS.received) return false
+  const row = db
+    .prepare('SELECT count(*) AS n FROM order_items WHERE order_id = ? AND is_present = 0 AND reviewed = 0')
+    .get(order.id) as { n: number }
+  return row.n > 0
+}
+
+/** A finished order whose goods the store still sells, at least one of them. */
+export function isBuyAgain(db: Database, order: OrderRow): boolean {
+  if (order.status !== DB_STATUS.received && order.status !== DB_STATUS.cancelled) return false
+  const row = db
+    .prepare(
+      `SELECT count(*) AS n FROM order_items i
+         JOIN goods g ON g.id = i.goods_id
+         JOIN products p ON p.id = g.product_id
+         JOIN store_goods sg ON sg.goods_id = i.goods_id AND sg.store_id = ?
+        WHERE i.order_id = ? AND i.is_present = 0 AND g.is_sellable = 1 AND g.is_gift_only = 0
+          AND p.is_on_sale = 1 AND sg.on_sale = 1 AND sg.stock > 0`,
+    )
+    .get(order.storeId, order.id) as { n: number }
+  return row.n > 0
+}
+
+export interface ProcessStep {
+  orderStatusName: string
+  selected: boolean
+  operateTime: string
+}
+
+/** The steps of the order's life with the time each was reached; a cancelled order ends on its cancellation. */
+export function processBar(order: OrderRow): ProcessStep[] {
+  const step = (status: number, at: number | null): ProcessStep => ({
+    orderStatusName: ORDER_STATUS_NAME[status]!,
+    selected: at !== null,
+    operateTime: at === null ? '' : dateTimeText(at),
+  })
+  if (order.status === DB_STATUS.cancelled) {
+    return [
+      step(ORDER_STATUS.placed, order.createdAt),
+      ...(order.paidAt !== null ? [step(ORDER_STATUS.paid, order.paidAt)] : []),
+      step(ORDER_STATUS.cancelled, order.cancelledAt ?? order.createdAt),
+    ]
+  }
+  return [
+    step(ORDER_STATUS.placed, order.createdAt),
+    step(ORDER_STATUS.paid, order.paidAt),
+    step(ORDER_STATUS.checked, order.checkedAt),
+    step(ORDER_STATUS.shipped, order.shippedAt),
+    step(ORDER_STATUS.received, order.receivedAt),
+  ]
+}
+
+export function findOrder(db: Database, orderId: number): OrderRow | undefined {
+  return db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`).get(orderId) as OrderRow | undefined
+}
+
+// Moving orders on ---------------------------------------------------------------------------------
+
+const SHIPPED_TRACES = {
+  pickUp: ['商品已出库，正在送往门店', '商品已到达门店，请凭提货码到店提货'],
+  delivery: ['商品已出库', '配送员已取件，正在配送途中'],
+}
+
+function addTrace(db: Database, orderId: number, at: number, description: string): void {
+  db.prepare('INSERT INTO order_traces (order_id, created_at, description) VALUES (?, ?, ?)').run(
+    orderId,
+    at,
+    description,
+  )
+}
+
+function markChecked(db: Database, order: OrderRow, at: number): void {
+  db.prepare('UPDATE orders SET checked_at = ? WHERE id = ? AND checked_at IS NULL').run(at, order.id)
+}
+
+function markShipped(db: Database, order: OrderRow, at: number): void {
+  const moved = db
+    .prepare('UPDATE orders SET status = ?, shipped_at = ? WHERE id = ? AND status = ?')
+    .run(DB_STATUS.shipped, at, order.id, DB_STATUS.paid)
+  if (moved.changes === 0) return
+  const [first, second] = isPickUp(order) ? SHIPPED_TRACES.pickUp : SHIPPED_TRACES.delivery
+  addTrace(db, order.id, at, first!)
+  addTrace(db, order.id, at + 1000, second!)
+}
+
+/**
+ * Brings the paid orders of a member up to the clock: each step that fell due since the last read is
+ * taken, at the time it fell due, so an order read an hour late shows the times it would have shown.
+ */
+export function advanceOrders(db: Database, memberId: number, now: number): void {
+  const paid = db
+    .prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE member_id = ? AND status = ? AND paid_at IS NOT NULL`)
+    .all(memberId, DB_STATUS.paid) as OrderRow[]
+  for (const order of paid) {
+    const checkedAt = order.checkedAt ?? order.paidAt! + CHECK_AFTER_MS
+    if (checkedAt > now) continue
+    if (order.checkedAt === null) markChecked(db, order, checkedAt)
+    const shipAt = checkedAt + SHIP_AFTER_MS
+    if (shipAt <= now) markShipped(db, order, shipAt)
+  }
+}
+
+/**
+ * The next step of one order at once, for browser tests: an unpaid order is paid, a paid one
+ * re-checked, a re-checked one shipped. Answers what the order is now, or undefined when nothing
+ * was left to move.
+ */
+export function moveOrderOn(db: Database, orderId: number, now: number): number | undefined {
+  const order = findOrder(db, orderId)
+  if (!order) return undefined
+  if (order.status === DB_STATUS.unpaid) {
+    db.prepare(
+      'UPDATE orders SET status = ?, paid_at = ?, payment_mode_type = coalesce(payment_mode_type, 1) WHERE id = ?',
+    ).run(DB_STATUS.paid, now, order.id)
+  } else if (order.status === DB_STATUS.paid && order.checkedAt === null) markChecked(db, order, now)
+  else if (order.status === DB_STATUS.paid) markShipped(db, order, now)
+  else return undefined
+  return orderStatus(findOrder(db, orderId)!)
+}

@@ -1,0 +1,380 @@
+import { randomInt } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import type { ApiRoutes } from '../api'
+import { img } from '../images'
+import {
+  DB_STATUS,
+  ORDER_COLUMNS,
+  ORDER_STATUS_NAME,
+  advanceOrders,
+  canReceive,
+  findOrder,
+  hasLogistics,
+  hasPickUpCode,
+  isBuyAgain,
+  isCancelable,
+  isCommentable,
+  isPayable,
+  isPickUp,
+  orderStatus,
+  payTypeOf,
+  processBar,
+} from '../orders/orderState'
+import type { OrderRow } from '../orders/orderState'
+import { refundPayment } from '../orders/refund'
+import { asCount, asId, asRecord, refused, unreadable, yuan } from '../wire'
+import { dateTimeText } from './home'
+
+// Serves orderService: the member's orders by kind, an order's detail, and what the member may do
+// with an order (cancel, confirm receipt, have the pick-up code sent). Every flag is read from the
+// order as it stands now; orders move on by the clock before they are read.
+
+export interface OrderRouteOptions {
+  /** Hears each pick-up code "sent" by SMS, so the dev tools can show what the phone received. */
+  onCode?: (kind: string, target: string, code: string) => void
+}
+
+/** Order kinds of the list: all, to pay, to receive, to review, cancelled. */
+const KIND_FILTER: Record<number, string> = {
+  0: '1 = 1',
+  1: `o.status = ${DB_STATUS.unpaid}`,
+  2: `o.status IN (${DB_STATUS.paid}, ${DB_STATUS.shipped})`,
+  3: `o.status = ${DB_STATUS.received} AND EXISTS (SELECT 1 FROM order_items i
+        WHERE i.order_id = o.id AND i.is_present = 0 AND i.reviewed = 0)`,
+  4: `o.status = ${DB_STATUS.cancelled}`,
+}
+const MAX_PAGE_COUNT = 50
+
+export const CANCEL_REASONS = [
+  { reasonId: 1, reason: '不想要了' },
+  { reasonId: 2, reason: '信息填写错误，重新下单' },
+  { reasonId: 3, reason: '商品降价了' },
+  { reasonId: 4, reason: '门店缺货' },
+  { reasonId: 5, reason: '其他原因' },
+] as const
+
+/** Seconds before a pick-up code may be sent again. */
+export const PICK_UP_RESEND_S = 60
+// One point is worth one fen, as at the checkout.
+const FEN_PER_POINT = 1
+
+const DELIVERY_NAME: Record<number, string> = { 18: '门店自提' }
+const HOME_DELIVERY_NAME = '送货上门'
+
+interface ItemRow {
+  id: number
+  goodsId: number
+  productId: number
+  name: string
+  price: number
+  number: number
+  isPresent: number
+  sevenDayRefund: number
+  weight: number
+}
+
+function itemsOf(db: Database, orderId: number): ItemRow[] {
+  return db
+    .prepare(
+      `SELECT i.id, i.goods_id AS goodsId, g.product_id AS productId, i.name, i.price, i.number,
+              i.is_present AS isPresent, g.seven_day_refund AS sevenDayRefund, g.weight
+         FROM order_items i JOIN goods g ON g.id = i.goods_id
+        WHERE i.order_id = ? ORDER BY i.is_present, i.id`,
+    )
+    .all(orderId) as ItemRow[]
+}
+
+/** The member's own order, brought up to the clock; another member's order reads as no order. */
+function ownOrder(db: Database, memberId: number, orderId: number, now: number): OrderRow {
+  advanceOrders(db, memberId, now)
+  const order = findOrder(db, orderId)
+  if (!order || order.memberId !== memberId) throw refused('订单不存在')
+  return order
+}
+
+function flags(db: Database, order: OrderRow) {
+  return {
+    logistics: hasLogistics(order),
+    isCancelable: isCancelable(order),
+    isCommentable: isCommentable(db, order),
+    isPayable: isPayable(order),
+    orderButtonVO: { canReceive: canReceive(order) },
+    isBuyAgain: isBuyAgain(db, order),
+  }
+}
+
+function storeOf(db: Database, storeId: number) {
+  return db.prepare('SELECT name, address FROM stores WHERE id = ?').get(storeId) as {
+    name: string
+    address: string
+  }
+}
+
+function couponValue(db: Database, orderId: number): number {
+  const row = db
+    .prepare(
+      `SELECT coalesce(sum(d.amount), 0) AS amount FROM member_coupons c
+         JOIN coupon_definitions d ON d.id = c.definition_id WHERE c.order_id = ?`,
+    )
+    .get(orderId) as { amount: number }
+  return row.amount
+}
+
+function receiverOf(db: Database, order: OrderRow) {
+  const consignee =
+    order.consigneeId === null
+      ? undefined
+      : (db
+          .prepare('SELECT name, mobile, region_ids AS regionIds, address FROM consignees WHERE id = ?')
+          .get(order.consigneeId) as
+          { name: string; mobile: string; regionIds: string; address: string } | undefined)
+  const findRegion = db.prepare('SELECT name FROM regions WHERE id = ?')
+  const regionName = (consignee?.regionIds ?? '')
+    .split(',')
+    .filter((id) => /^\d+$/.test(id))
+    .map((id) => (findRegion.get(Number(id)) as { name: string } | undefined)?.name)
+    .filter((name) => name !== undefined)
+    .join(' ')
+  return {
+    receiverName: consignee?.name ?? '',
+    mobile: consignee?.mobile ?? '',
+    regionName,
+    address: consignee?.address ?? '',
+  }
+}
+
+/** Seconds left of the resend wait of the order's pick-up code; 0 when it may be sent now. */
+function sinceCodeRestTime(db: Database, orderId: number, now: number): number {
+  const last = db
+    .prepare('SELECT max(sent_at) AS at FROM order_pick_up_sends WHERE order_id = ?')
+    .get(orderId) as { at: number | null }
+  if (last.at === null) return 0
+  return Math.max(0, Math.ceil((last.at + PICK_UP_RESEND_S * 1000 - now) / 1000))
+}
+
+const priceText = (fen: number) => (fen / 100).toFixed(2)
+
+function listEntry(db: Database, order: OrderRow, storeName: string) {
+  const status = orderStatus(order)
+  return {
+    id: order.id,
+    orderNumber: order.orderNumber,
+    orderStatus: status,
+    orderStatusName: ORDER_STATUS_NAME[status],
+    subSiteName: storeName,
+    payableAmount: yuan(order.payableAmount),
+    products: itemsOf(db, order.id).map((item) => ({
+      id: item.id,
+      productId: item.productId,
+      goodsId: item.goodsId,
+      imageUrl: img('goods', item.goodsId),
+    })),
+    ...flags(db, order),
+  }
+}
+
+function detail(db: Database, order: OrderRow, now: number) {
+  const status = orderStatus(order)
+  const store = storeOf(db, order.storeId)
+  const items = itemsOf(db, order.id)
+  const paidOnline = order.paidAt !== null ? order.payableAmount : 0
+  const traces = hasLogistics(order)
+    ? (db
+        .prepare(
+          'SELECT created_at AS createdAt, description FROM order_traces WHERE order_id = ? ORDER BY created_at, id',
+        )
+        .all(order.id) as { createdAt: number; description: string }[])
+    : []
+  const pickUp = hasPickUpCode(order)
+  return {
+    id: order.id,
+    subSiteName: store.name,
+    subSiteAddress: store.address,
+    orderStatus: status,
+    orderStatusName: ORDER_STATUS_NAME[status],
+    orderNumber: order.orderNumber,
+    payableAmount: yuan(order.payableAmount),
+    freightFee: yuan(order.freight),
+    paidAmount: yuan(order.cardAmount + paidOnline),
+    payType: payTypeOf(order),
+    cardPaymentValue: yuan(order.cardAmount),
+    isFetchSinceCode: pickUp,
+    sinceCodeRestTime: pickUp ? sinceCodeRestTime(db, order.id, now) : 0,
+    ...receiverOf(db, order),
+    deliveryModeId: order.deliveryModeId,
+    deliveryModeName: DELIVERY_NAME[order.deliveryModeId ?? 0] ?? HOME_DELIVERY_NAME,
+    idCard: '',
+    invoiceTitle: '',
+    taxpayerCode: '',
+    invoiceCategory: '',
+    processBarList: processBar(order),
+    showTraceInfo: traces.length > 0,
+    orderTraces: traces.map((trace) => ({
+      createTime: dateTimeText(trace.createdAt),
+      description: trace.description,
+    })),
+    products: items.map((item) => ({
+      productId: item.productId,
+      goodsId: item.goodsId,
+      name: item.name,
+      imageUrl: img('goods', item.goodsId),
+      itemType: item.isPresent ? 2 : 1,
+      giftType: 0,
+      price: priceText(item.price),
+      quantity: item.number,
+      isSupportSevenDayRefund: item.sevenDayRefund === 1,
+    })),
+    productNum: items.reduce((sum, item) => sum + item.number, 0),
+    orderWeight: Math.round(items.reduce((sum, item) => sum + item.weight * item.number, 0) / 10) / 100,
+    productAmount: yuan(order.totalAmount),
+    goodsDiscountAmount: yuan(order.discountAmount),
+    pointPaymentValue: yuan(order.pointsUsed * FEN_PER_POINT),
+    couponPaymentValue: yuan(couponValue(db, order.id)),
+    originalFreightFee: yuan(order.freight),
+    freightServiceFee: 0,
+    freightFeeDiscount: 0,
+    unionpayKnock: 0,
+    realPay: yuan(order.cardAmount + paidOnline),
+    ...flags(db, order),
+  }
+}
+
+/**
+ * Undoes what placing the order took: the goods go back on the store's shelf, the coupons become
+ * usable again, the points and the balance return to the member, and money paid online is refunded.
+ */
+function cancelOrder(db: Database, order: OrderRow, reason: string, now: number): void {
+  const moved = db
+    .prepare(
+      'UPDATE orders SET status = ?, cancel_reason = ?, cancelled_at = ? WHERE id = ? AND status IN (?, ?)',
+    )
+    .run(DB_STATUS.cancelled, reason, now, order.id, DB_STATUS.unpaid, DB_STATUS.paid)
+  if (moved.changes === 0) throw refused('订单当前状态不可取消')
+  const restock = db.prepare('UPDATE store_goods SET stock = stock + ? WHERE store_id = ? AND goods_id = ?')
+  for (const item of itemsOf(db, order.id)) {
+    if (!item.isPresent) restock.run(item.number, order.storeId, item.goodsId)
+  }
+  db.prepare(
+    'UPDATE member_coupons SET status = 0, used_at = NULL, order_id = NULL WHERE order_id = ? AND member_id = ?',
+  ).run(order.id, order.memberId)
+  if (order.pointsUsed > 0) {
+    db.prepare('UPDATE members SET points = points + ? WHERE id = ?').run(order.pointsUsed, order.memberId)
+    db.prepare('INSERT INTO point_records (member_id, change, reason, created_at) VALUES (?, ?, ?, ?)').run(
+      order.memberId,
+      order.pointsUsed,
+      `订单${order.orderNumber}取消退回`,
+      now,
+    )
+  }
+  if (order.cardAmount > 0) {
+    db.prepare('UPDATE members SET balance = balance + ? WHERE id = ?').run(order.cardAmount, order.memberId)
+    db.prepare('INSERT INTO balance_records (member_id, change, reason, created_at) VALUES (?, ?, ?, ?)').run(
+      order.memberId,
+      order.cardAmount,
+      `订单${order.orderNumber}取消退回`,
+      now,
+    )
+  }
+  if (order.paidAt !== null) {
+    refundPayment(db, { orderId: order.id, memberId: order.memberId, amount: order.payableAmount, now })
+  }
+}
+
+export function orderRoutes(api: ApiRoutes, options: OrderRouteOptions = {}): void {
+  api.get('/order/list', (ctx) => {
+    const memberId = ctx.identity.requireMember()
+    const param = asRecord(ctx.param)
+    const type = asCount(param.type ?? 0, 'type')
+    const filter = KIND_FILTER[type]
+    if (filter === undefined) throw unreadable('type 无效')
+    const page = asCount(param.page ?? 1, 'page', 1)
+    const pageCount = asCount(param.pageCount ?? 12, 'pageCount', 1)
+    if (pageCount > MAX_PAGE_COUNT) throw unreadable('pageCount 无效')
+    advanceOrders(ctx.db, memberId, ctx.now)
+
+    // The filters are this file's own literals; the member, page and size are bound.
+    const { total } = ctx.db
+      .prepare(`SELECT count(*) AS total FROM orders o WHERE o.member_id = ? AND ${filter}`)
+      .get(memberId) as { total: number }
+    const rows = ctx.db
+      .prepare(
+        `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.member_id = ? AND ${filter}
+          ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(memberId, pageCount, (page - 1) * pageCount) as OrderRow[]
+    const storeNames = new Map<number, string>()
+    const storeName = (id: number) => {
+      if (!storeNames.has(id)) storeNames.set(id, storeOf(ctx.db, id).name)
+      return storeNames.get(id)!
+    }
+    return { page, total, items: rows.map((row) => listEntry(ctx.db, row, storeName(row.storeId))) }
+  })
+
+  api.get('/order/info', (ctx) => {
+    const memberId = ctx.identity.requireMember()
+    const orderId = asId(asRecord(ctx.param).orderId, 'orderId')
+    return detail(ctx.db, ownOrder(ctx.db, memberId, orderId, ctx.now), ctx.now)
+  })
+
+  api.get('/order/findReason', (ctx) => {
+    ctx.identity.requireMember()
+    return CANCEL_REASONS
+  })
+
+  api.get('/order/cancel', (ctx) => {
+    const memberId = ctx.identity.requireMember()
+    const param = asRecord(ctx.param)
+    const orderId = asId(param.orderId, 'orderId')
+    const reasonId = asId(param.reasonId, 'reasonId')
+    const reason = CANCEL_REASONS.find((r) => r.reasonId === reasonId)
+    if (!reason) throw unreadable('reasonId 无效')
+    ctx.db.transaction(() => {
+      const order = ownOrder(ctx.db, memberId, orderId, ctx.now)
+      if (!isCancelable(order)) throw refused('订单当前状态不可取消')
+      cancelOrder(ctx.db, order, reason.reason, ctx.now)
+    })()
+    return null
+  })
+
+  api.get('/order/receive', (ctx) => {
+    const memberId = ctx.identity.requireMember()
+    const orderId = asId(asRecord(ctx.param).orderId, 'orderId')
+    ctx.db.transaction(() => {
+      const order = ownOrder(ctx.db, memberId, orderId, ctx.now)
+      if (!canReceive(order)) throw refused('订单尚未发货，不能确认收货')
+      ctx.db
+        .prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?')
+        .run(DB_STATUS.received, ctx.now, order.id, DB_STATUS.shipped)
+      ctx.db
+        .prepare('INSERT INTO order_traces (order_id, created_at, description) VALUES (?, ?, ?)')
+        .run(order.id, ctx.now, isPickUp(order) ? '您已在门店提货' : '您已确认收货')
+    })()
+    return null
+  })
+
+  api.get('/order/fetchSinceCode', (ctx) => {
+    const memberId = ctx.identity.requireMember()
+    const orderId = asId(asRecord(ctx.param).orderId, 'orderId')
+    const sent = ctx.db.transaction(() => {
+      const order = ownOrder(ctx.db, memberId, orderId, ctx.now)
+      if (!hasPickUpCode(order)) throw refused('该订单没有提货码')
+      // Asked again during the wait: the code already on the phone stands, and the wait goes on.
+      const rest = sinceCodeRestTime(ctx.db, order.id, ctx.now)
+      if (rest > 0) return { rest }
+      let code = order.pickUpCode
+      if (code === null || !/^\d{6}$/.test(code)) {
+        code = String(randomInt(100000, 1000000))
+        ctx.db.prepare('UPDATE orders SET pick_up_code = ? WHERE id = ?').run(code, order.id)
+      }
+      const { mobile } = ctx.db.prepare('SELECT mobile FROM members WHERE id = ?').get(memberId) as {
+        mobile: string
+      }
+      ctx.db
+        .prepare('INSERT INTO order_pick_up_sends (order_id, mobile, sent_at) VALUES (?, ?, ?)')
+        .run(order.id, mobile, ctx.now)
+      return { rest: PICK_UP_RESEND_S, mobile, code }
+    })()
+    if (sent.code !== undefined) options.onCode?.('sms', sent.mobile, sent.code)
+    return sent.rest
+  })
+}

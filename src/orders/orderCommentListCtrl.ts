@@ -1,0 +1,54 @@
+import { reactive } from 'vue'
+import { commentService } from '../catalogue/commentService'
+import type { ReviewableGoods } from '../catalogue/commentService'
+import { $vtLoadDataMixin } from '../framework/loadDataMixin'
+import type { ViewContext } from '../framework/viewContext'
+import { loading } from '../shell/loading'
+import { $vtModals } from '../shell/modals'
+import { stateUtils } from '../shell/stateUtils'
+
+// The goods of one order with their review state; a goods not reviewed yet leads to the review form.
+
+export interface OrderCommentListParams {
+  orderId?: string | number
+}
+
+export function orderCommentListCtrl(view: ViewContext, params: OrderCommentListParams = {}) {
+  const ctrl = reactive({
+    ...$vtLoadDataMixin.fields<{ items?: ReviewableGoods[] }>(),
+    orderId: params.orderId ?? 0,
+
+    openLoading: () => loading.open(),
+    closeLoading: () => loading.close(),
+    loadData: () => commentService.reviewProduct(ctrl.orderId),
+
+    get items(): ReviewableGoods[] {
+      return ctrl.data?.items ?? []
+    },
+    isReviewed: (goods: ReviewableGoods) => goods.status === 1,
+
+    /** Pull to refresh: without the overlay, the refresher shows the wait. */
+    reload() {
+      return ctrl.refresh({ showLoading: false })
+    },
+
+    openProduct(goods: ReviewableGoods): void {
+      ctrl.close()
+      stateUtils.goProductInfo(goods.productId, goods.goodsId, goods.name, 'orderComment')
+    },
+
+    comment(goods: ReviewableGoods): void {
+      if (ctrl.isReviewed(goods)) return
+      void $vtModals.orderCommentInfo?.open({
+        params: { orderGoods: goods, successCallback: () => void ctrl.reload() },
+      })
+    },
+
+    close(): void {
+      $vtModals.orderCommentList?.close()
+    },
+  })
+  $vtLoadDataMixin.takeOver(ctrl, view)
+  ctrl.init()
+  return ctrl
+}

@@ -1,0 +1,148 @@
+import { reactive } from 'vue'
+import { cartService } from '../cart/cartService'
+import type { RequestHandle } from '../framework/api'
+import { $vtErrorHandling } from '../framework/errorHandling'
+import { $vtLoadDataMixin } from '../framework/loadDataMixin'
+import type { LoadArgument } from '../framework/loadDataMixin'
+import { $vtMessageCenter } from '../framework/messageCenter'
+import type { ViewContext } from '../framework/viewContext'
+import { viewTimeout } from '../framework/viewTimer'
+import { APP_USER } from '../shell/config'
+import { loading } from '../shell/loading'
+import { $vtModals } from '../shell/modals'
+import { stateUtils } from '../shell/stateUtils'
+import { ORDER_TYPES, orderService } from './orderService'
+import type { ListOrder, OrderListPage } from './orderTypes'
+
+// The member's orders of one kind. Which buttons an order shows is the back end's call (its flags);
+// the screen only keeps their order and carries out the taps.
+
+export interface OrderListParams {
+  type?: string | number
+}
+
+export type OrderAction = 'logistics' | 'cancel' | 'comment' | 'pay' | 'receive' | 'reBuy'
+
+export interface OrderButton {
+  action: OrderAction
+  textKey: string
+}
+
+const BUTTONS: readonly (OrderButton & { shown: (order: ListOrder) => boolean })[] = [
+  { action: 'logistics', textKey: 'orderList.logistics', shown: (o) => o.logistics === true },
+  { action: 'cancel', textKey: 'orderList.cancel', shown: (o) => o.isCancelable === true },
+  { action: 'comment', textKey: 'orderList.goToComment', shown: (o) => o.isCommentable === true },
+  { action: 'pay', textKey: 'orderList.nowPay', shown: (o) => o.isPayable === true },
+  { action: 'receive', textKey: 'orderList.receive', shown: (o) => o.orderButtonVO?.canReceive === true },
+  { action: 'reBuy', textKey: 'orderList.reBuy', shown: (o) => o.isBuyAgain === true },
+]
+
+const PAGE_SIZE = 12
+const KINDS = new Set<number>(Object.values(ORDER_TYPES))
+
+function kindOf(type: unknown): number {
+  const n = Number(type ?? ORDER_TYPES.ALL)
+  return KINDS.has(n) ? n : ORDER_TYPES.ALL
+}
+
+export function orderListCtrl(view: ViewContext, params: OrderListParams = {}) {
+  // The order to show beneath online payment once the payment screen is up.
+  let payingOrderId: ListOrder['id'] | undefined
+  const showPayingOrder = viewTimeout(
+    view,
+    () => {
+      if (payingOrderId !== undefined) stateUtils.goOrderInfo(payingOrderId)
+      payingOrderId = undefined
+    },
+    0,
+  )
+  // Orders with a receipt or re-buy on its way: further taps on them wait for the answer.
+  const busy = new Set<ListOrder['id']>()
+
+  function guarded(order: ListOrder, start: () => RequestHandle, onSuccess: () => void): void {
+    if (busy.has(order.id)) return
+    busy.add(order.id)
+    start()
+      .success(() => onSuccess())
+      .error($vtErrorHandling)
+      .finally(() => busy.delete(order.id))
+  }
+
+  const ctrl = reactive({
+    ...$vtLoadDataMixin.fields<OrderListPage>(),
+    itemsPerPage: PAGE_SIZE,
+    type: kindOf(params.type),
+
+    openLoading: () => loading.open(),
+    closeLoading: () => loading.close(),
+    loadPage: (page: number, size: number) => orderService.list(APP_USER.id, ctrl.type, page, size),
+
+    get orders(): ListOrder[] {
+      return ctrl.data?.items ?? []
+    },
+    /** After a load has settled with no orders (or failed): the picture and the empty text. */
+    get isEmpty(): boolean {
+      return ctrl.loadedCount > 0 && !ctrl.isLoading && ctrl.orders.length === 0
+    },
+
+    buttonsOf(order: ListOrder): OrderButton[] {
+      return BUTTONS.filter((b) => b.shown(order)).map(({ action, textKey }) => ({ action, textKey }))
+    },
+
+    openDetail(order: ListOrder): void {
+      stateUtils.goOrderInfo(order.id)
+    },
+
+    tap(order: ListOrder, action: OrderAction): void {
+      switch (action) {
+        case 'logistics':
+          return ctrl.openDetail(order)
+        case 'cancel':
+          return ctrl.cancel(order)
+        case 'comment':
+          return void $vtModals.orderCommentList?.open({ params: { orderId: order.id } })
+        case 'pay':
+          return ctrl.pay(order)
+        case 'receive':
+          return guarded(
+            order,
+            () => orderService.receive(order.id),
+            () => ctrl.refresh(),
+          )
+        case 'reBuy':
+          return guarded(
+            order,
+            () => cartService.rebuy(order.id),
+            () => stateUtils.goCartNoTabs(),
+          )
+      }
+    },
+
+    cancel(order: ListOrder): void {
+      void $vtModals.cancelOrder?.open({
+        params: { orderId: order.id, successCallback: () => ctrl.refresh() },
+      })
+    },
+
+    /** Online payment opens, and the order's detail opens beneath it, so closing payment lands there. */
+    pay(order: ListOrder): void {
+      void $vtModals.onlinePayment?.open({
+        params: { orderId: order.id, orderNumber: order.orderNumber, price: order.payableAmount },
+      })
+      payingOrderId = order.id
+      showPayingOrder.start()
+    },
+  })
+  $vtLoadDataMixin.takeOver(ctrl, view)
+  // Every page of orders, the later ones too, waits under the loading overlay.
+  const nextPage = ctrl.loadNextPage
+  ctrl.loadNextPage = (options?: LoadArgument) =>
+    nextPage(
+      typeof options === 'function'
+        ? { showLoading: true, getPromiseAfterCallback: options }
+        : { showLoading: true, ...options },
+    )
+  view.onEnter((first) => (first ? ctrl.init() : ctrl.refresh()))
+  $vtMessageCenter.subscribeMessage(['login', 'pay.success'], () => ctrl.refresh(), view)
+  return ctrl
+}
