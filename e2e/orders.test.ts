@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, goodsIdOf } from '../server/db/seed'
 import { LAST_PIECES_ORDER, NO_ORDERS_LOGIN_NAME } from '../server/db/seedOrders'
 import { openInTab, requestsTo, whereAmI } from './support/journeys'
+import { modeRow } from './support/paymentJourneys'
 import { lastCode, memberPhone, modal, requestCount, signInQuietly, text } from './support/memberJourneys'
 import { browser, standIn, track, useJourneySession } from './support/session'
 import { freshStandIn, injectFault, pageSettled } from './support/watch'
@@ -80,7 +81,8 @@ async function drawnToast(watch: AppWatch, wanted: string): Promise<void> {
 
 describe('the order list', () => {
   it.each([
-    [KIND.WAITING_PAYMENT, [LAST_PIECES_ORDER, 2, 107].sort()],
+    // The payment screens' own unpaid orders (901 to 904) are the member's too.
+    [KIND.WAITING_PAYMENT, [LAST_PIECES_ORDER, 2, 107, 901, 902, 903, 904].sort()],
     [KIND.WAITING_DELIVERY, [101, 102, 103, 104, 105]],
     [KIND.COMPLETE, [RECEIVED]],
   ])('kind %i lists the orders of that kind', async (type, ids) => {
@@ -166,19 +168,16 @@ describe('the order detail', () => {
     expect((await info.locator('[data-test="receiver-address"]').innerText()).trim()).toBe(store.trim())
   })
 
-  it('"去支付" opens online payment; once paid, "pay.success" reloads the detail as paid', async () => {
-    const { page } = await signedIn()
+  it('"去支付" opens online payment; paying there reloads the detail as paid', async () => {
+    const { page, watch } = await signedIn()
     const info = await orderInfo(page, LAST_PIECES_ORDER)
     await info.locator('[data-test="goto-pay"]').tap()
-    await modal(page, 'onlinePayment').waitFor()
-    await modal(page, 'onlinePayment').locator('[aria-label="close"]').tap()
-    await modal(page, 'onlinePayment').waitFor({ state: 'detached' })
-    // Online payment is a placeholder on this branch: the stand-in takes the payment and the page
-    // hears what online payment announces once it has.
-    await standIn.dev('order/moveOn', { orderId: LAST_PIECES_ORDER })
-    await page.evaluate(() => window.__app.$vtMessageCenter.publishMessage('pay.success', {}))
+    const payment = modal(page, 'onlinePayment')
+    await modeRow(payment, 2).tap()
+    await modal(page, 'paymentOrderSuccess').waitFor()
     await expect.poll(() => info.locator('[data-test="info-status"]').innerText()).toBe('已支付')
     expect(await info.locator('[data-test="goto-pay"]').count()).toBe(0)
+    expect(watch.names().filter((name) => name === 'pay.success')).toHaveLength(1)
   })
 
   it('a failing detail shows the toast and stays blank', async () => {
@@ -204,7 +203,7 @@ describe('paying from the list', () => {
     await orderCard(list, LAST_PIECES_ORDER).locator('[data-test="order-pay"]').tap()
     const payment = modal(page, 'onlinePayment')
     await payment.waitFor()
-    await payment.locator('[aria-label="close"]').tap()
+    await payment.locator('[data-test="payment-back"]').tap()
     await payment.waitFor({ state: 'detached' })
     await expect
       .poll(() => whereAmI(page))
