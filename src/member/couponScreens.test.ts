@@ -133,7 +133,8 @@ describe('my coupons', () => {
     const ctrl = await open()
     backEnd.on('GET', '/coupon/list').fail('C3', 'boom')
     backEnd.on('GET', '/coupon/count').fail('C3', 'boom')
-    await ctrl.pullToRefresh()?.then(undefined, () => undefined)
+    const reload = ctrl.pullToRefresh()
+    if (reload) await reload.then(undefined, () => undefined)
     await settle()
     expect(ctrl.rows.map((r) => r.coupon.id)).toEqual([1, 2])
     expect(ctrl.tabs.map((tab) => ctrl.countOf(tab))).toEqual([2, 1, 4])
@@ -154,7 +155,7 @@ describe('the coupon centre', () => {
   }
 
   it('receives a coupon and turns its button into "去使用" at once, sending one request for two taps', async () => {
-    backEnd.on('GET', '/coupon/receive').reply('领取成功', { delayMs: 50 })
+    backEnd.on('GET', '/coupon/receive').reply('领取成功', { delay: 50 })
     const ctrl = await open()
     ctrl.receive(ctrl.rows[0]!)
     ctrl.receive(ctrl.rows[0]!)
