@@ -80,7 +80,6 @@ describe('my coupons', () => {
     expect(await testId(coupons, 'coupon-tab-5').innerText()).toBe(
       tabText('userCoupons.expired', counts.expired),
     )
-    await page.screenshot({ path: '/tmp/coupons-userCoupons.png' })
 
     for (const [status, count, stamp] of [
       [0, counts.active, 0],
@@ -96,6 +95,7 @@ describe('my coupons', () => {
     await expect
       .poll(() => testId(coupons, 'coupon-amount').allInnerTexts())
       .toContain(text('userCoupons.freeFreight'))
+    await page.screenshot({ path: '/tmp/coupons-userCoupons.png', animations: 'disabled' })
   })
 
   it('keeps the list and shows one toast when a reload fails', async () => {
@@ -185,6 +185,7 @@ describe('till coupons', () => {
       { text: TILL_CODE128, format: 'CODE_128' },
     ])
     expect(await testId(till, 'till-coupon-value').allInnerTexts()).toEqual([TILL_EAN13, TILL_CODE128])
+    await page.screenshot({ path: '/tmp/coupons-till.png' })
 
     await testId(till, 'till-coupon-barcode').first().tap()
     const detail = modal(page, 'barCodeDetail')
@@ -311,6 +312,8 @@ describe('my circle', () => {
       els.map((el) => (el as HTMLElement).dataset.kind),
     )
     expect(kinds).toEqual(['home', 'article', 'goods', 'text', 'text'])
+    await pageSettled(page)
+    await page.screenshot({ path: `/tmp/coupons-circle-${answer}.png`, animations: 'disabled' })
     expect(await testId(circle, 'circle-ranks').innerText()).toContain(text('myCircle.noRank'))
     if (distance) {
       await expect.poll(() => testId(circle, 'circle-distance').count()).toBe(1)
