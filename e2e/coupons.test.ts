@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_LOGIN_NAME } from '../server/db/seed'
 import { CENTER_COUPON, MESSAGE_CIRCLE_CODE, TILL_CODE128, TILL_EAN13 } from '../server/db/seedCouponsCard'
 import { CARD_CODE_LIFETIME_MS, verifyCardCode } from '../server/routes/card'
-import { readPng } from '../src/testing/codeReader'
+import { readPng, turnPng } from '../src/testing/codeReader'
 import { appHeaders, callStandIn, openInTab, toasts, whereAmI } from './support/journeys'
 import {
   demoMemberHeaders,
@@ -122,6 +122,34 @@ describe('my coupons', () => {
   })
 })
 
+describe('used and expired coupons', () => {
+  it('lists the used coupons first, then the expired ones, with their counts and rules', async () => {
+    const page = await open()
+    await signIn(page)
+    const counts = await asMember(page, '/coupon/count')
+    await goState(page, 'tabs.expiredCoupons')
+    const list = screen(page, 'tabs.expiredCoupons')
+    await expect.poll(() => testId(list, 'coupon-block').count()).toBe(counts.used)
+    expect(await testId(list, 'expired-tab-3').innerText()).toBe(tabText('userCoupons.used', counts.used))
+    expect(await testId(list, 'expired-tab-4').innerText()).toBe(
+      tabText('userCoupons.expired', counts.expired),
+    )
+    await testId(list, 'expired-tab-4').tap()
+    await expect.poll(() => testId(list, 'coupon-block').count()).toBe(counts.expired)
+    expect(await list.locator('.coupon-block.disabled').count()).toBe(counts.expired)
+
+    await testId(list, 'expired-tab-3').tap()
+    const withRules = list.locator('[data-test="coupon-block"]', {
+      has: page.locator('[data-test="coupon-rules-toggle"]'),
+    })
+    await withRules.first().waitFor()
+    await testId(withRules.first(), 'coupon-rules-toggle').tap()
+    expect(await testId(withRules.first(), 'coupon-rules').innerText()).toContain(
+      text('userCoupons.detailRuler'),
+    )
+  })
+})
+
 describe('the coupon centre', () => {
   it('receives a coupon, turns its button into "去使用" and leads to the goods it applies to', async () => {
     const page = await open()
@@ -190,6 +218,9 @@ describe('till coupons', () => {
     await testId(till, 'till-coupon-barcode').first().tap()
     const detail = modal(page, 'barCodeDetail')
     await detail.waitFor()
+    // Drawn across the screen: read as a scanner held along the bars would read it.
+    const across = await page.screenshot({ animations: 'disabled' })
+    expect(readPng(turnPng(across))).toEqual({ text: TILL_EAN13, format: 'EAN_13' })
     await testId(detail, 'barcode-detail').tap()
     await detail.waitFor({ state: 'detached' })
   })
