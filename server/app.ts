@@ -14,6 +14,7 @@ import { DEV_PREFIX, DevTools, apiPath, devRoutes } from './devTools'
 import { Identity } from './identity'
 import { imageRoutes } from './images'
 import { mapRoutes } from './routes/map'
+import { memberAccountRoutes } from './routes/memberAccount'
 import { articleRoutes } from './routes/article'
 import { cartRoutes } from './routes/cart'
 import { checkoutRoutes } from './routes/checkout'
@@ -144,6 +145,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   orderRemarkRoutes(api)
   // End orders routes.
   // Begin member routes.
+  memberAccountRoutes(api)
   // End member routes.
   // Begin content routes.
   // End content routes.

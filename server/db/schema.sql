@@ -597,6 +597,28 @@ CREATE TABLE order_refunds (
 -- End orders tables.
 
 -- Begin member tables.
+-- Coupons of the coupon centre: how many are left to hand out (NULL for no limit), the rule lines,
+-- the channels they are good in, and whether the whole freight is waived. A till coupon carries the
+-- code the till scans and the two texts of its description line.
+ALTER TABLE coupon_definitions ADD COLUMN in_center INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE coupon_definitions ADD COLUMN stock INTEGER;
+ALTER TABLE coupon_definitions ADD COLUMN rules TEXT NOT NULL DEFAULT '[]';
+ALTER TABLE coupon_definitions ADD COLUMN channels TEXT NOT NULL DEFAULT '[]';
+ALTER TABLE coupon_definitions ADD COLUMN all_freight INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE coupon_definitions ADD COLUMN is_till INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE coupon_definitions ADD COLUMN campaign_products TEXT;
+ALTER TABLE coupon_definitions ADD COLUMN campaign_name TEXT;
+ALTER TABLE member_coupons ADD COLUMN xml_ean TEXT;
+CREATE INDEX member_coupons_member ON member_coupons(member_id, definition_id);
+-- Where a balance movement at a shop took place.
+ALTER TABLE balance_records ADD COLUMN place TEXT;
+-- Circle messages by kind: 2 article, 3 home page, 4 goods, 5 text only.
+ALTER TABLE circle_messages ADD COLUMN kind INTEGER NOT NULL DEFAULT 5;
+ALTER TABLE circle_messages ADD COLUMN title TEXT;
+ALTER TABLE circle_messages ADD COLUMN picture TEXT;
+ALTER TABLE circle_messages ADD COLUMN article_id INTEGER;
+ALTER TABLE circle_messages ADD COLUMN article_url TEXT;
+ALTER TABLE circle_messages ADD COLUMN goods_id INTEGER;
 -- End member tables.
 
 -- Begin content tables.

@@ -8,6 +8,7 @@ import { seedProductInfo } from './seedProductInfo'
 import { seedCatalogue } from './seedCatalogue'
 import { seedPayment } from './seedPayment'
 import { seedOrders } from './seedOrders'
+import { seedCouponsCard } from './seedCouponsCard'
 import { brands, categories, cities, hotKeywords, products, reviewTexts, streets } from './seedData'
 import type { CategoryTree } from './seedData'
 
@@ -794,6 +795,7 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
   seedOrders(db, { now, demoPassword, seed, goodsOf })
   // End orders seed.
   // Begin member seed.
+  seedCouponsCard(db, now, goodsOf)
   // End member seed.
   // Begin content seed.
   // End content seed.

@@ -1,6 +1,7 @@
 import { $vtApi } from '../framework/api'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import { APP_USER } from '../shell/config'
+import { userAccountOperations } from './userAccountService'
 
 // The member's account on the back end: sign-in, registration, sign-out and the account checks.
 // The member record itself lives in APP_USER, which start-up keeps in step with "login",
@@ -40,6 +41,8 @@ function copyCircle(member: MemberRecord | undefined): void {
 }
 
 export const userService = {
+  // Card, balance and points; the member home's own operations follow and win on a name they share.
+  ...userAccountOperations,
   login(params: LoginRequest) {
     return $vtApi.post<MemberRecord>('/user/login', params).success((member) => {
       $vtMessageCenter.publishMessage('login', member)

@@ -3,6 +3,7 @@ import { $vtApi } from '../framework/api'
 import { $vtLocalStorage } from '../framework/localStorage'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import { APP_CONFIG, APP_USER } from '../shell/config'
+import { couponService } from '../member/couponService'
 import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
 
@@ -11,6 +12,7 @@ import { stateUtils } from '../shell/stateUtils'
 export function exposeForTests(): void {
   ;(globalThis as { __app?: unknown }).__app = {
     cartService,
+    couponService,
     shoppingCartCount,
     $vtApi,
     $vtLocalStorage,

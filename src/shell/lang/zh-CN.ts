@@ -209,9 +209,6 @@ const zhCN: TextTree = {
     },
   },
   // --- End of sign-in shared texts.
-  userCoupons: {
-    usedCouponText: '已选{{total}}张',
-  },
   search: {
     searchTip: '搜索您想要的商品',
     cancel: '取消',
@@ -537,6 +534,88 @@ const zhCN: TextTree = {
   },
   // --- End orders.
   // --- Begin member: member home, profile, settings, coupons, favourites, card, points, balance, circle.
+  // Coupons, till coupons, member card, balance, points and circle.
+  userCoupons: {
+    title: '我的优惠券',
+    unUsed: '未使用',
+    used: '使用记录',
+    expired: '已过期',
+    freeFreight: '免邮',
+    usedNowBtnText: '立即使用',
+    unbindCard: '到领券中心看看吧',
+    bindCardText: '去领取',
+    bindNowCardText: '立即领取',
+    usedBtnText: '去使用',
+    empty: '暂无抵用券',
+    allFree: '全免',
+    fullRuler: '满',
+    fullUse: '可用',
+    left: '仅剩',
+    day: '天',
+    detailRuler: '详细规则：',
+    usedCouponText: '已选{{total}}张',
+    cancelNote: '请先取消已勾选优惠券再进行选择',
+    usedStamp: '已使用',
+    expiredStamp: '已过期',
+    receivedStamp: '已领取',
+    types: {
+      0: '商品券',
+      1: '运费券',
+    },
+  },
+  receiveCoupons: {
+    title: '领取优惠券',
+    canBindText: '可领优惠券',
+    myCoupons: '我的优惠券 >',
+  },
+  expiredCoupons: {
+    title: '不可用优惠券',
+  },
+  showCoupons: {
+    title: '优惠券使用',
+    couponBarcode: '优惠券条码',
+  },
+  qrCode: {
+    payTip: '付款码仅用于支付时向收银员展示',
+    safeTip: '请勿发送给他人，以防诈骗',
+  },
+  card: {
+    title: '我的余额',
+    balance: '余额',
+    tip: '余额充值请到线下栖禾里门店进行充值',
+    checkBalance: '查看余额明细',
+    instructions: '使用说明',
+  },
+  balance: {
+    title: '余额明细',
+    all: '全部',
+    noData: '余额明细为空~',
+    detail: '余额详情',
+    type: '类型:',
+    income: '收入',
+    cost: '支出',
+    amount: '交易类型:',
+    orderNum: '订单号:',
+    time: '时间:',
+    balance: '余额:',
+    place: '地点:',
+  },
+  integralList: {
+    title: '积分明细',
+    noData: '已经没有啦～',
+  },
+  myCircle: {
+    title: '我的圈子',
+    text4: '的圈子',
+    memberTotla: '名成员',
+    contact: '联系',
+    ta: 'TA',
+    text2: '距您',
+    myRanking: '您在本圈消费排名: ',
+    totalNumber: '您在全站消费排名: ',
+    noRank: '未上榜',
+    price: '价格',
+  },
   // --- End member.
   // --- Begin content: push, message centre, customer service, activities and articles.
   // --- End content.
