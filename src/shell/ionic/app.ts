@@ -10,6 +10,7 @@ import { configure, start, whenIdentified } from '../startup'
 import { setUiDriver } from '../uiDriver'
 import { installSearchHistory } from '../../catalogue/searchHistoryInstall'
 import { installViewHistory } from '../../member/viewHistoryInstall'
+import { installContent } from '../contentInstall'
 import { installStoreChoice } from '../../stores/install'
 import AppRoot from '../../templates/app.vue'
 import { setOverlayAppContext } from './appContext'
@@ -57,6 +58,7 @@ export async function startApp(): Promise<void> {
   await router.isReady()
   installStoreChoice()
   installViewHistory()
+  installContent()
   start(platform)
   // The first page loads its data as it mounts; its requests must carry the device identifier too.
   await whenIdentified()
