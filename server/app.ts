@@ -13,6 +13,7 @@ import { DEV_PREFIX, DevTools, apiPath, devRoutes } from './devTools'
 import { Identity } from './identity'
 import { imageRoutes } from './images'
 import { mapRoutes } from './routes/map'
+import { activityRoutes } from './routes/activity'
 import { articleRoutes } from './routes/article'
 import { cartRoutes } from './routes/cart'
 import { checkoutRoutes } from './routes/checkout'
@@ -23,6 +24,7 @@ import { remarkRoutes } from './routes/remark'
 import { productRoutes } from './routes/product'
 import { globalRoutes } from './routes/global'
 import { homeRoutes } from './routes/home'
+import { messageRoutes } from './routes/message'
 import { productInfoRoutes } from './routes/productInfo'
 import { storeRoutes } from './routes/store'
 import { userRoutes } from './routes/user'
@@ -139,6 +141,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Begin member routes.
   // End member routes.
   // Begin content routes.
+  messageRoutes(api)
+  activityRoutes(api)
   // End content routes.
   // Begin device routes.
   // End device routes.

@@ -6,6 +6,7 @@ import { seededRandom } from './random'
 import { seedHome } from './seedHome'
 import { seedProductInfo } from './seedProductInfo'
 import { seedCatalogue } from './seedCatalogue'
+import { seedContent } from './seedContent'
 import { brands, categories, cities, hotKeywords, products, reviewTexts, streets } from './seedData'
 import type { CategoryTree } from './seedData'
 
@@ -792,6 +793,7 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
   // Begin member seed.
   // End member seed.
   // Begin content seed.
+  seedContent(db, { now })
   // End content seed.
   // Begin device seed.
   // End device seed.
