@@ -164,6 +164,12 @@ export interface SimNotification {
 
 export type SimPushKind = 'receive' | 'open' | 'background'
 
+/** One upload of the device's push tags and alias. */
+export interface SimPushUpload {
+  tags: string[]
+  alias: string
+}
+
 export type SimWxMenuTarget = 'timeline' | 'appMessage' | 'qq' | 'weibo' | 'qzone'
 
 export interface SimBrowserWindow {
@@ -190,6 +196,8 @@ export interface SimState {
   /** The last setTagsWithAlias. */
   pushTags?: string[]
   pushAlias?: string
+  /** Every setTagsWithAlias, oldest first. */
+  pushUploads: SimPushUpload[]
   deployRedirects: number
   wxReady: boolean
   /** What the page last set for each WeChat share-menu entry (callbacks left out). */
