@@ -3,6 +3,7 @@ import { $vtErrorHandling, appDefaultErrorHandlers } from '../framework/errorHan
 import { $vtLocalStorage } from '../framework/localStorage'
 import { $vtMessageCenter, $vtMessageCenterProvider, APP_MESSAGES } from '../framework/messageCenter'
 import { resetModuleState } from '../framework/moduleState'
+import { installContent } from '../shell/contentInstall'
 import { translate } from '../shell/i18n'
 import { $vtToast } from '../shell/toast'
 import { setupTest } from '../testing'
@@ -102,14 +103,16 @@ describe('the message cache', () => {
     expect([next[2].messages.map((e) => e.id), next.info]).toEqual([[400], { total: 200, idCount: 202 }])
   })
 
-  it('survives a restart and starts over on a clean', () => {
+  it('survives a restart and starts over on a clean', async () => {
     cache(1, 2)
     const stored = $vtLocalStorage.get(CACHE_KEY)
     resetModuleState()
     $vtLocalStorage.set(CACHE_KEY, stored)
     start()
     expect([messageCounts.channelUnreadCounts[1], messageCounts.channelUnreadCounts[2]]).toEqual([1, 1])
+    installContent()
     $vtMessageCenter.publishMessage('localStorage.clean')
+    await vi.dynamicImportSettled()
     expect($vtLocalStorage.get(CACHE_KEY)).toEqual({
       1: { messages: [] },
       2: { messages: [] },

@@ -35,6 +35,7 @@ function rowOf(id: ChannelId): ChannelRow {
 }
 
 export function $vtMessageCenterCtrl(view: ViewContext) {
+  messageCenterService.start()
   const ctrl = reactive({
     channels: [] as ChannelRow[],
 

@@ -152,21 +152,28 @@ function askFor(ids: Array<string | number>): RequestHandle<MessageRecord[]> {
 }
 
 export const messageCenterService = {
-  /** Reads the cache from the store (writing the initial record when there is none) and listens for a clean. */
+  /**
+   * Reads the cache from the store, writing the initial record when there is none. Every operation
+   * starts the service first, so it may load after start-up (it is a lazy chunk of its own).
+   */
   start(): void {
     if (started) return
     started = true
     const stored = $vtLocalStorage.get(CACHE_KEY)
     cache = stored === undefined || stored === null ? initialCache() : readStored(stored)
     store()
-    $vtMessageCenter.subscribeMessage('localStorage.clean', () => {
-      cache = initialCache()
-      store()
-    })
+  },
+
+  /** "localStorage.clean": the cache starts over from the initial record. */
+  clean(): void {
+    started = true
+    cache = initialCache()
+    store()
   },
 
   /** Files a received message; a message without an id or of an unknown channel is no message. */
   cacheMessage(message: unknown): boolean {
+    messageCenterService.start()
     if (!message || typeof message !== 'object') return false
     const { id, typeId } = message as { id?: unknown; typeId?: unknown }
     const channel = channelOf(typeId)
@@ -184,6 +191,7 @@ export const messageCenterService = {
 
   /** The message record of one id; fails with `messageNotFound` when the back end has none. */
   getMessage(id: unknown): RequestHandle<MessageRecord> {
+    messageCenterService.start()
     if (id === undefined || id === null || id === '') return notFound()
     return askFor([id as string | number]).then((record) => {
       const first = record.data[0]
@@ -192,12 +200,14 @@ export const messageCenterService = {
   },
 
   getFirstMessageByChannelId(channel: unknown): RequestHandle<MessageRecord> {
+    messageCenterService.start()
     const found = channelOf(channel)
     return messageCenterService.getMessage(found ? cache[found].messages[0]?.id : undefined)
   },
 
   /** One page of a channel's messages, newest first; the page's entries count as read from now on. */
   getMessagePage(channel: unknown, page: number, pageCount: number): RequestHandle<MessagePage> {
+    messageCenterService.start()
     const found = channelOf(channel) ?? 1
     const list = cache[found].messages
     const slice = list.slice((page - 1) * pageCount, page * pageCount)
@@ -211,12 +221,19 @@ export const messageCenterService = {
   },
 
   getUnreadCountByChannelId(channel: unknown): number {
+    messageCenterService.start()
     const found = channelOf(channel)
     return found ? messageCounts.channelUnreadCounts[found] : 0
   },
 
-  getUnreadCount: (): number => messageCounts.unreadCount,
+  getUnreadCount(): number {
+    messageCenterService.start()
+    return messageCounts.unreadCount
+  },
 
   /** The cache as it stands (tests and the dev tools read it). */
-  snapshot: (): MessageCache => JSON.parse(JSON.stringify(cache)) as MessageCache,
+  snapshot(): MessageCache {
+    messageCenterService.start()
+    return JSON.parse(JSON.stringify(cache)) as MessageCache
+  },
 }
