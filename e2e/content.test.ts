@@ -2,7 +2,12 @@ import { browser, standIn, track, useJourneySession } from './support/session'
 import type { Locator, Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_LOGIN_NAME } from '../server/db/seed'
-import { CONTENT_MESSAGES as M, POP_UP_STORES, POP_UP_TITLES } from '../server/db/seedContent'
+import {
+  CONTENT_ARTICLES as A,
+  CONTENT_MESSAGES as M,
+  POP_UP_STORES,
+  POP_UP_TITLES,
+} from '../server/db/seedContent'
 import {
   channelRow,
   contentPhone,
@@ -18,7 +23,7 @@ import {
 import type { ContentPhone } from './support/contentJourneys'
 import type { DeviceMode } from './support/browser'
 import { expectNoOverlay, storeNamed } from './support/homeJourneys'
-import { openInTab, requestsTo, shownStates } from './support/journeys'
+import { openInTab, pressBack, requestsTo, shownStates } from './support/journeys'
 import { modal, openModal, signInQuietly, text } from './support/memberJourneys'
 import { freshStandIn, injectFault, pageSettled } from './support/watch'
 
@@ -282,6 +287,11 @@ describe('markup from the back end', () => {
     expect(await hostileLeft(popUp)).toEqual([])
     await tapHostilePieces(page, popUp)
     expect([await pwned(page), await popUp.count()]).toEqual([undefined, 1])
+    // Neither the hardware back button nor a tap beside its content takes it away.
+    await pressBack(page)
+    await page.mouse.click(5, 5)
+    await pageSettled(page)
+    expect(await popUp.count()).toBe(1)
 
     await popUp.locator('#pop-up-close').tap()
     await popUp.waitFor({ state: 'detached' })
@@ -306,6 +316,34 @@ describe('markup from the back end', () => {
     expect(await pwned(page)).toBeUndefined()
     await expectNoOverlay(page)
     expect(await page.locator('ion-modal.vt-modal-popUpModals').count()).toBe(0)
+  })
+
+  it('counts down and returns home from an activity the store takes no part in', async () => {
+    const { page } = await phone({ clock: true, store: await storeNamed(standIn, '城东店') })
+    await openInTab(page, 'activity', { articleId: A.otherStoreActivity, title: '滨江店专享' })
+    const activityPage = await pageOf(page, 'tabs.indexActivity')
+    const empty = activityPage.locator('[data-test=activity-empty]')
+    await expect.poll(() => empty.innerText()).toContain(text('activity.warnText'))
+    expect(await empty.locator('.activity-count').innerText()).toBe('3')
+    await page.clock.runFor(1000)
+    await expect.poll(() => empty.locator('.activity-count').innerText()).toBe('2')
+    await page.clock.runFor(2100)
+    await expect.poll(() => shownStates(page)).toEqual(['tabs.index'])
+  })
+
+  it('shows the plain prompt of product detail as text', async () => {
+    const { page } = await phone()
+    await openModal(page, 'promptInfo', {
+      title: '跨境电商综合税',
+      content: '<b>第一段</b>',
+      content2: '第二段',
+      type: 4,
+    })
+    const prompt = modal(page, 'promptInfo')
+    expect(await prompt.locator('[data-test=prompt-title]').innerText()).toBe('跨境电商综合税')
+    expect(await prompt.locator('.prompt-paragraph').allInnerTexts()).toEqual(['<b>第一段</b>', '第二段'])
+    await prompt.locator('[data-test=prompt-close]').tap()
+    await prompt.waitFor({ state: 'detached' })
   })
 
   it('shows no pop-up in the default store', async () => {
