@@ -15,6 +15,7 @@ import {
   pageOf,
   push,
   pushStarted,
+  pushStoredMessage,
   pushUploads,
   pwned,
   rowShows,
@@ -63,7 +64,7 @@ describe('push notifications', () => {
     async (device) => {
       const { page } = await phone({ device })
       await pushStarted(page)
-      await push(page, 'receive', messageNotification(M.hostileActivity, 1, '限时活动'))
+      await pushStoredMessage(page, 'receive', M.hostileActivity)
 
       const centre = await messageCentre(page)
       const activity = channelRow(centre, 'activity')

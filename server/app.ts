@@ -24,7 +24,7 @@ import { remarkRoutes } from './routes/remark'
 import { productRoutes } from './routes/product'
 import { globalRoutes } from './routes/global'
 import { homeRoutes } from './routes/home'
-import { messageRoutes } from './routes/message'
+import { messageDevRoutes, messageRoutes } from './routes/message'
 import { productInfoRoutes } from './routes/productInfo'
 import { storeRoutes } from './routes/store'
 import { userRoutes } from './routes/user'
@@ -143,6 +143,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Begin content routes.
   messageRoutes(api)
   activityRoutes(api)
+  if (dev) messageDevRoutes(app, () => db)
   // End content routes.
   // Begin device routes.
   // End device routes.

@@ -129,3 +129,21 @@ describe('client services against the stand-in', () => {
     expect(markup).toContain('help-contact')
   })
 })
+
+describe('/__dev/push', () => {
+  it.each([
+    [String(M.pointsArrived), 200, { alert: '积分到账', params: { id: M.pointsArrived, typeId: 2 } }],
+    ['9999', 404, { error: 'no such message' }],
+    ['1;DROP', 404, { error: 'no such message' }],
+  ])('answers the notification of message %s', async (id, status, body) => {
+    const dev = standIn({ devTools: true })
+    const answer = await dev.app.inject({ method: 'GET', url: `/__dev/push/${encodeURIComponent(id)}` })
+    expect([answer.statusCode, answer.json()]).toEqual([status, body])
+    await dev.app.close()
+  })
+
+  it('is not there without the dev tools', async () => {
+    const answer = await s.app.inject({ method: 'GET', url: `/__dev/push/${M.pointsArrived}` })
+    expect(answer.statusCode).toBe(404)
+  })
+})

@@ -230,6 +230,11 @@ export interface SimControl {
   fire(name: Exclude<BridgeEventName, 'deviceready'>, fields?: Record<string, unknown>): void
   /** Delivers a push notification the way the push plug-in of this platform does. */
   push(kind: SimPushKind, notification: SimNotification): void
+  /**
+   * Delivers the notification the stand-in's dev tools give for one of its messages (so it carries a
+   * message the back end knows); answers false when the stand-in has no such message.
+   */
+  pushMessage(kind: SimPushKind, messageId: number): Promise<boolean>
 
   /** The newest open in-app window starts loading `url` (loadstart, then loadstop). */
   browserLoad(url: string): boolean

@@ -67,6 +67,13 @@ export async function push(page: Page, kind: SimPushKind, notification: SimNotif
   await page.evaluate(([k, n]) => window.__sim!.push(k, n), [kind, notification] as const)
 }
 
+/** The stand-in's own notification of one of its messages, delivered through the simulator. */
+export async function pushStoredMessage(page: Page, kind: SimPushKind, messageId: number): Promise<void> {
+  expect(await page.evaluate(([k, id]) => window.__sim!.pushMessage(k, id), [kind, messageId] as const)).toBe(
+    true,
+  )
+}
+
 /** A notification carrying a message of the stand-in (its id and channel), as the back end sends it. */
 export function messageNotification(id: number, typeId: number, alert = '新消息'): SimNotification {
   return { alert, params: { id, typeId } }

@@ -1,4 +1,7 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 import type { ApiRoutes } from '../api'
+import { DEV_PREFIX } from '../devTools'
 import { asRecord, unreadable } from '../wire'
 
 // Serves messageCenterService: the contents of the messages a phone holds the identifiers of. A
@@ -73,5 +76,19 @@ export function messageRoutes(api: ApiRoutes): void {
       })
     }
     return answer
+  })
+}
+
+/**
+ * Dev tools only: the push notification the back end would send for a stored message, ready for
+ * the simulator (`window.__sim.push('receive', notification)` or `__sim.pushMessage('receive', id)`).
+ */
+export function messageDevRoutes(app: FastifyInstance, db: () => Database): void {
+  app.get<{ Params: { id: string } }>(`${DEV_PREFIX}/push/:id`, (request, reply) => {
+    const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : 0
+    const row = db().prepare('SELECT id, kind, title FROM messages WHERE id = ?').get(id) as
+      { id: number; kind: number; title: string } | undefined
+    if (!row) return reply.code(404).send({ error: 'no such message' })
+    return { alert: row.title, params: { id: row.id, typeId: row.kind } }
   })
 }
