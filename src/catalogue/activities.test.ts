@@ -10,7 +10,7 @@ import { installFakeNav } from '../testing/fakeNav'
 import type { FakeNav } from '../testing/fakeNav'
 import { customerServiceArticleListCtrl, customerServiceCtrl } from '../member/customerService'
 import { activityCtrl, RETURN_COUNT } from './activityCtrl'
-import { articleCtrl, promptInfoCtrl } from './articleCtrl'
+import { articleCtrl, articlePromptCtrl, promptInfoCtrl } from './articleCtrl'
 import { popupActivity } from './popUpActivity'
 
 let backEnd: FakeBackEnd
@@ -110,6 +110,14 @@ describe('article modal and prompts', () => {
     await settle()
     expect(backEnd.requests.map((r) => [r.path, r.param])).toEqual([[path, sent]])
     expect([ctrl.markup, ctrl.title]).toEqual([MARKUP, title])
+  })
+
+  it('loads the article prompt by its id', async () => {
+    backEnd.on('GET', '/activity/getActivityInfo').reply(MARKUP)
+    const ctrl = articlePromptCtrl(view, { id: 9, title: '门店说明' })
+    await settle()
+    expect(backEnd.last('GET', '/activity/getActivityInfo')?.param).toEqual({ articleId: 9 })
+    expect([ctrl.title, ctrl.markup]).toEqual(['门店说明', MARKUP])
   })
 
   it('lists the given paragraphs of a prompt in order, leaving out the absent ones', () => {
