@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { $vtErrorHandling, stateCodeName } from '../framework/errorHandling'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import type { ViewContext } from '../framework/viewContext'
+import { translate } from '../shell/i18n'
 import { stateUtils } from '../shell/stateUtils'
 import { channelIds, channelMap, messageCenterService, messageCounts } from './messageCenterService'
 import type { ChannelId, MessageRecord } from './messageCenterService'
@@ -43,6 +44,9 @@ export function $vtMessageCenterCtrl(view: ViewContext) {
 
     /** The newest message's title, or undefined for the row's empty text. */
     newestTitle: (row: ChannelRow): string | undefined => row.newest?.content?.title || undefined,
+
+    /** What the row shows under its title. */
+    subtitle: (row: ChannelRow): string => ctrl.newestTitle(row) ?? translate(row.emptyKey),
 
     open(row: ChannelRow): void {
       stateUtils.goMessageList({ type: row.id })
