@@ -15,6 +15,7 @@ import { Identity } from './identity'
 import { imageRoutes } from './images'
 import { mapRoutes } from './routes/map'
 import { memberAccountRoutes } from './routes/memberAccount'
+import { activityRoutes } from './routes/activity'
 import { articleRoutes } from './routes/article'
 import { cartRoutes } from './routes/cart'
 import { checkoutRoutes } from './routes/checkout'
@@ -26,6 +27,7 @@ import { orderRoutes } from './routes/order'
 import { productRoutes } from './routes/product'
 import { globalRoutes } from './routes/global'
 import { homeRoutes } from './routes/home'
+import { messageDevRoutes, messageRoutes } from './routes/message'
 import { productInfoRoutes } from './routes/productInfo'
 import { shareRoutes } from './routes/share'
 import { storeRoutes } from './routes/store'
@@ -148,6 +150,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   memberAccountRoutes(api)
   // End member routes.
   // Begin content routes.
+  messageRoutes(api)
+  activityRoutes(api)
+  if (dev) messageDevRoutes(app, () => db)
   // End content routes.
   // Begin device routes.
   shareRoutes(api)

@@ -10,6 +10,7 @@ import type {
   SimState,
   SimWxMenuTarget,
   SimBrowserWindow,
+  SimPushUpload,
 } from './types'
 
 // The shared workings of one installed simulator: the call trace, the answer queues, the phone's
@@ -42,6 +43,7 @@ export interface SimMutableState {
   badge: number
   pushTags?: string[]
   pushAlias?: string
+  pushUploads: SimPushUpload[]
   deployRedirects: number
   wxReady: boolean
   wxShareMenu: Partial<Record<SimWxMenuTarget, Record<string, unknown>>>
@@ -69,6 +71,7 @@ export class SimContext {
       exitCount: 0,
       keychain: new Map(),
       badge: 0,
+      pushUploads: [],
       deployRedirects: 0,
       wxReady: !preset.holdWxReady,
       wxShareMenu: {},

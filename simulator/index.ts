@@ -11,7 +11,7 @@ import { installPush } from './push'
 import { installWx } from './wechat'
 import type { WxControl } from './wechat'
 import { SIM_MODES } from './types'
-import type { SimControl, SimMode, SimPreset } from './types'
+import type { SimControl, SimMode, SimNotification, SimPreset } from './types'
 
 // Scriptable stand-ins for the device bridge, for development and browser tests only. The app
 // cannot tell them from the phone shell (or, in "weixin", from the WeChat browser); the test talks
@@ -107,6 +107,12 @@ export function installSimulator(mode: SimMode, win: Window = window, preset: Si
     push(kind, notification) {
       if (!native) throw new Error(`no push plug-in in mode ${mode}`)
       native.push(kind, notification)
+    },
+    async pushMessage(kind, messageId) {
+      const answer = await win.fetch(`/__dev/push/${encodeURIComponent(String(messageId))}`)
+      if (!answer.ok) return false
+      control.push(kind, (await answer.json()) as SimNotification)
+      return true
     },
 
     browserLoad: (url) => native?.browser.load(url) ?? false,

@@ -28,6 +28,7 @@ export function installPush(
     setTagsWithAlias(tags, alias) {
       ctx.state.pushTags = [...tags]
       ctx.state.pushAlias = alias
+      ctx.state.pushUploads.push({ tags: [...tags], alias })
     },
   })
   ctx.define(plugins, 'jPushPlugin', plugin)

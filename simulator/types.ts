@@ -175,6 +175,12 @@ export interface SimNotification {
 
 export type SimPushKind = 'receive' | 'open' | 'background'
 
+/** One upload of the device's push tags and alias. */
+export interface SimPushUpload {
+  tags: string[]
+  alias: string
+}
+
 export type SimWxMenuTarget = 'timeline' | 'appMessage' | 'qq' | 'weibo' | 'qzone'
 
 export interface SimBrowserWindow {
@@ -201,6 +207,8 @@ export interface SimState {
   /** The last setTagsWithAlias. */
   pushTags?: string[]
   pushAlias?: string
+  /** Every setTagsWithAlias, oldest first. */
+  pushUploads: SimPushUpload[]
   deployRedirects: number
   wxReady: boolean
   /** What the page last set for each WeChat share-menu entry (callbacks left out). */
@@ -233,6 +241,11 @@ export interface SimControl {
   fire(name: Exclude<BridgeEventName, 'deviceready'>, fields?: Record<string, unknown>): void
   /** Delivers a push notification the way the push plug-in of this platform does. */
   push(kind: SimPushKind, notification: SimNotification): void
+  /**
+   * Delivers the notification the stand-in's dev tools give for one of its messages (so it carries a
+   * message the back end knows); answers false when the stand-in has no such message.
+   */
+  pushMessage(kind: SimPushKind, messageId: number): Promise<boolean>
 
   /** The newest open in-app window starts loading `url` (loadstart, then loadstop). */
   browserLoad(url: string): boolean

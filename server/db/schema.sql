@@ -622,6 +622,39 @@ ALTER TABLE circle_messages ADD COLUMN goods_id INTEGER;
 -- End member tables.
 
 -- Begin content tables.
+-- What a message shows beside its title; `content` keeps what a tap opens (state, article).
+ALTER TABLE messages ADD COLUMN content_text TEXT NOT NULL DEFAULT '';
+ALTER TABLE messages ADD COLUMN img_url TEXT;
+-- A message past this time shows expired and leads nowhere; NULL never expires.
+ALTER TABLE messages ADD COLUMN expires_at INTEGER;
+
+-- Help centre categories. A category with articles lists them; one without is itself the article
+-- of its id, so its id is an article id.
+CREATE TABLE help_categories (
+  id INTEGER PRIMARY KEY REFERENCES articles(id),
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE help_category_articles (
+  category_id INTEGER NOT NULL REFERENCES help_categories(id),
+  article_id INTEGER NOT NULL REFERENCES articles(id),
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (category_id, article_id)
+);
+
+-- An activity article listed here takes part only in these stores; one not listed, in every store.
+CREATE TABLE activity_stores (
+  article_id INTEGER NOT NULL REFERENCES articles(id),
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  PRIMARY KEY (article_id, store_id)
+);
+
+-- The pop-up activity shown over a store's home page.
+CREATE TABLE layer_activities (
+  store_id INTEGER PRIMARY KEY REFERENCES stores(id),
+  article_id INTEGER NOT NULL REFERENCES articles(id)
+);
 -- End content tables.
 
 -- Begin device tables.

@@ -9,6 +9,7 @@ import { seedCatalogue } from './seedCatalogue'
 import { seedPayment } from './seedPayment'
 import { seedOrders } from './seedOrders'
 import { seedCouponsCard } from './seedCouponsCard'
+import { seedContent } from './seedContent'
 import { brands, categories, cities, hotKeywords, products, reviewTexts, streets } from './seedData'
 import type { CategoryTree } from './seedData'
 
@@ -798,6 +799,7 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
   seedCouponsCard(db, now, goodsOf)
   // End member seed.
   // Begin content seed.
+  seedContent(db, { now })
   // End content seed.
   // Begin device seed.
   // End device seed.

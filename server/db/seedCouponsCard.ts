@@ -230,14 +230,7 @@ export function seedCouponsCard(db: Database, now: number, goodsOf: (productId: 
      VALUES (NULL, 'couponCenter', NULL, 1, ?, ?, 2, ?)`,
   ).run('领券享好礼', img('advert', '领券享好礼'), JSON.stringify({ keyword: '牛奶' }))
 
-  // Read by the balance screen's "使用说明"; the content seed may hold the same article already.
-  db.prepare(
-    `INSERT OR IGNORE INTO articles (article_type, title, content, created_at) VALUES ('cardHelp', ?, ?, ?)`,
-  ).run(
-    '会员卡使用说明',
-    '<p>会员卡余额可在栖禾里线下门店充值，结账时出示会员码即可使用余额付款。</p>',
-    now - 100 * DAY,
-  )
+  // The balance screen's "使用说明" reads the 'cardHelp' article of the content seed.
 
   seedBalance(db, now)
   seedPoints(db, now)

@@ -1,7 +1,8 @@
 import type { ApiRoutes } from '../api'
 import { asRecord, asText, refused } from '../wire'
 
-// Serves the articles of a fixed type (the registration agreement, about us, notices).
+// Serves the articles of a fixed type (the registration agreement, about us, notices) and the help
+// centre's categories.
 
 export function articleRoutes(api: ApiRoutes): void {
   api.get('/article/type', (ctx) => {
@@ -13,5 +14,16 @@ export function articleRoutes(api: ApiRoutes): void {
       .get(articleType)
     if (!article) throw refused('文章不存在')
     return article
+  })
+
+  api.get('/article/helpCenter', (ctx) => {
+    const categories = ctx.db.prepare('SELECT id, name FROM help_categories ORDER BY position').all() as {
+      id: number
+      name: string
+    }[]
+    const articles = ctx.db.prepare(
+      'SELECT article_id AS id, name FROM help_category_articles WHERE category_id = ? ORDER BY position',
+    )
+    return { categories: categories.map((c) => ({ ...c, articles: articles.all(c.id) })) }
   })
 }

@@ -45,6 +45,7 @@ const pageLayouts: Record<string, PageLoader> = {
   'templates/orderInfo': () => import('../templates/orderInfo.vue'),
   'templates/activity': () => import('../templates/activity.vue'),
   'templates/messageList': () => import('../templates/messageList.vue'),
+  'templates/messageCenter': () => import('../templates/messageCenter.vue'),
   'templates/myCircle': () => import('../templates/myCircle.vue'),
   'templates/myCard': () => import('../templates/myCard.vue'),
   'templates/integralList': () => import('../templates/integralList.vue'),

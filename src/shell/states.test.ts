@@ -11,10 +11,16 @@ import {
 } from './states'
 
 describe('state tables', () => {
-  it('registers 15 fixed and 56 generated states under unique names', () => {
+  // The 71 states of the tables, and the message centre's page in each of the four tabs.
+  it('registers 15 fixed and 60 generated states under unique names', () => {
     expect(fixedStates).toHaveLength(15)
-    expect(states).toHaveLength(71)
-    expect(new Set(states.map((s) => s.name)).size).toBe(71)
+    expect(states).toHaveLength(75)
+    expect(new Set(states.map((s) => s.name)).size).toBe(75)
+  })
+
+  it('finds the message centre in the tab of the member home', () => {
+    expect(statePath('tabs.user$vtMessageCenter')).toBe('/tabs/user/messageCenter')
+    expect(getState('tabs.user$vtMessageCenter')?.logic).toBe('$vtMessageCenterCtrl')
   })
 
   it('holds every tab-relative page once in each tab, in page then tab order', () => {

@@ -142,6 +142,8 @@ const pageRows: PageRow[] = [
   ['orderInfo', '/orderInfo?id', 'templates/orderInfo', 'orderInfoCtrl', 'orderInfo'],
   ['activity', '/activity?articleId&title', 'templates/activity', 'activityCtrl', 'activity'],
   ['messageList', '/messageList?title&type', 'templates/messageList', 'messageListCtrl', 'messageList'],
+  // The message centre: the root context's goMessageCenter asks for it in the member's tab.
+  ['$vtMessageCenter', '/messageCenter', 'templates/messageCenter', '$vtMessageCenterCtrl', 'messageCenter'],
   ['myCircle', '/myCircle?clerkCode', 'templates/myCircle', 'myCircleCtrl', 'myCircle'],
   ['myCard', '/myCard', 'templates/myCard', 'myCardCtrl', 'ctrl'],
   ['integralList', '/integralList', 'templates/integralList', 'integralListCtrl', 'ctrl'],

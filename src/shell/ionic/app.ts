@@ -15,6 +15,7 @@ import { installApplePay } from '../../cart/applePayInstall'
 import { installDeviceFeatures } from '../../catalogue/deviceInstall'
 import { installSearchHistory } from '../../catalogue/searchHistoryInstall'
 import { installViewHistory } from '../../member/viewHistoryInstall'
+import { installContent } from '../contentInstall'
 import { installStoreChoice } from '../../stores/install'
 import AppRoot from '../../templates/app.vue'
 import { setOverlayAppContext } from './appContext'
@@ -67,6 +68,7 @@ export async function startApp(): Promise<void> {
   installStoreChoice()
   installViewHistory()
   installApplePay()
+  installContent()
   start(platform)
   // The first page loads its data as it mounts; its requests must carry the device identifier too.
   await whenIdentified()

@@ -618,6 +618,26 @@ const zhCN: TextTree = {
   },
   // --- End member.
   // --- Begin content: push, message centre, customer service, activities and articles.
+  $vtMessageCenter: {
+    title: '消息中心',
+    activityMsg: {
+      title: '活动消息',
+      emptyTips: '无活动消息',
+    },
+    systemMsg: {
+      title: '系统通知',
+      emptyTips: '无通知消息',
+      viewDetails: '查看详情',
+    },
+  },
+  messageList: {
+    emptyTips: '暂时没有新消息哦～',
+  },
+  activity: {
+    defaultTitle: '活动页',
+    warnText: '当前分站没有参与此次活动',
+    btnText: '返回首页',
+  },
   // --- End content.
   // --- Begin device: sharing, scanning, update and deploy, demo page, list selector.
   demo: {

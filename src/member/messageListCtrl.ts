@@ -1,0 +1,53 @@
+import { reactive } from 'vue'
+import { $vtLoadDataMixin } from '../framework/loadDataMixin'
+import type { ViewContext } from '../framework/viewContext'
+import { loading } from '../shell/loading'
+import { stateUtils } from '../shell/stateUtils'
+import { messageTime } from '../widgets/formatters'
+import { channelMap, messageCenterService } from './messageCenterService'
+import type { ChannelId, MessagePage, MessageRecord } from './messageCenterService'
+
+// One channel's messages, newest first, 8 a page; showing a page marks its messages read.
+
+export interface MessageListParams {
+  type?: string | number
+}
+
+export const MESSAGES_PER_PAGE = 8
+
+export function messageListCtrl(view: ViewContext, params: MessageListParams = {}) {
+  const channel: ChannelId = Number(params.type) === 2 ? 2 : 1
+  const ctrl = reactive({
+    ...$vtLoadDataMixin.fields<MessagePage>(),
+    itemsPerPage: MESSAGES_PER_PAGE,
+    type: channel,
+    titleKey: `$vtMessageCenter.${channelMap[channel]}Msg.title`,
+
+    openLoading: () => loading.open(),
+    closeLoading: () => loading.close(),
+    loadPage: (page: number, size: number) => messageCenterService.getMessagePage(channel, page, size),
+
+    get messages(): MessageRecord[] {
+      return ctrl.data?.items ?? []
+    },
+    /** Loaded, and nothing to show. */
+    get isEmpty(): boolean {
+      return ctrl.data !== undefined && !ctrl.isLoading && ctrl.messages.length === 0
+    },
+
+    isExpired: (message: MessageRecord): boolean => message.content?.isExpired === true,
+    /** System notices end in "查看详情". */
+    hasDetails: (message: MessageRecord): boolean => Number(message.typeId) === 2,
+    timeOf: (message: MessageRecord): string => messageTime(message.sendTime),
+
+    /** Expired messages lead nowhere; the others to their activity page or home. */
+    open(message: MessageRecord): void {
+      stateUtils.goByNewMessage(message)
+    },
+  })
+  $vtLoadDataMixin.takeOver(ctrl, view)
+  view.onEnter((first) => {
+    if (first) ctrl.init()
+  })
+  return ctrl
+}
