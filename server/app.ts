@@ -27,6 +27,8 @@ import { productInfoRoutes } from './routes/productInfo'
 import { storeRoutes } from './routes/store'
 import { userRoutes } from './routes/user'
 import { verifyRoutes } from './routes/verify'
+import { accountSecurityRoutes } from './routes/accountSecurity'
+import { avatarRoutes, profileRoutes } from './routes/profile'
 import { API_PREFIX, ApiFailure, STATE, decodeParam, failure, success, unreadable } from './wire'
 import type { Envelope } from './wire'
 
@@ -114,7 +116,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const api: ApiRoutes = {
     get: (p, handler) => app.get(API_PREFIX + p, dispatch(handler)),
-    post: (p, handler) => app.post(API_PREFIX + p, dispatch(handler)),
+    post: (p, handler, routeOptions = {}) => app.post(API_PREFIX + p, routeOptions, dispatch(handler)),
   }
   homeRoutes(api)
   storeRoutes(api)
@@ -137,6 +139,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Begin orders routes.
   // End orders routes.
   // Begin member routes.
+  profileRoutes(api)
+  accountSecurityRoutes(api)
+  avatarRoutes(app, () => db)
   // End member routes.
   // Begin content routes.
   // End content routes.

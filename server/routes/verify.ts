@@ -103,7 +103,7 @@ export function verifyRoutes(api: ApiRoutes, options: VerifyOptions = {}): void 
     const param = asRecord(ctx.param)
     const phone = mobileOf(param.phoneNumber, 'phoneNumber')
     const purposes = [...SMS_TYPES].map(smsPurpose)
-    if (!checkCode(ctx.db, purposes, phone, param.smsVerifyCode, ctx.now))
+    if (!checkCode(ctx.db, purposes, phone, param.smsVerifyCode, ctx.now, { markChecked: true }))
       throw refused('短信验证码错误或已过期')
     return null
   })
