@@ -6,6 +6,7 @@ import { seededRandom } from './random'
 import { seedHome } from './seedHome'
 import { seedProductInfo } from './seedProductInfo'
 import { seedCatalogue } from './seedCatalogue'
+import { seedMember } from './seedMember'
 import { brands, categories, cities, hotKeywords, products, reviewTexts, streets } from './seedData'
 import type { CategoryTree } from './seedData'
 
@@ -790,6 +791,7 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
   // Begin orders seed.
   // End orders seed.
   // Begin member seed.
+  seedMember(db, { now })
   // End member seed.
   // Begin content seed.
   // End content seed.
