@@ -149,7 +149,7 @@ describe('phone change', () => {
   const send = (phoneNumber: string, type: number) =>
     s.post('/global/sendSMSVerifyCode', { phoneNumber, type })
   const check = (phoneNumber: string, smsVerifyCode: string) =>
-    s.post('/global/validateSMSVerifyCode', { phoneNumber, smsVerifyCode })
+    s.get('/global/validateSMSVerifyCode', { phoneNumber, smsVerifyCode })
   const change = (validCode: string, newPhoneNumber = NEW) =>
     s.get(
       '/accountSecurity/updateMobile',
