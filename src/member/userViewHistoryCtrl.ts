@@ -37,12 +37,13 @@ export function userViewHistoryCtrl(view: ViewContext, _params?: unknown) {
   function freshen(page: ViewHistoryItem[]): void {
     const goodsIds = page.map((entry) => entry.goodsId).filter((id) => id !== undefined && id !== null)
     if (goodsIds.length === 0) return
-    const asked = new Set(goodsIds.map(String))
+    const raws = new Set(page.map((entry) => toRaw(entry)))
     collectService.findBrowsingHistory(goodsIds as (string | number)[]).success((answer) => {
       if (!answer || typeof answer !== 'object') return
-      for (const entry of ctrl.items) {
-        const key = String(entry.goodsId)
-        const goods = asked.has(key) ? answer[key] : undefined
+      // Through the list's reactive entries once the page is merged, else on the page itself.
+      const shown = ctrl.items.filter((entry) => raws.has(toRaw(entry)))
+      for (const entry of shown.length ? shown : page) {
+        const goods = answer[String(entry.goodsId)]
         if (!goods) continue
         const next = freshened(toRaw(entry), goods)
         Object.assign(entry, next)
