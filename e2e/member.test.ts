@@ -414,6 +414,7 @@ describe('favourites', () => {
     await expect.poll(() => watch.toastsDrawn()).toContain(text('productList.collectSuccess'))
     await expect.poll(() => at(list, 'list-cart-badge').innerText()).not.toBe(before ?? '')
 
+    await list.screenshot({ path: 'e2e/.artifacts/member-favourites.png' })
     await at(first, 'favourite-remove').tap()
     expect(await answerPopup(page, text('popup.confirm'))).toBe(text('userCollectionList.confirmTxt'))
     await expect.poll(() => watch.toastsDrawn()).toContain(text('userCollectionList.deleteTxt'))
@@ -447,6 +448,9 @@ describe('browsing history', () => {
     )
     await expect.poll(async () => (await requestsTo(standIn, '/collect/findBrowsingHistory')).length).toBe(1)
 
+    await expect.poll(() => whereAmI(page)).toMatchObject({ states: ['tabs.userViewHistory'] })
+    await pageSettled(page)
+    await page.screenshot({ path: 'e2e/.artifacts/member-history.png' })
     await at(screen, 'history-clear').tap()
     expect(await answerPopup(page, text('popup.confirm'))).toBe(text('userViewHistory.clearConfirm'))
     await expect.poll(() => watch.toastsDrawn()).toContain(text('userViewHistory.clearDone'))

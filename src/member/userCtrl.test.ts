@@ -194,6 +194,20 @@ describe('guarded entries', () => {
 })
 
 describe('recommended goods', () => {
+  it('open the product detail of the member tab, titled with the name', () => {
+    userCtrl(view).goProduct({
+      productId: 3,
+      goodsId: 31,
+      productName: '鲜牛奶',
+      productImg: '',
+      productPrice: 1,
+    })
+    expect(nav.current).toMatchObject({
+      stateName: 'tabs.userProductInfo',
+      query: { productId: '3', goodsId: '31', title: '鲜牛奶' },
+    })
+  })
+
   it('adds one piece with its flash sale and says so', async () => {
     backEnd.on('POST', '/cart/addGoods').reply(null)
     backEnd.on('POST', '/cart/info').reply({})
