@@ -15,7 +15,12 @@ export interface ApiContext {
 /** Returns the envelope's `data`, or throws an ApiFailure. */
 export type ApiHandler = (ctx: ApiContext) => unknown
 
+export interface RouteOptions {
+  /** A larger body than the app's default (pictures). */
+  bodyLimit?: number
+}
+
 export interface ApiRoutes {
   get(path: string, handler: ApiHandler): void
-  post(path: string, handler: ApiHandler): void
+  post(path: string, handler: ApiHandler, options?: RouteOptions): void
 }

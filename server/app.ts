@@ -34,6 +34,7 @@ import { storeRoutes } from './routes/store'
 import { userRoutes } from './routes/user'
 import { verifyRoutes } from './routes/verify'
 import { paymentRoutes } from './routes/payment'
+import { avatarRoutes, profileRoutes } from './routes/profile'
 import { API_PREFIX, ApiFailure, STATE, decodeParam, failure, success, unreadable } from './wire'
 import type { Envelope } from './wire'
 
@@ -121,7 +122,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const api: ApiRoutes = {
     get: (p, handler) => app.get(API_PREFIX + p, dispatch(handler)),
-    post: (p, handler) => app.post(API_PREFIX + p, dispatch(handler)),
+    post: (p, handler, routeOptions = {}) => app.post(API_PREFIX + p, routeOptions, dispatch(handler)),
   }
   homeRoutes(api)
   storeRoutes(api)
@@ -148,6 +149,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // End orders routes.
   // Begin member routes.
   memberAccountRoutes(api)
+  profileRoutes(api)
+  avatarRoutes(app, () => db)
   // End member routes.
   // Begin content routes.
   messageRoutes(api)

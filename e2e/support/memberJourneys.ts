@@ -6,7 +6,7 @@ import zhCN from '../../src/shell/lang/zh-CN'
 import type { $vtModals } from '../../src/shell/modals'
 import type { SimPreset } from '../../simulator/types'
 import { phonePage } from './browser'
-import type { PhonePage } from './browser'
+import type { DeviceMode, PhonePage } from './browser'
 import { appHeaders, callStandIn, requestsTo, tapTab, whereAmI } from './journeys'
 import type { StandIn } from './standIn'
 import { startAsReturning, watchApp } from './watch'
@@ -35,9 +35,9 @@ export interface GoodsEntry {
 export async function memberPhone(
   browser: Browser,
   standIn: StandIn,
-  { clock = false }: { clock?: boolean } = {},
+  { clock = false, device = 'android' }: { clock?: boolean; device?: DeviceMode } = {},
 ): Promise<{ phone: PhonePage; watch: AppWatch; page: Page }> {
-  const phone = await phonePage(browser, standIn.baseUrl, { device: 'android' })
+  const phone = await phonePage(browser, standIn.baseUrl, { device })
   const watch = await watchApp(phone)
   await startAsReturning(phone)
   // A member who chose the default store on an earlier day: the start-up store choice keeps it, so

@@ -64,6 +64,8 @@ export interface CheckOptions {
   consume?: boolean
   /** Uses the live code up whether or not it matches (image codes: one guess per picture). */
   consumeAlways?: boolean
+  /** Notes that the code was shown to be right, for a later step that only names the number. */
+  markChecked?: boolean
 }
 
 /** Whether the code is the live code of one of the purposes for the target. */
@@ -90,5 +92,22 @@ export function checkCode(
   const spent = options.consumeAlways ? rows : match && options.consume ? [match] : []
   const use = db.prepare('UPDATE verify_codes SET used = 1 WHERE id = ?')
   for (const row of spent) use.run(row.id)
+  if (match && options.markChecked)
+    db.prepare('UPDATE verify_codes SET checked_at = ? WHERE id = ?').run(now, match.id)
   return match !== undefined
+}
+
+/**
+ * Uses up the target's live code of this purpose when it has been checked already: the number was
+ * proven by its code in an earlier request of the same flow.
+ */
+export function takeCheckedCode(db: Database, purpose: string, target: string, now: number): boolean {
+  const row = db
+    .prepare(
+      `SELECT id FROM verify_codes
+       WHERE purpose = ? AND target = ? AND used = 0 AND expires_at > ? AND checked_at IS NOT NULL`,
+    )
+    .get(purpose, target, now) as { id: number } | undefined
+  if (row) db.prepare('UPDATE verify_codes SET used = 1 WHERE id = ?').run(row.id)
+  return row !== undefined
 }

@@ -619,6 +619,16 @@ ALTER TABLE circle_messages ADD COLUMN picture TEXT;
 ALTER TABLE circle_messages ADD COLUMN article_id INTEGER;
 ALTER TABLE circle_messages ADD COLUMN article_url TEXT;
 ALTER TABLE circle_messages ADD COLUMN goods_id INTEGER;
+-- The member's own avatar, as uploaded (JPEG); members without one show a drawn picture.
+CREATE TABLE member_avatars (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  jpeg BLOB NOT NULL,
+  digest TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+-- When an SMS code was checked without being used up, so a later step can ask whether the number
+-- was proven (the phone change proves the new number first and changes it afterwards).
+ALTER TABLE verify_codes ADD COLUMN checked_at INTEGER;
 -- End member tables.
 
 -- Begin content tables.

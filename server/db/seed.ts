@@ -10,6 +10,7 @@ import { seedPayment } from './seedPayment'
 import { seedOrders } from './seedOrders'
 import { seedCouponsCard } from './seedCouponsCard'
 import { seedContent } from './seedContent'
+import { seedMember } from './seedMember'
 import { brands, categories, cities, hotKeywords, products, reviewTexts, streets } from './seedData'
 import type { CategoryTree } from './seedData'
 
@@ -797,6 +798,7 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
   // End orders seed.
   // Begin member seed.
   seedCouponsCard(db, now, goodsOf)
+  seedMember(db, { now })
   // End member seed.
   // Begin content seed.
   seedContent(db, { now })

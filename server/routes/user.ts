@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3'
 import type { ApiContext, ApiRoutes } from '../api'
 import { hashPassword, verifyPassword } from '../auth/password'
 import { createSession, endSession } from '../auth/session'
-import { img } from '../images'
 import { asRecord, asText, refused, unreadable, yuan } from '../wire'
+import { avatarAddress } from './profile'
 import { mobileOf, takeImageCode, takeSmsCode } from './verify'
 
 // Serves the sign-in operations of userService.
@@ -45,7 +45,7 @@ function memberRecord(db: Database, m: MemberRow) {
     mobile: m.mobile,
     email: m.email ?? '',
     nickname: m.nickname,
-    pic: img('avatar', m.id),
+    pic: avatarAddress(db, m.id),
     grand: m.grade,
     sex: m.sex,
     birthday: m.birthday ?? '',

@@ -1,4 +1,4 @@
-import type { ApiContext, ApiRoutes } from '../api'
+import type { ApiContext, ApiHandler, ApiRoutes } from '../api'
 import { imageCodeSvg } from '../auth/imageCodeSvg'
 import {
   SMS_INTERVAL_MS,
@@ -86,7 +86,13 @@ export function verifyRoutes(api: ApiRoutes, options: VerifyOptions = {}): void 
     return null
   })
 
-  api.post('/global/sendSMSVerifyCode', (ctx) => {
+  // Sign-in sends these two by POST, the phone change by GET; both reach the same rules.
+  const both = (path: string, handler: ApiHandler) => {
+    api.post(path, handler)
+    api.get(path, handler)
+  }
+
+  both('/global/sendSMSVerifyCode', (ctx) => {
     const param = asRecord(ctx.param)
     const phone = mobileOf(param.phoneNumber, 'phoneNumber')
     const purpose = smsPurpose(smsType(param.type))
@@ -99,11 +105,11 @@ export function verifyRoutes(api: ApiRoutes, options: VerifyOptions = {}): void 
   })
 
   // Only checks: the code is used up by the registration or password change it was sent for.
-  api.post('/global/validateSMSVerifyCode', (ctx) => {
+  both('/global/validateSMSVerifyCode', (ctx) => {
     const param = asRecord(ctx.param)
     const phone = mobileOf(param.phoneNumber, 'phoneNumber')
     const purposes = [...SMS_TYPES].map(smsPurpose)
-    if (!checkCode(ctx.db, purposes, phone, param.smsVerifyCode, ctx.now))
+    if (!checkCode(ctx.db, purposes, phone, param.smsVerifyCode, ctx.now, { markChecked: true }))
       throw refused('短信验证码错误或已过期')
     return null
   })

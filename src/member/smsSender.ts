@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { RequestHandle } from '../framework/api'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import type { ViewContext } from '../framework/viewContext'
 import { globalService } from '../shell/globalService'
@@ -14,6 +15,15 @@ export interface SmsSenderHooks {
   beforeSend?(): void
   /** After the back end has sent the code. */
   sent?(): void
+  /** The request that sends the code; by default globalService's send with the sender's type. */
+  request?(number: string): RequestHandle
+  /** A countdown of this many seconds, whatever wait the back end names. */
+  seconds?: number
+  /**
+   * The countdown starts as the request leaves rather than when it succeeds, and a failure does not
+   * stop it: the member may not ask again at once either way.
+   */
+  countFromSend?: boolean
 }
 
 export interface SmsSenderState {
@@ -67,14 +77,18 @@ export function createSmsSender(view: ViewContext, type: number, hooks: SmsSende
       state.sending = true
       state.number = number
       hooks.beforeSend?.()
-      globalService
-        .sendSMSVerifyCode(number, type)
+      if (hooks.countFromSend) {
+        state.sent = true
+        start(hooks.seconds ?? 0)
+      }
+      const request = hooks.request ? hooks.request(number) : globalService.sendSMSVerifyCode(number, type)
+      request
         .success((data: { interval?: unknown } | undefined) => {
           if (mine !== generation) return
-          const seconds = Number(data?.interval) / 1000
+          const seconds = hooks.seconds ?? Number(data?.interval) / 1000
           state.sent = true
           hooks.sent?.()
-          start(Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : 0)
+          if (!hooks.countFromSend) start(Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : 0)
         })
         .error($vtErrorHandling)
         .finally(() => {

@@ -29,6 +29,23 @@ export interface MemberRecord {
   [field: string]: unknown
 }
 
+export type ProfileChange = { nickname: string } | { sex: 0 | 1 } | { birthday: string }
+
+export interface RecommendItem {
+  productId: number | string
+  goodsId: number | string
+  productName: string
+  productImg: string
+  productPrice: number
+  flashSaleId?: number | string
+}
+
+export interface RecommendPage {
+  pageIndex: number
+  totalItems: number
+  items: RecommendItem[]
+}
+
 /** Purposes of the SMS codes, sent as `type`. */
 export const SMS_TYPE = { register: 201, retrievePassword: 301 } as const
 
@@ -79,6 +96,18 @@ export const userService = {
 
   changePassword: (phoneNumber: unknown, smsVerifyCode: unknown, newPassword: unknown) =>
     $vtApi.post('/user/changePassword', { phoneNumber, smsVerifyCode, newPassword, changeWay: 'find' }),
+
+  /** One profile field per call: `nickname`, `sex` (0 male, 1 female) or `birthday` ("yyyy-MM-dd"). */
+  update: (fields: ProfileChange) => $vtApi.post('/user/update', fields),
+
+  /** The picture as the camera hands it: a JPEG data address in `data`. */
+  uploadAvatar: (picture: { data: string }) => $vtApi.post('/user/uploadAvatar', { pic: picture }),
+
+  getRecommend: (page: number, pageCount: number) =>
+    $vtApi.get<RecommendPage>('/user/centerProduct', { page, pageCount }),
+
+  /** `qrInfo`: the member card's code picture, absent while the card is being made. */
+  getCard: () => $vtApi.get<{ qrInfo?: string } | null>('/user/qrInfo'),
 
   hasLogined(): boolean {
     const id = APP_USER.id

@@ -523,15 +523,6 @@ const zhCN: TextTree = {
     textTips: '评论不能少于10个字符',
     successTip: '评论成功',
   },
-  // The cancel screen's texts live under the member group's name; merge into `user` when it lands.
-  user: {
-    cancelOrder: {
-      title: '取消订单',
-      confirmBtn: '确定',
-      reasonTitle: '请赐个取消原因',
-      popupTxt: '请选择取消原因',
-    },
-  },
   // --- End orders.
   // --- Begin member: member home, profile, settings, coupons, favourites, card, points, balance, circle.
   // Coupons, till coupons, member card, balance, points and circle.
@@ -616,6 +607,108 @@ const zhCN: TextTree = {
     noRank: '未上榜',
     price: '价格',
   },
+  // Member home, profile, settings and phone change; favourites and browsing history screens.
+  user: {
+    // The order cancel screen's texts live under the member group's name.
+    cancelOrder: {
+      title: '取消订单',
+      confirmBtn: '确定',
+      reasonTitle: '请赐个取消原因',
+      popupTxt: '请选择取消原因',
+    },
+    login: '登录/注册',
+    userLevel: '会员等级:',
+    userId: '会员ID:',
+    userPhone: '会员电话:',
+    qrTip: '收银台付款点我出示电子会员卡',
+    collectionItems: '收藏商品',
+    viewHistory: '浏览记录',
+    myOrder: '我的订单',
+    waitingPayment: '待付款',
+    receivePackage: '待收货',
+    boBeEvaluated: '待评价',
+    allOrder: '全部订单',
+    userPoints: '积分',
+    balance: '账户余额',
+    userCoupon: '优惠券',
+    userConsignee: '地址管理',
+    customerService: '客户服务',
+    settings: '设置',
+    community: '我的圈子',
+    recommend: '商品推荐',
+    noCard: '您的会员卡正在生成中，请稍后尝试！',
+    noCommunity: '您还未加入圈子，请前往首页加入！',
+    info: {
+      title: '个人资料',
+      pic: '头像',
+      nickname: '昵称',
+      sex: {
+        title: '性别',
+        sexMale: '男',
+        sexFemale: '女',
+      },
+      birthday: '出生日期',
+      editNickname: {
+        title: '请输入您的用户名',
+        alert: '只能输入 15 个字符',
+      },
+      editSex: {
+        title: '请选择您的性别',
+        cancel: '取消',
+      },
+    },
+    aboutUs: {
+      title: '关于',
+      versionTxt: '当前版本 V0.0.1',
+      copyright: 'Copyright © 栖禾里 版权所有',
+      rights: '栖禾里便利连锁 保留所有权利',
+    },
+  },
+  settings: {
+    title: '设置',
+    modifyPhone: '更换手机号',
+    versionTxt: '关于',
+    clearCache: '清除缓存',
+    logout: '退出登录',
+    popupTitle: '确认清除缓存？',
+    clearSuccess: '清除缓存成功！',
+  },
+  modifyPhone: {
+    title: '修改手机号',
+    goModifyPhone: '原手机可以接收验证码',
+    checkTitle: '验证手机号码',
+    codeSent: '短信验证码已发',
+    phoneSuffix: '手机',
+    codePlaceholder: '输入验证码',
+    newPhonePlaceholder: '输入新手机号',
+    getCode: '点击获取验证码',
+    resend: '重新获取',
+    cancel: '取消',
+    confirm: '确认',
+    codeRequired: '请输入验证码',
+    codeMissing: '请填写验证码',
+    smsSent: '短信发送成功',
+    changed: '手机号修改成功',
+    failed: '修改失败',
+    frozen: '该账号已被冻结',
+  },
+  userCollectionList: {
+    title: '我的收藏',
+    limitedSale: '抢购',
+    confirmTxt: '确认取消收藏？',
+    deleteTxt: '删除收藏成功',
+    empty: '收藏夹饿扁了',
+    goIndex: '去首页逛逛',
+  },
+  userViewHistory: {
+    title: '浏览记录',
+    clear: '清空',
+    clearConfirm: '确认要清空浏览历史吗？',
+    clearDone: '浏览历史已清空',
+    empty: '暂无记录，赶紧逛起来吧',
+    goIndex: '去首页逛逛',
+  },
+  // --- End of member home, profile, settings, favourites and history.
   // --- End member.
   // --- Begin content: push, message centre, customer service, activities and articles.
   $vtMessageCenter: {
