@@ -8,6 +8,7 @@ import { APP_USER } from '../shell/config'
 import { translate } from '../shell/i18n'
 import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
+import { MESSAGE_CENTER_PAGE } from '../shell/contentInstall'
 import { $vtToast } from '../shell/toast'
 import { price } from '../widgets/formatters'
 import { userService } from './userService'
@@ -152,6 +153,10 @@ export function userCtrl(view: ViewContext, _params?: unknown) {
     },
     goSettings(): void {
       guarded(() => stateUtils.goState('tabs.settings'))
+    },
+    /** The message centre in the member's tab; its messages are the phone's own, no sign-in needed. */
+    goMessages(): void {
+      stateUtils.goStateByCurrentTab(MESSAGE_CENTER_PAGE)
     },
 
     /** The member's circle: the clerk's circle page, or a hint that there is none to show yet. */
