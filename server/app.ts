@@ -16,6 +16,7 @@ import { mapRoutes } from './routes/map'
 import { articleRoutes } from './routes/article'
 import { cartRoutes } from './routes/cart'
 import { checkoutRoutes } from './routes/checkout'
+import { consigneeRoutes } from './routes/consignee'
 import { circleRoutes } from './routes/circle'
 import { collectRoutes } from './routes/collect'
 import { categoryRoutes } from './routes/category'
@@ -131,6 +132,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   productInfoRoutes(api)
   productRoutes(api)
   // Begin checkout routes.
+  consigneeRoutes(api)
   // End checkout routes.
   // Begin payment routes.
   // End payment routes.

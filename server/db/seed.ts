@@ -6,6 +6,7 @@ import { seededRandom } from './random'
 import { seedHome } from './seedHome'
 import { seedProductInfo } from './seedProductInfo'
 import { seedCatalogue } from './seedCatalogue'
+import { seedCheckout } from './seedCheckout'
 import { brands, categories, cities, hotKeywords, products, reviewTexts, streets } from './seedData'
 import type { CategoryTree } from './seedData'
 
@@ -784,6 +785,7 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
   seedCatalogue(db, { now, goodsOf })
   seedProductInfo(db, { now })
   // Begin checkout seed.
+  seedCheckout(db, { now })
   // End checkout seed.
   // Begin payment seed.
   // End payment seed.
