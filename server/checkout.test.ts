@@ -133,13 +133,19 @@ describe('creating an order', () => {
     expect(count('SELECT stock AS n FROM store_goods WHERE store_id = 1 AND goods_id = ?', DETERGENT)).toBe(
       stock - 2,
     )
-    expect(count('SELECT COUNT(*) AS n FROM order_items WHERE order_id = ?', answer.orderId)).toBe(2)
+    expect(
+      db
+        .prepare('SELECT goods_id AS goodsId, number, price FROM order_items WHERE order_id = ?')
+        .all(answer.orderId),
+    ).toEqual([{ goodsId: DETERGENT, number: 2, price: 2990 }])
     const reasons = db.prepare('SELECT reason FROM point_records WHERE member_id = 1').all() as {
       reason: string
     }[]
     expect(reasons.map((r) => r.reason)).toContain(`订单${answer.orderNumber}积分抵扣`)
     const cart = await ok('/cart/info')
-    expect(cart.baskets).toEqual({})
+    // Only the sold-out kiwi the demo member already had stays behind.
+    const left = Object.values(cart.baskets as Record<string, { items: { goodsId: number }[] }>)
+    expect(left.flatMap((b) => b.items.map((i) => i.goodsId))).toEqual([KIWI])
   })
 
   it('gives a paid order when the balance pays it all', async () => {
@@ -174,7 +180,6 @@ describe('creating an order', () => {
     const rw = new Database(path.join(dir, 'app.sqlite'))
     rw.prepare('UPDATE store_goods SET stock = 1 WHERE goods_id = ?').run(DETERGENT)
     rw.close()
-    expect(KIWI).toBeGreaterThan(0)
     expect(await refusal('/checkout/createOrder', order(59.8))).toContain('库存不足')
   })
 
