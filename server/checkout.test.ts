@@ -97,11 +97,24 @@ describe('pricing a checkout', () => {
     const home = await ok('/checkout/update', choices({ deliveryModeId: 2, couponIds: [1, 2] }))
     expect(home.selectedCouponIds).toEqual([1, 2])
     expect(home.info).toMatchObject({ couponDiscountFreight: 8, totalFreight: 1 })
-    const unavailable = home.unAvailableCoupons.map((c: any) => c.title)
-    expect(unavailable).toEqual(expect.arrayContaining(['满100减15元券', '生鲜满30减3元券']))
     const collect = await ok('/checkout/update', choices({ couponIds: [1, 2] }))
     expect(collect.selectedCouponIds).toEqual([1])
     expect(collect.unAvailableCoupons.map((c: any) => c.type)).toContain(1)
+  })
+
+  it('keeps 满50减5 out of reach of an order below 50 yuan', async () => {
+    await ok('/cart/addGoods', [{ goodsId: TOAST, number: 1 }])
+    const b = await ok('/cart/info')
+    const basket = Object.values(b.baskets as Record<string, any>)[0]
+    const detergent = basket.items.find((i: any) => i.goodsId === DETERGENT)
+    await ok('/cart/unselect', { basketId: basket.id, basketItemId: detergent.id })
+    const answer = await ok('/checkout/update', choices({ couponIds: [1] }))
+    expect(answer.selectedCouponIds).toEqual([])
+    expect(answer.couponNmber).toBe(0)
+    expect(answer.unAvailableCoupons.map((c: any) => [c.title, c.availableStatus])).toEqual([
+      ['满50减5元券', false],
+      ['运费抵用券', false],
+    ])
   })
 
   it('lists delivery kinds per payment kind, home delivery only where the store delivers', async () => {
@@ -161,7 +174,7 @@ describe('creating an order', () => {
   it.each([
     ['a payable amount other than its own', order(50), '订单金额有变化'],
     ['a contact the store does not deliver to', order(59.8, { consigneeId: 2 }), '无法配送'],
-    ['a coupon the order does not meet', order(44.8, { couponIds: [5] }), '优惠券不可用'],
+    ['a coupon the order does not meet', order(51.8, { couponIds: [2] }), '优惠券不可用'],
     [
       'a company invoice with a 16-character code',
       {

@@ -785,7 +785,7 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
   seedCatalogue(db, { now, goodsOf })
   seedProductInfo(db, { now })
   // Begin checkout seed.
-  seedCheckout(db, { now })
+  seedCheckout(db)
   // End checkout seed.
   // Begin payment seed.
   // End payment seed.

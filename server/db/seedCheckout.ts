@@ -2,13 +2,15 @@ import type { Database } from 'better-sqlite3'
 import { cities } from './seedData'
 
 // Checkout demo data: streets below the districts (some districts have none, so a region path may
-// end at the district), more contacts and coupons of the demo member.
+// end at the district) and an outdated contact of the demo member. The demo member's two usable
+// coupons (满50减5 and the freight coupon) are each out of reach of some orders: below 50 yuan, or
+// collected in the store.
 
 const STREETS = ['街道一', '街道二', '街道三']
 // Districts without streets: choosing one of them ends the region picker at the district.
 const WITHOUT_STREETS = new Set([103, 202, 302])
 
-export function seedCheckout(db: Database, { now }: { now: number }): void {
+export function seedCheckout(db: Database): void {
   const region = db.prepare('INSERT INTO regions (id, parent_id, level, name) VALUES (?, ?, 4, ?)')
   for (const city of cities)
     for (const district of city.districts) {
@@ -23,12 +25,4 @@ export function seedCheckout(db: Database, { now }: { now: number }): void {
   )
   // A contact saved before the region base was renewed: it must be updated before it can be used.
   contact.run('王先生', '13800000003', '1,11,102', '老街3号', 0)
-
-  const DAY = 24 * 60 * 60 * 1000
-  const coupon = db.prepare(
-    'INSERT INTO member_coupons (member_id, definition_id, code, status, received_at) VALUES (1, ?, ?, 0, ?)',
-  )
-  // 满100减15 and 生鲜满30减3 stay out of reach of small orders, next to 满50减5 and the freight coupon.
-  coupon.run(2, 'CP0005', now - DAY)
-  coupon.run(3, 'CP0006', now - DAY)
 }
