@@ -327,7 +327,7 @@ describe('checking out', () => {
     const confirmOrder = modal(page, 'confirmOrder')
     await confirmOrder.waitFor()
     expect((await confirmOrder.locator('ion-title').innerText()).trim()).toBe(
-      text('navigation.modalTitles.confirmOrder'),
+      text('checkout.confirmOrder'),
     )
     await login.waitFor({ state: 'detached' })
     const checkouts = await requestsTo(standIn, '/checkout/info')

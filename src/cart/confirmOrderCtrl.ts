@@ -188,7 +188,6 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
 
     toggleFreight(): void {
       ctrl.freightOpen = !ctrl.freightOpen
-      if (ctrl.freightOpen) view.scrollTop(undefined, true)
     },
 
     toggleAgreement(): void {

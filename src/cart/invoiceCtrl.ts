@@ -49,6 +49,10 @@ export function invoiceCtrl(_view: ViewContext, params: InvoiceParams = {}) {
       )
     },
 
+    isCategory(category: { id: unknown }): boolean {
+      return String(category.id) === String(ctrl.invoice.invoiceCategory)
+    },
+
     setStatus(status: number): void {
       ctrl.invoice.status = status
     },

@@ -59,6 +59,10 @@ function contactForm(service: ContactService, modal: string, params: EditConsign
       )
     },
 
+    setField(name: 'name' | 'address' | 'mobile', value: string): void {
+      ctrl.form[name] = value
+    },
+
     /** The region picker ended with a new path. */
     regionChanged(path: RegionRecord[]): void {
       ctrl.form.selectedRegion = path
