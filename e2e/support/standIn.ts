@@ -7,6 +7,8 @@ import { buildServer } from '../../server/app'
 export interface StandIn {
   app: FastifyInstance
   baseUrl: string
+  /** The stand-in's SQLite file, for journeys that check what it wrote. */
+  databaseFile: string
   /** Calls a dev-tools endpoint of the stand-in. */
   dev<T = any>(pathName: string, body?: unknown): Promise<T>
   close(): Promise<void>
@@ -16,8 +18,9 @@ export interface StandIn {
 // E2E_DIST points at another build of the client, so journeys can run while dist-e2e is rebuilt.
 export async function startStandIn(): Promise<StandIn> {
   const dir = mkdtempSync(path.join(tmpdir(), 'standin-'))
+  const databaseFile = path.join(dir, 'app.sqlite')
   const app = await buildServer({
-    databaseFile: path.join(dir, 'app.sqlite'),
+    databaseFile,
     devTools: true,
     staticRoot: path.resolve(process.env.E2E_DIST || 'dist-e2e'),
   })
@@ -28,6 +31,7 @@ export async function startStandIn(): Promise<StandIn> {
   return {
     app,
     baseUrl,
+    databaseFile,
     async dev(pathName, body) {
       const response = await fetch(`${baseUrl}/__dev/${pathName}`, {
         method: body === undefined ? 'GET' : 'POST',

@@ -5,7 +5,6 @@ import { $vtLocalStorage } from '../framework/localStorage'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import { makeCustomIdentifier } from '../framework/unique'
 import type { ViewContext } from '../framework/viewContext'
-import { viewTimeout } from '../framework/viewTimer'
 import { globalService } from '../shell/globalService'
 import { translate } from '../shell/i18n'
 import { loading } from '../shell/loading'
@@ -376,8 +375,9 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
             })
             return
           }
-          viewTimeout(
-            view,
+          // On the next turn, once this screen is on its way out. The timer outlives the screen on
+          // purpose, so it is not one of the screen's own (those stop when it is destroyed).
+          setTimeout(
             () =>
               void $vtModals.onlinePayment?.open({
                 params: { orderNumber: data.orderNumber, orderId: data.orderId, price: payableAmount },
