@@ -1,4 +1,6 @@
 import { browser, standIn, track, useJourneySession } from './support/session'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
@@ -27,6 +29,7 @@ const MILK_L = goodsIdOf(12, 1) // 23.80
 const TOAST = goodsIdOf(14) // 9.80
 const CROISSANT = goodsIdOf(15) // 15.00
 const CLIENT_TIMEOUT_MS = 30000
+const CITY_ONE = '江东市'
 
 beforeEach(() => freshStandIn(standIn))
 useJourneySession()
@@ -173,7 +176,8 @@ describe('a purchase', () => {
     await expect.poll(() => payable(confirm)).toBeCloseTo(44.9, 2)
     expect((await lastUpdate()).param).toMatchObject({ usePoint: true, couponIds: [1], deliveryModeId: 2 })
 
-    await page.screenshot({ path: 'e2e-checkout-confirm.png', fullPage: false })
+    // A look at the screen as the member sees it (kept outside the repository).
+    await page.screenshot({ path: path.join(tmpdir(), 'checkout-confirm.png') })
     await tick(confirm)
     await confirm.locator('[data-test="submit-order"]').tap()
     await confirm.waitFor({ state: 'detached' })
@@ -223,13 +227,266 @@ describe('a purchase', () => {
   })
 })
 
-export {
-  appHeaders,
-  callStandIn,
-  cartBadge,
-  demoMemberHeaders,
-  loadingShown,
-  requestOutcome,
-  injectFault,
-  CLIENT_TIMEOUT_MS,
+/** The checkout contact list, opened from the confirmation's contact block. */
+async function contactList(page: Page, confirm: Locator): Promise<Locator> {
+  await confirm.locator('[data-test="confirm-contact"], [data-test="confirm-add-contact"]').first().tap()
+  const list = modal(page, 'selectConsignee')
+  await list.locator('[data-test="contact"]').first().waitFor()
+  return list
 }
+
+/** Fills the contact form; with `regions` the region picker is walked level by level. */
+async function fillContact(
+  page: Page,
+  form: Locator,
+  fields: { name?: string; address?: string; mobile?: string; regions?: string[] },
+): Promise<void> {
+  if (fields.name !== undefined) await form.locator('[data-test="contact-form-name"]').fill(fields.name)
+  if (fields.regions) {
+    await form.locator('[data-test="contact-form-region"]').tap()
+    const picker = modal(page, 'selectAddressRegion')
+    for (const name of fields.regions) await picker.locator('[data-test="region"]', { hasText: name }).tap()
+    await picker.waitFor({ state: 'detached' })
+  }
+  if (fields.address !== undefined)
+    await form.locator('[data-test="contact-form-address"]').fill(fields.address)
+  if (fields.mobile !== undefined) await form.locator('[data-test="contact-form-mobile"]').fill(fields.mobile)
+}
+
+describe('contacts', () => {
+  it('adds a contact through the region picker, edits it and uses it for the order', async () => {
+    const { page, watch, confirm } = await checkout([{ goodsId: DETERGENT, number: 1 }])
+    const list = await contactList(page, confirm)
+    await list.locator('[data-test="contacts-add"]').tap()
+    const form = modal(page, 'editConsigneeInfo')
+    await fillContact(page, form, {
+      name: '赵女士',
+      regions: ['东海省', CITY_ONE, '滨江区'],
+      address: '江边路1号',
+      mobile: '13900000001',
+    })
+    expect(await form.locator('[data-test="contact-form-region"]').innerText()).toBe(
+      `东海省${CITY_ONE}滨江区`,
+    )
+    const regionRequests = await requestsTo(standIn, '/consignee/region')
+    // The top level, the cities, the districts, and the empty level below the district: one each.
+    expect(regionRequests.map((r) => (r.param as { id: number }).id)).toEqual([0, 1, 11, 103])
+    await form.locator('[data-test="contact-form-save"]').tap()
+    await form.waitFor({ state: 'detached' })
+    const added = list.locator('[data-test="contact"]', { hasText: '赵女士' })
+    await added.waitFor()
+    expect(await added.getAttribute('class')).toContain('selected')
+
+    await added.locator('[data-test="contact-edit"]').tap()
+    const editor = modal(page, 'editConsigneeInfo')
+    await expect
+      .poll(() => editor.locator('ion-title').innerText())
+      .toBe(text('checkout.consignee.consigneeInfo.edit'))
+    await fillContact(page, editor, { address: '江边路2号' })
+    await editor.locator('[data-test="contact-form-save"]').tap()
+    await editor.waitFor({ state: 'detached' })
+    await expect.poll(() => added.innerText()).toContain('江边路2号')
+
+    watch.clear()
+    await added.tap()
+    await list.waitFor({ state: 'detached' })
+    expect(watch.names()).toContain('consignee.change')
+    expect(await confirm.locator('[data-test="contact-name"]').innerText()).toBe('赵女士')
+    expect(await confirm.locator('[data-test="contact-address"]').innerText()).toContain('江边路2号')
+  })
+
+  it('marks a contact the store does not deliver to and an outdated one, and picks neither', async () => {
+    const { page, watch, confirm } = await checkout([{ goodsId: DETERGENT, number: 1 }])
+    const list = await contactList(page, confirm)
+    const elsewhere = list.locator('[data-test="contact"]', { hasText: '李女士' })
+    expect(await elsewhere.locator('[data-test="contact-unavailable"]').innerText()).toBe(
+      text('checkout.consignee.unavailable'),
+    )
+    await elsewhere.tap()
+    await expect.poll(() => watch.toastsDrawn()).toContain(text('checkout.consignee.unavailable'))
+    const outdated = list.locator('[data-test="contact"]', { hasText: '王先生' })
+    expect(await outdated.locator('[data-test="contact-outdated"]').innerText()).toBe(
+      text('checkout.consignee.effect'),
+    )
+    expect(await outdated.locator('[data-test="contact-check"]').count()).toBe(0)
+    await outdated.tap()
+    await pageSettled(page)
+    expect(await list.isVisible()).toBe(true)
+    expect(watch.names()).not.toContain('consignee.change')
+  })
+
+  it('asks to choose payment and delivery again for a contact in another region', async () => {
+    const { page, watch, confirm } = await checkout([{ goodsId: DETERGENT, number: 1 }])
+    await chooseHomeDelivery(page, confirm)
+    await expect.poll(async () => (await requestsTo(standIn, '/checkout/update')).length).toBe(1)
+    // A second contact the store delivers to, in another district.
+    const member = await demoMemberHeaders(standIn, await appHeaders(page))
+    const added = await callStandIn(
+      standIn,
+      '/consignee/add',
+      { name: '周先生', mobile: '13900000002', address: { road: '西路5号' }, regionId: 1021 },
+      member,
+    )
+    expect(added.stateCode).toBe(0)
+    const list = await contactList(page, confirm)
+    await list.locator('[data-test="contact"]', { hasText: '周先生' }).tap()
+    await list.waitFor({ state: 'detached' })
+    await expect
+      .poll(() => watch.toastsDrawn())
+      .toContain(text('checkout.selectPayDelivery.reselectForConsigneeChange'))
+    await expect.poll(() => watch.toastsDrawn()).toContain(text('checkout.needPayment'))
+    expect(await confirm.locator('[data-test="pay-delivery"]').innerText()).toContain(
+      text('checkout.needpayDelivery'),
+    )
+    await pageSettled(page)
+    expect(await requestsTo(standIn, '/checkout/update')).toHaveLength(1)
+  })
+
+  it('refuses a 31st contact', async () => {
+    const { page, watch, confirm } = await checkout([{ goodsId: DETERGENT, number: 1 }])
+    const member = await demoMemberHeaders(standIn, await appHeaders(page))
+    for (let n = 4; n <= 30; n++) {
+      const added = await callStandIn(
+        standIn,
+        '/consignee/add',
+        { name: `联系人${n}`, mobile: '13900000003', address: { road: `${n}号` }, regionId: 1011 },
+        member,
+      )
+      expect(added.stateCode).toBe(0)
+    }
+    const list = await contactList(page, confirm)
+    await expect.poll(() => list.locator('[data-test="contact"]').count()).toBe(30)
+    await list.locator('[data-test="contacts-add"]').tap()
+    await expect.poll(() => watch.toastsDrawn()).toContain(text('checkout.consignee.limits'))
+    await pageSettled(page)
+    expect(await modal(page, 'editConsigneeInfo').count()).toBe(0)
+  })
+})
+
+describe('the invoice', () => {
+  it('refuses a 16-character taxpayer code, shows capitals and reaches the order', async () => {
+    const { page, watch, confirm } = await checkout([{ goodsId: DETERGENT, number: 1 }])
+    await confirm.locator('[data-test="invoice-row"]').tap()
+    const screen = modal(page, 'invoice')
+    await screen.locator('[data-test="invoice-wanted"]').tap()
+    await screen.locator('[data-test="invoice-company"]').tap()
+    await screen.locator('[data-test="invoice-title"]').fill('某某科技有限公司')
+    const code = screen.locator('[data-test="invoice-taxpayer-code"]')
+    await code.pressSequentially('91330100ma2abcde')
+    expect(await code.inputValue()).toBe('91330100MA2ABCDE')
+    await code.press('-')
+    expect(await code.inputValue()).toBe('91330100MA2ABCDE')
+    await screen.locator('[data-test="invoice-category"]').first().tap()
+    await screen.locator('[data-test="invoice-submit"]').tap()
+    await expect.poll(() => watch.toastsDrawn()).toContain(text('checkout.invoice.needTaxpayCode'))
+    expect(await screen.isVisible()).toBe(true)
+
+    await code.pressSequentially('x1')
+    expect(await code.inputValue()).toBe('91330100MA2ABCDEX1')
+    await screen.locator('[data-test="invoice-submit"]').tap()
+    await screen.waitFor({ state: 'detached' })
+    expect(await confirm.locator('[data-test="invoice-text"]').innerText()).toBe('某某科技有限公司')
+
+    await tick(confirm)
+    await confirm.locator('[data-test="submit-order"]').tap()
+    await confirm.waitFor({ state: 'detached' })
+    expect(standInOrders()[SEEDED_ORDERS]).toMatchObject({
+      invoice_status: 1,
+      invoice_type: 2,
+      invoice_title: '某某科技有限公司',
+      invoice_taxpayer_code: '91330100MA2ABCDEX1',
+      invoice_category: 1,
+    })
+  })
+})
+
+describe('one order per attempt', () => {
+  it('makes one order of a double tap on "提交订单"', async () => {
+    const { page, confirm } = await checkout([{ goodsId: DETERGENT, number: 1 }])
+    await tick(confirm)
+    await confirm.locator('[data-test="submit-order"]').evaluate((button) => {
+      ;(button as HTMLElement).click()
+      ;(button as HTMLElement).click()
+    })
+    await confirm.waitFor({ state: 'detached' })
+    await expect.poll(() => openings(page, 'onlinePayment')).toHaveLength(1)
+    await pageSettled(page)
+    expect(standInOrders()).toHaveLength(SEEDED_ORDERS + 1)
+    expect(await requestsTo(standIn, '/checkout/createOrder')).toHaveLength(1)
+  })
+
+  it('makes one order of a creation that timed out and was tapped again', async () => {
+    const { page, watch, confirm } = await checkout([{ goodsId: DETERGENT, number: 1 }], { clock: true })
+    await tick(confirm)
+    // The stand-in takes its time: the phone gives up first, the stand-in still creates the order.
+    await injectFault(standIn, { path: '/checkout/createOrder', kind: 'delay', delayMs: 1500 })
+    const first = requestOutcome(page, '/checkout/createOrder')
+    await confirm.locator('[data-test="submit-order"]').tap()
+    await first.sent
+    await page.clock.fastForward(CLIENT_TIMEOUT_MS + 1000)
+    expect(await first.settled).toBe('failed')
+    await expect.poll(() => watch.toastsDrawn()).toContain(text('stateTexts.networkAnomaly'))
+    await expect.poll(() => loadingShown(page)).toBe(false)
+    await expect.poll(() => standInOrders().length, { timeout: 10000 }).toBe(SEEDED_ORDERS + 1)
+
+    await confirm.locator('[data-test="submit-order"]').tap()
+    await confirm.waitFor({ state: 'detached' })
+    await page.clock.fastForward(100)
+    await expect.poll(() => openings(page, 'onlinePayment')).toHaveLength(1)
+    const orders = standInOrders()
+    expect(orders).toHaveLength(SEEDED_ORDERS + 1)
+    expect((await openings(page, 'onlinePayment'))[0].orderNumber).toBe(orders[SEEDED_ORDERS].order_number)
+    const keys = (await requestsTo(standIn, '/checkout/createOrder')).map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+  })
+})
+
+describe('a failing back end', () => {
+  it('keeps the choices and figures when an update fails', async () => {
+    const { page, watch, confirm } = await checkout([{ goodsId: DETERGENT, number: 1 }])
+    const before = await payable(confirm)
+    await injectFault(standIn, { path: '/checkout/update', kind: 'stateCode', stateCode: 'C3', message: '' })
+    await confirm.locator('[data-test="points-switch"]').tap()
+    await expect.poll(() => watch.toastsDrawn()).toContain(text('stateTexts.serviceException'))
+    await expect.poll(() => loadingShown(page)).toBe(false)
+    expect(await payable(confirm)).toBe(before)
+    // The toggle keeps the position the member gave it.
+    expect(await confirm.locator('[data-test="points-switch"]').getAttribute('aria-checked')).toBe('true')
+    expect(await confirm.locator('[data-test="chosen-delivery"]').innerText()).toBe('门店自提')
+  })
+
+  it('keeps the screen open with its choices and recounts the badge when creation fails', async () => {
+    const { page, watch, confirm } = await checkout([
+      { goodsId: DETERGENT, number: 1 },
+      { goodsId: TOAST, number: 2 },
+    ])
+    await confirm.locator('[data-test="points-switch"]').tap()
+    await expect.poll(() => payable(confirm)).toBeCloseTo(36.7, 2)
+    await tick(confirm)
+    await injectFault(standIn, {
+      path: '/checkout/createOrder',
+      kind: 'stateCode',
+      stateCode: '4',
+      message: '洗衣液库存不足，请返回购物车修改',
+    })
+    const badge = await cartBadge(page)
+    watch.clear()
+    await confirm.locator('[data-test="submit-order"]').tap()
+    await expect.poll(() => watch.toastsDrawn()).toContain('洗衣液库存不足，请返回购物车修改')
+    await expect.poll(() => loadingShown(page)).toBe(false)
+    expect(watch.names()).toContain('cart.refresh')
+    expect(await cartBadge(page)).toBe(badge)
+    expect(await confirm.isVisible()).toBe(true)
+    expect(await confirm.locator('[data-test="points-switch"]').getAttribute('aria-checked')).toBe('true')
+    expect(await payable(confirm)).toBeCloseTo(36.7, 2)
+    expect(standInOrders()).toHaveLength(SEEDED_ORDERS)
+
+    // Tapped again once the stand-in answers, the same choices make the order and the cart empties of it.
+    await confirm.locator('[data-test="submit-order"]').tap()
+    await confirm.waitFor({ state: 'detached' })
+    expect(standInOrders()).toHaveLength(SEEDED_ORDERS + 1)
+    // Only the sold-out kiwi the demo member already had stays in the cart.
+    await expect.poll(() => cartBadge(page)).toBe('1')
+  })
+})
