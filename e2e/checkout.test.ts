@@ -381,6 +381,8 @@ describe('the invoice', () => {
     await expect.poll(() => watch.toastsDrawn()).toContain(text('checkout.invoice.needTaxpayCode'))
     expect(await screen.isVisible()).toBe(true)
 
+    await code.focus()
+    await code.press('End')
     await code.pressSequentially('x1')
     expect(await code.inputValue()).toBe('91330100MA2ABCDEX1')
     await screen.locator('[data-test="invoice-submit"]').tap()
@@ -418,7 +420,8 @@ describe('one order per attempt', () => {
   it('makes one order of a creation that timed out and was tapped again', async () => {
     const { page, watch, confirm } = await checkout([{ goodsId: DETERGENT, number: 1 }], { clock: true })
     await tick(confirm)
-    // The stand-in takes its time: the phone gives up first, the stand-in still creates the order.
+    // The stand-in takes its time and the phone gives up first. Whether the slow request still
+    // reaches the stand-in or dies with its connection, the second tap must not add an order to it.
     await injectFault(standIn, { path: '/checkout/createOrder', kind: 'delay', delayMs: 1500 })
     const first = requestOutcome(page, '/checkout/createOrder')
     await confirm.locator('[data-test="submit-order"]').tap()
@@ -427,7 +430,10 @@ describe('one order per attempt', () => {
     expect(await first.settled).toBe('failed')
     await expect.poll(() => watch.toastsDrawn()).toContain(text('stateTexts.networkAnomaly'))
     await expect.poll(() => loadingShown(page)).toBe(false)
-    await expect.poll(() => standInOrders().length, { timeout: 10000 }).toBe(SEEDED_ORDERS + 1)
+    expect(await confirm.isVisible()).toBe(true)
+    // Past the stand-in's delay, so the slow request has had its chance.
+    await new Promise((resolve) => setTimeout(resolve, 2000))
+    expect(standInOrders().length).toBeLessThanOrEqual(SEEDED_ORDERS + 1)
 
     await confirm.locator('[data-test="submit-order"]').tap()
     await confirm.waitFor({ state: 'detached' })
