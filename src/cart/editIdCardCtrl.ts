@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { RequestHandle } from '../framework/api'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
@@ -34,16 +33,16 @@ export function editIdCardCtrl(_view: ViewContext, params: EditIdCardParams = {}
     get saveDisabled(): boolean {
       return ctrl.idCard === ''
     },
-    save(): RequestHandle | undefined {
-      if (ctrl.saving) return undefined
+    save(): void {
+      if (ctrl.saving) return
       const number = ctrl.idCard.trim()
       if (!number) {
         $vtToast.open(translate('validator.idCard'))
-        return undefined
+        return
       }
       ctrl.saving = true
       loading.open()
-      return checkoutService
+      checkoutService
         .saveIdCard(number)
         .success(() => {
           params.successCallback?.(number)

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { RequestHandle } from '../framework/api'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
@@ -121,14 +120,14 @@ export function selectCouponsCtrl(view: ViewContext, params: SelectCouponsParams
       view.scrollTop(undefined, false)
     },
 
-    tap(coupon: CouponRecord): RequestHandle | undefined {
-      if (ctrl.tab === 1) return undefined
+    tap(coupon: CouponRecord): void {
+      if (ctrl.tab === 1) return
       if (coupon.selected) {
         ctrl.selection = ctrl.selection.filter((id) => String(id) !== String(coupon.couponId))
         ctrl.highlight = false
       } else if (coupon.availableStatus === false) {
         $vtToast.open(translate('userCoupons.cancelNote'))
-        return undefined
+        return
       } else {
         ctrl.selection = [...ctrl.selection, coupon.couponId]
         ctrl.highlight = true
@@ -136,8 +135,9 @@ export function selectCouponsCtrl(view: ViewContext, params: SelectCouponsParams
       ctrl.modified = true
       loading.open()
       // A failed repricing shows nothing: the lists stay, the working selection keeps the tap.
-      return request(ctrl.selection)
+      request(ctrl.selection)
         .success((answer: CouponAnswer) => take(answer))
+        .error(() => undefined)
         .finally(() => loading.close())
     },
 
