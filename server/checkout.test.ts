@@ -188,6 +188,13 @@ describe('creating an order', () => {
     expect(count('SELECT COUNT(*) AS n FROM orders WHERE member_id = 1')).toBe(3)
   })
 
+  it.each([
+    ['an unreadable payable amount', { ...order(59.8), payableAmount: 'abc' }],
+    ['an unreadable coupon list', { ...order(59.8), couponIds: 'all' }],
+  ])("answers %s in the member's words", async (_name, body) => {
+    expect(await refusal('/checkout/createOrder', body)).toBe('订单信息有误，请返回重新确认订单')
+  })
+
   it('refuses goods out of stock', async () => {
     // The sold-out kiwi never reaches the checkout, so the store runs out of the detergent instead.
     const rw = new Database(path.join(dir, 'app.sqlite'))

@@ -7,13 +7,15 @@ import { createOrderOnce } from '../checkout/orders'
 import type { Invoice } from '../checkout/orders'
 import { DELIVERY, PAYMENT, priceCheckout } from '../checkout/pricing'
 import type { Choices } from '../checkout/pricing'
+import { ORDER_UNREADABLE, readAs } from '../checkout/memberText'
 import { storeDelivers } from '../checkout/regions'
 import { img } from '../images'
 import { asCount, asOptionalId, asRecord, asText, refused, unreadable, yuan } from '../wire'
 import type { Fields } from '../wire'
 
-// Serves checkoutService: the checkout of the goods the member selected in the cart. The figures
-// are the basket's own, so the cart and the checkout never disagree.
+// Serves checkoutService: the checkout of the goods the member selected in the cart. The goods
+// figures are the basket's own, so the cart and the checkout never disagree; the choices are priced
+// by server/checkout, and orders are written there.
 
 // Order line kinds: 1 ordinary goods, 2 present, 3 flash sale, 4 pre-sale, 5 add-on buy.
 const LINE_TYPE = { item: 1, promotion: 1, limit: 3, presell: 4 } as const
@@ -152,14 +154,14 @@ export function checkoutRoutes(api: ApiRoutes): void {
   api.post('/checkout/update', (ctx) => {
     const memberId = ctx.identity.requireMember()
     const storeId = ctx.identity.storeId()
-    const choices = choicesOf(asRecord(ctx.param))
+    const choices = readAs(ORDER_UNREADABLE, () => choicesOf(asRecord(ctx.param)))
     return choicesAnswer(priceCheckout(ctx.db, { memberId, storeId, now: ctx.now, choices }))
   })
 
   api.post('/checkout/getDeliverys', (ctx) => {
     const memberId = ctx.identity.requireMember()
     const storeId = ctx.identity.storeId()
-    const choices = choicesOf(asRecord(ctx.param))
+    const choices = readAs(ORDER_UNREADABLE, () => choicesOf(asRecord(ctx.param)))
     const priced = priceCheckout(ctx.db, { memberId, storeId, now: ctx.now, choices })
     if (!priced.payment) throw refused('请先选择支付方式')
     // The member picks the delivery kind anew for another payment kind.
@@ -168,7 +170,9 @@ export function checkoutRoutes(api: ApiRoutes): void {
 
   api.post('/checkout/saveIdCard', (ctx) => {
     const memberId = ctx.identity.requireMember()
-    const idCard = asText(asRecord(ctx.param).idCard, 'idCard', 32).trim().toUpperCase()
+    const idCard = readAs('请输入正确的身份证号', () => asText(asRecord(ctx.param).idCard, 'idCard', 32))
+      .trim()
+      .toUpperCase()
     if (!/^\d{17}[\dX]$/.test(idCard)) throw refused('请输入正确的身份证号')
     ctx.db.prepare('UPDATE members SET id_card = ? WHERE id = ?').run(idCard, memberId)
     return null
@@ -185,15 +189,14 @@ export function checkoutRoutes(api: ApiRoutes): void {
   api.post('/checkout/createOrder', (ctx) => {
     const memberId = ctx.identity.requireMember()
     const storeId = ctx.identity.storeId()
-    const param = asRecord(ctx.param)
     const raw = ctx.request.headers[IDEMPOTENCY_HEADER]
     const key = typeof raw === 'string' && raw !== '' ? raw : undefined
-    if (key !== undefined && key.length > 128) throw unreadable('Idempotency-Key 无效')
-    const payableAmount = Number(param.payableAmount)
-    if (!Number.isFinite(payableAmount)) throw unreadable('payableAmount 无效')
-    return createOrderOnce(
-      ctx.db,
-      {
+    const { param, request } = readAs(ORDER_UNREADABLE, () => {
+      if (key !== undefined && key.length > 128) throw unreadable('Idempotency-Key 无效')
+      const param = asRecord(ctx.param)
+      const payableAmount = Number(param.payableAmount)
+      if (!Number.isFinite(payableAmount)) throw unreadable('payableAmount 无效')
+      const request = {
         memberId,
         storeId,
         now: ctx.now,
@@ -201,9 +204,9 @@ export function checkoutRoutes(api: ApiRoutes): void {
         payableAmount,
         invoice: invoiceOf(param.invoice),
         remark: typeof param.remark === 'string' ? param.remark.slice(0, 200) : '',
-      },
-      key,
-      param,
-    )
+      }
+      return { param, request }
+    })
+    return createOrderOnce(ctx.db, request, key, param)
   })
 }

@@ -5,6 +5,7 @@ import type { ConsigneeRow } from '../checkout/answers'
 import { isLeaf, pathIdsTo, regionChildren, storeDelivers } from '../checkout/regions'
 import { asCount, asId, asRecord, asText, refused, unreadable } from '../wire'
 import type { Fields } from '../wire'
+import { CONTACT_UNREADABLE, readAs } from '../checkout/memberText'
 
 // Serves consigneeService (checkout contact list) and memberConsigneeService (the member's address
 // book): one table of contacts per member, at most 30 of them, each with a region path.
@@ -20,6 +21,10 @@ interface ContactInput {
 }
 
 function contactInput(db: Database, param: Fields): ContactInput {
+  return readAs(CONTACT_UNREADABLE, () => readContact(db, param))
+}
+
+function readContact(db: Database, param: Fields): ContactInput {
   const name = asText(param.name, 'name', 30).trim()
   if (!name) throw refused('请输入收货人姓名')
   const mobile = asText(param.mobile, 'mobile', 11)
