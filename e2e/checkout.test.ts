@@ -8,6 +8,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_LOGIN_NAME, goodsIdOf } from '../server/db/
 import { appHeaders, callStandIn, cartBadge, requestsTo } from './support/journeys'
 import {
   addToCart,
+  answerPopup,
   cartScreen,
   demoMemberHeaders,
   loadingShown,
@@ -91,6 +92,17 @@ function openings(page: Page, name: string): Promise<any[]> {
   return page.evaluate((n) => (window as any).__opened?.[n] ?? [], name)
 }
 
+/** Signs the demo member in through the sign-in modal. */
+async function signIn(page: Page): Promise<void> {
+  await openModal(page, 'login')
+  const login = modal(page, 'login')
+  await login.locator('[data-test="login-name"]').fill(DEMO_LOGIN_NAME)
+  await login.locator('[data-test="login-password"]').fill(DEFAULT_DEMO_PASSWORD)
+  await login.locator('[data-test="login-submit"]').tap()
+  await login.waitFor({ state: 'detached' })
+  await expect.poll(() => page.evaluate(() => Boolean(window.__app.APP_USER.id))).toBe(true)
+}
+
 /** The demo member signed in through the sign-in modal with these goods in the cart, on the confirmation screen. */
 async function checkout(
   goods: { goodsId: number; number: number }[],
@@ -99,13 +111,7 @@ async function checkout(
   const opened = await memberPhone(browser, standIn, options)
   track(opened.phone)
   const { page, watch } = opened
-  await openModal(page, 'login')
-  const login = modal(page, 'login')
-  await login.locator('[data-test="login-name"]').fill(DEMO_LOGIN_NAME)
-  await login.locator('[data-test="login-password"]').fill(DEFAULT_DEMO_PASSWORD)
-  await login.locator('[data-test="login-submit"]').tap()
-  await login.waitFor({ state: 'detached' })
-  await expect.poll(() => page.evaluate(() => Boolean(window.__app.APP_USER.id))).toBe(true)
+  await signIn(page)
   await addToCart(page, goods)
   const screen = await cartScreen(page)
   await recordOpenings(page, ['onlinePayment', 'paymentOrderSuccess'])
@@ -494,5 +500,33 @@ describe('a failing back end', () => {
     expect(standInOrders()).toHaveLength(SEEDED_ORDERS + 1)
     // Only the sold-out kiwi the demo member already had stays in the cart.
     await expect.poll(() => cartBadge(page)).toBe('1')
+  })
+})
+
+describe('the member address book', () => {
+  it('sets the default contact and deletes one after confirmation', async () => {
+    const opened = await memberPhone(browser, standIn)
+    track(opened.phone)
+    const { page, watch } = opened
+    await signIn(page)
+    await openModal(page, 'memberSelectConsignee')
+    const book = modal(page, 'memberSelectConsignee')
+    const entries = book.locator('[data-test="address"]')
+    await expect.poll(() => entries.count()).toBe(3)
+    expect(await entries.first().innerText()).toContain('张先生')
+
+    await entries.filter({ hasText: '李女士' }).locator('[data-test="address-default"]').tap()
+    await expect.poll(() => watch.toastsDrawn()).toContain(text('consignee.changeSuc'))
+    // The default contact leads the list the stand-in sends.
+    await expect.poll(() => entries.first().innerText()).toContain('李女士')
+
+    const outdated = entries.filter({ hasText: '王先生' })
+    expect(await outdated.locator('[data-test="address-outdated"]').innerText()).toBe(
+      text('consignee.effect'),
+    )
+    await outdated.locator('[data-test="address-remove"]').tap()
+    expect(await answerPopup(page, text('popup.confirm'))).toBe(text('consignee.removeTip'))
+    await expect.poll(() => entries.count()).toBe(2)
+    await page.screenshot({ path: path.join(tmpdir(), 'checkout-address-book.png') })
   })
 })
