@@ -29,6 +29,7 @@ const DETERGENT = goodsIdOf(21) // 29.90
 const MILK_L = goodsIdOf(12, 1) // 23.80
 const TOAST = goodsIdOf(14) // 9.80
 const CROISSANT = goodsIdOf(15) // 15.00
+const NUTS = goodsIdOf(28) // on pre-sale
 const CLIENT_TIMEOUT_MS = 30000
 const CITY_ONE = '江东市'
 
@@ -44,6 +45,7 @@ interface OrderRow {
   points_used: number
   coupon_amount: number
   delivery_mode_id: number
+  is_presell: number
   consignee_id: number
   invoice_status: number
   invoice_type: number | null
@@ -258,6 +260,21 @@ async function fillContact(
     await form.locator('[data-test="contact-form-address"]').fill(fields.address)
   if (fields.mobile !== undefined) await form.locator('[data-test="contact-form-mobile"]').fill(fields.mobile)
 }
+
+describe('a pre-sale order', () => {
+  it('shows the online-payment line, offers no payment and delivery choice, and orders for collection', async () => {
+    const { page, confirm } = await checkout([{ goodsId: NUTS, number: 1 }])
+    expect(await confirm.locator('[data-test="presell-payment"]').innerText()).toContain(
+      text('checkout.presell.payment'),
+    )
+    expect(await confirm.locator('[data-test="pay-delivery"]').count()).toBe(0)
+    await tick(confirm)
+    await confirm.locator('[data-test="submit-order"]').tap()
+    await confirm.waitFor({ state: 'detached' })
+    await expect.poll(() => openings(page, 'onlinePayment')).toHaveLength(1)
+    expect(standInOrders()[SEEDED_ORDERS]).toMatchObject({ status: 1, delivery_mode_id: 18, is_presell: 1 })
+  })
+})
 
 describe('contacts', () => {
   it('adds a contact through the region picker, edits it and uses it for the order', async () => {
