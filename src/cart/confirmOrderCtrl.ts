@@ -126,7 +126,7 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
       if (num(record.couponNmber) === 0 && ctrl.couponCount === undefined)
         return translate('checkout.noAvailableCoupon')
       if (ctrl.couponCount === undefined || ctrl.couponCount === 0) return translate('checkout.noCoupon')
-      return translate('checkout.usedCoupons', { total: ctrl.couponCount })
+      return translate('userCoupons.usedCouponText', { total: ctrl.couponCount })
     },
     get pictures(): string[] {
       return (record.basket?.items ?? []).slice(0, MORE_PICTURES_FROM).map((item) => String(item.pic ?? ''))

@@ -448,7 +448,6 @@ const zhCN: TextTree = {
     couponInfo: '优惠券',
     noAvailableCoupon: '无可用',
     noCoupon: '请选择',
-    usedCoupons: '已选{{total}}张',
     point: {
       title: '积分抵扣',
       canUse: '可以使用',
