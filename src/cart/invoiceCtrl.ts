@@ -37,6 +37,9 @@ export function invoiceCtrl(_view: ViewContext, params: InvoiceParams = {}) {
     titleMax: TITLE_MAX,
     taxpayerMax: TAXPAYER_MAX,
 
+    get hasCategories(): boolean {
+      return categories.length > 0
+    },
     get wanted(): boolean {
       return ctrl.invoice.status === 1
     },

@@ -102,6 +102,9 @@ export function selectCouponsCtrl(view: ViewContext, params: SelectCouponsParams
     get empty(): boolean {
       return ctrl.lists[0].length === 0 && ctrl.lists[1].length === 0
     },
+    isTab(index: number): boolean {
+      return ctrl.tab === index
+    },
     tabLabel(index: number): string {
       const key = index === 0 ? 'userCoupons.unUsed' : 'userCoupons.canNotUsed'
       return `${translate(key)}(${ctrl.lists[index]?.length ?? 0})`

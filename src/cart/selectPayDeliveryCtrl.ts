@@ -33,6 +33,9 @@ export function selectPayDeliveryCtrl(_view: ViewContext, params: SelectPayDeliv
     get shownDeliveryModes(): DeliveryMode[] {
       return [...ctrl.deliveryModes.filter((m) => !isCollect(m)), ...ctrl.deliveryModes.filter(isCollect)]
     },
+    get hasDeliveryModes(): boolean {
+      return ctrl.deliveryModes.length > 0
+    },
     get confirmDisabled(): boolean {
       return !ctrl.payModeTypes.some((p) => p.selected) || !ctrl.deliveryModes.some((d) => d.selected)
     },

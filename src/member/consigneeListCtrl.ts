@@ -36,6 +36,9 @@ export function consigneeListCtrl(view: ViewContext, params: ConsigneeListParams
       const tip = ctrl.data?.[1]
       return typeof tip === 'string' ? tip : ''
     },
+    get hasContacts(): boolean {
+      return ctrl.contacts.length > 0
+    },
     get empty(): boolean {
       return ctrl.data !== undefined && ctrl.contacts.length === 0
     },

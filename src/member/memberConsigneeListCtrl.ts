@@ -30,6 +30,9 @@ export function memberConsigneeListCtrl(view: ViewContext, _params?: unknown) {
     get tip(): string {
       return typeof ctrl.data?.tip === 'string' ? ctrl.data.tip : ''
     },
+    get hasContacts(): boolean {
+      return ctrl.contacts.length > 0
+    },
     get empty(): boolean {
       return ctrl.data !== undefined && ctrl.contacts.length === 0
     },
