@@ -151,6 +151,7 @@ describe('a purchase', () => {
       { goodsId: MILK_L, number: 1 },
     ])
     expect(await payable(confirm)).toBeCloseTo(53.7, 2)
+    await page.screenshot({ path: path.join(tmpdir(), 'checkout-confirm-top.png') })
 
     // Pick the contact from the list.
     await confirm.locator('[data-test="confirm-contact"]').tap()
