@@ -94,7 +94,7 @@ export const checkoutService = {
     return $vtApi
       .post<OrderCreated>('/checkout/createOrder', order, { headers: { 'Idempotency-Key': idempotencyKey } })
       .then((response) => {
-        if (order.origin === 'cart') cartService.init()
+        if (order.origin === 'cart') cartService.refresh()
         $vtMessageCenter.publishMessage('checkout.success', response.data)
         return response
       })

@@ -325,6 +325,8 @@ describe('creating the order', () => {
     expect(ui.modal('paymentOrderSuccess')).toBeUndefined()
     expect($vtLocalStorage.get(COMMON_SUBMIT_ORDER)).toBe(true)
     expect(ctrl.idempotencyKey).not.toBe(key)
+    // An order from the cart reloads the cart.
+    expect(backEnd.find('POST', '/cart/info')).toHaveLength(1)
   })
 
   it('opens the payment success screen for a paid order', async () => {
