@@ -326,9 +326,7 @@ describe('checking out', () => {
 
     const confirmOrder = modal(page, 'confirmOrder')
     await confirmOrder.waitFor()
-    expect((await confirmOrder.locator('ion-title').innerText()).trim()).toBe(
-      text('navigation.modalTitles.confirmOrder'),
-    )
+    expect((await confirmOrder.locator('ion-title').innerText()).trim()).toBe(text('checkout.confirmOrder'))
     await login.waitFor({ state: 'detached' })
     const checkouts = await requestsTo(standIn, '/checkout/info')
     expect(checkouts).toHaveLength(1)

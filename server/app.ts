@@ -19,6 +19,7 @@ import { activityRoutes } from './routes/activity'
 import { articleRoutes } from './routes/article'
 import { cartRoutes } from './routes/cart'
 import { checkoutRoutes } from './routes/checkout'
+import { consigneeRoutes } from './routes/consignee'
 import { circleRoutes } from './routes/circle'
 import { collectRoutes } from './routes/collect'
 import { categoryRoutes } from './routes/category'
@@ -139,6 +140,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   productInfoRoutes(api)
   productRoutes(api)
   // Begin checkout routes.
+  consigneeRoutes(api)
   // End checkout routes.
   // Begin payment routes.
   paymentRoutes(api, app, { db: () => db, clock })

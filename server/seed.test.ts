@@ -45,6 +45,7 @@ describe('demo data', () => {
     // or in a circle yet, and nothing has been shared.
     expect(empty.map((t) => t.name).sort()).toEqual([
       'app_versions',
+      'checkout_idempotency',
       'circle_members',
       'login_failures',
       'sessions',

@@ -7,7 +7,7 @@ import { buildServer } from '../../server/app'
 export interface StandIn {
   app: FastifyInstance
   baseUrl: string
-  /** The stand-in's SQLite file, for set-up no endpoint offers (many rows at once). */
+  /** The stand-in's SQLite file: for set-up no endpoint offers, and for checking what it wrote. */
   databaseFile: string
   /** Calls a dev-tools endpoint of the stand-in. */
   dev<T = any>(pathName: string, body?: unknown): Promise<T>

@@ -517,6 +517,31 @@ CREATE TABLE login_failures (
 );
 
 -- Begin checkout tables.
+-- A contact on an older region base must be updated before use; removed contacts stay for the
+-- orders that name them.
+ALTER TABLE consignees ADD COLUMN effective INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE consignees ADD COLUMN removed INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE members ADD COLUMN id_card TEXT;
+-- What an order was priced with beyond the figures above: coupons, points' value, the service fee
+-- and the invoice. payable_amount is what is left to pay online; card_amount the balance part.
+ALTER TABLE orders ADD COLUMN coupon_amount INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE orders ADD COLUMN point_amount INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE orders ADD COLUMN freight_service_fee INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE orders ADD COLUMN invoice_status INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE orders ADD COLUMN invoice_type INTEGER;
+ALTER TABLE orders ADD COLUMN invoice_title TEXT;
+ALTER TABLE orders ADD COLUMN invoice_taxpayer_code TEXT;
+ALTER TABLE orders ADD COLUMN invoice_category INTEGER;
+
+-- One order per attempt: the first answer to an Idempotency-Key of a member, kept for a day.
+CREATE TABLE checkout_idempotency (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  idempotency_key TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, idempotency_key)
+);
 -- End checkout tables.
 
 -- Begin payment tables.

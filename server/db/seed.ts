@@ -11,6 +11,7 @@ import { seedOrders } from './seedOrders'
 import { seedCouponsCard } from './seedCouponsCard'
 import { seedContent } from './seedContent'
 import { seedMember } from './seedMember'
+import { seedCheckout } from './seedCheckout'
 import { brands, categories, cities, hotKeywords, products, reviewTexts, streets } from './seedData'
 import type { CategoryTree } from './seedData'
 
@@ -789,6 +790,7 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
   seedCatalogue(db, { now, goodsOf })
   seedProductInfo(db, { now })
   // Begin checkout seed.
+  seedCheckout(db)
   // End checkout seed.
   // Begin payment seed.
   seedPayment(db, { now, goodsOf })

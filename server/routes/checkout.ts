@@ -1,54 +1,26 @@
 import type { Database } from 'better-sqlite3'
 import type { ApiRoutes } from '../api'
-import { basketAnswer, basketState, findBasket, presentPrices, tagsOf } from '../cart/basket'
+import { basketAnswer, presentPrices, tagsOf } from '../cart/basket'
 import type { Line, RuleInstance } from '../cart/basket'
+import { choicesAnswer, consigneeRecord, consigneeRows } from '../checkout/answers'
+import { createOrderOnce } from '../checkout/orders'
+import type { Invoice } from '../checkout/orders'
+import { DELIVERY, PAYMENT, priceCheckout } from '../checkout/pricing'
+import type { Choices } from '../checkout/pricing'
+import { ORDER_UNREADABLE, readAs } from '../checkout/memberText'
+import { storeDelivers } from '../checkout/regions'
 import { img } from '../images'
-import { refused, yuan } from '../wire'
+import { asCount, asOptionalId, asRecord, asText, refused, unreadable, yuan } from '../wire'
+import type { Fields } from '../wire'
 
-// Serves checkoutService: the checkout of the goods the member selected in the cart. The figures
-// are the basket's own, so the cart and the checkout never disagree.
+// Serves checkoutService: the checkout of the goods the member selected in the cart. The goods
+// figures are the basket's own, so the cart and the checkout never disagree; the choices are priced
+// by server/checkout, and orders are written there.
 
 // Order line kinds: 1 ordinary goods, 2 present, 3 flash sale, 4 pre-sale, 5 add-on buy.
 const LINE_TYPE = { item: 1, promotion: 1, limit: 3, presell: 4 } as const
 const PRESENT_TYPE = 2
 const ADD_ON_TYPE = 5
-// 100 points are worth one yuan.
-const POINTS_PER_FEN = 1
-
-interface ConsigneeRow {
-  id: number
-  name: string
-  mobile: string
-  regionIds: string
-  address: string
-}
-
-function regionsOf(db: Database, regionIds: string) {
-  const find = db.prepare('SELECT id, name FROM regions WHERE id = ?')
-  return regionIds
-    .split(',')
-    .filter((id) => /^\d+$/.test(id))
-    .map((id) => find.get(Number(id)) as { id: number; name: string } | undefined)
-    .filter((region) => region !== undefined)
-}
-
-function proposedConsignee(db: Database, memberId: number) {
-  const row = db
-    .prepare(
-      `SELECT id, name, mobile, region_ids AS regionIds, address FROM consignees
-       WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1`,
-    )
-    .get(memberId) as ConsigneeRow | undefined
-  if (!row) return undefined
-  return {
-    id: row.id,
-    name: row.name,
-    mobile: row.mobile,
-    phone: '',
-    region: regionsOf(db, row.regionIds),
-    address: { allDeliveryName: row.address },
-  }
-}
 
 function goodsLine(db: Database, line: Line) {
   return {
@@ -83,81 +55,158 @@ function presentLines(db: Database, inst: RuleInstance) {
   }))
 }
 
+const asFlag = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true'
+
+/** The member's choices as the update and the order send them; 0 stands for "none chosen". */
+function choicesOf(param: Fields): Choices {
+  const id = (value: unknown, name: string) =>
+    value === 0 || value === '0' ? undefined : asOptionalId(value, name)
+  const couponIds = param.couponIds === undefined || param.couponIds === null ? [] : param.couponIds
+  if (!Array.isArray(couponIds)) throw unreadable('couponIds 应为列表')
+  const choices: Choices = {
+    couponIds: couponIds.map((c) => asCount(c, 'couponIds', 1)),
+    usePoint: asFlag(param.usePoint),
+    cardPaymentStatus: asFlag(param.cardPaymentStatus),
+  }
+  const consigneeId = id(param.consigneeId, 'consigneeId')
+  const paymentModeType = id(param.paymentModeType, 'paymentModeType')
+  const deliveryModeId = id(param.deliveryModeId, 'deliveryModeId')
+  if (consigneeId !== undefined) choices.consigneeId = consigneeId
+  if (paymentModeType !== undefined) choices.paymentModeType = paymentModeType
+  if (deliveryModeId !== undefined) choices.deliveryModeId = deliveryModeId
+  return choices
+}
+
+function invoiceOf(value: unknown): Invoice {
+  const fields = asRecord(value ?? {}, 'invoice')
+  const status = fields.status === undefined ? 0 : asCount(fields.status, 'invoice.status')
+  if (status !== 1) return { status: 0 }
+  const type = asCount(fields.type ?? 1, 'invoice.type')
+  if (type !== 1 && type !== 2) throw unreadable('invoice.type 无效')
+  const title = asText(fields.title ?? '', 'invoice.title', 50).trim()
+  if (!title) throw refused('请输入发票抬头')
+  const taxpayerCode = type === 2 ? asText(fields.taxpayerCode ?? '', 'invoice.taxpayerCode', 20) : ''
+  if (type === 2 && !/^(?:[0-9A-Z]{15}|[0-9A-Z]{18}|[0-9A-Z]{20})$/.test(taxpayerCode)) {
+    throw refused('请输入正确的纳税人识别号或正确的统一社会信用代码')
+  }
+  const invoiceCategory = asCount(fields.invoiceCategory ?? 0, 'invoice.invoiceCategory')
+  if (!INVOICE_CATEGORIES.some((c) => c.id === invoiceCategory)) throw refused('请选择发票类别')
+  return { status: 1, type, title, taxpayerCode, invoiceCategory }
+}
+
+const INVOICE_CATEGORIES = [
+  { id: 1, name: '明细' },
+  { id: 2, name: '食品' },
+  { id: 3, name: '日用品' },
+]
+
+const IDEMPOTENCY_HEADER = 'idempotency-key'
+
 export function checkoutRoutes(api: ApiRoutes): void {
   api.post('/checkout/info', (ctx) => {
     const memberId = ctx.identity.requireMember()
     const storeId = ctx.identity.storeId()
-    const basketId = findBasket(ctx.db, { kind: 'member', key: String(memberId), memberId }, storeId)
-    const state = basketId === undefined ? undefined : basketState(ctx.db, basketId, storeId, ctx.now)
-    const selected = state?.lines.filter((line) => line.selected) ?? []
-    if (!state || selected.length === 0) throw refused('请选择要结算的商品')
-
-    const basket = basketAnswer(ctx.db, state, memberId)
-    const presell = selected.find((line) => line.kind === 'presell')
-    const presellText = presell?.presellId
+    // The proposed contact is the default one when the store delivers there, else the first usable.
+    const usable = consigneeRows(ctx.db, memberId).filter(
+      (row) => row.effective === 1 && storeDelivers(ctx.db, storeId, row.regionIds),
+    )
+    const proposed = usable[0]
+    // Online payment and collecting in the store are always possible, so they are proposed.
+    const priced = priceCheckout(ctx.db, {
+      memberId,
+      storeId,
+      now: ctx.now,
+      choices: {
+        ...(proposed && { consigneeId: proposed.id }),
+        paymentModeType: PAYMENT.online,
+        deliveryModeId: DELIVERY.collect,
+        couponIds: [],
+        usePoint: false,
+        cardPaymentStatus: false,
+      },
+    })
+    const presellText = priced.presellId
       ? (
-          ctx.db.prepare('SELECT delivery_text AS text FROM presells WHERE id = ?').get(presell.presellId) as
+          ctx.db.prepare('SELECT delivery_text AS text FROM presells WHERE id = ?').get(priced.presellId) as
             { text: string } | undefined
         )?.text
       : undefined
-    const store = ctx.db.prepare('SELECT name, address FROM stores WHERE id = ?').get(storeId) as {
-      name: string
-      address: string
-    }
-    const member = ctx.db.prepare('SELECT points, balance FROM members WHERE id = ?').get(memberId) as {
-      points: number
-      balance: number
-    }
-    const coupons = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = ? AND status = 0')
-      .get(memberId) as { n: number }
-    const consignee = proposedConsignee(ctx.db, memberId)
+    const basket = basketAnswer(ctx.db, priced.state, memberId)
     const items = [
-      ...selected.map((line) => goodsLine(ctx.db, line)),
-      ...state.instances.flatMap((inst) => presentLines(ctx.db, inst)),
+      ...priced.selected.map((line) => goodsLine(ctx.db, line)),
+      ...priced.state.instances.flatMap((inst) => presentLines(ctx.db, inst)),
     ]
-
+    const consignee = proposed ? consigneeRecord(ctx.db, proposed) : undefined
     return {
-      consignee: consignee ?? null,
+      ...choicesAnswer(priced),
+      consignee: consignee ? { ...consignee, address: { allDeliveryName: consignee.address } } : null,
       noConsignee: consignee === undefined,
-      addressTip: '您还没有提货人信息，点击添加',
-      isPresell: presell !== undefined,
+      addressTip: '您还没有收货人信息，点击添加',
+      consigneeTip: '请填写真实姓名与手机号，便于提货核对',
+      isPresell: priced.isPresell,
       presellTip: presellText ?? '',
-      payModeTypes: [
-        { paymentModeType: 1, name: '在线支付', selected: true },
-        ...(presell ? [] : [{ paymentModeType: 2, name: '到店付款', selected: false }]),
-      ],
-      deliveryModes: [
-        { id: 1, name: '门店自提', description: `${store.name} ${store.address}`, status: 1, selected: true },
-      ],
-      invoices: {
-        invoiceCategorys: [
-          { id: 1, name: '明细' },
-          { id: 2, name: '食品' },
-        ],
-      },
-      couponNmber: coupons.n,
-      selectedCouponIds: [],
-      point: member.points,
-      point2currency: yuan(member.points * POINTS_PER_FEN),
-      restCardAmount: yuan(member.balance),
+      invoices: { invoiceCategorys: INVOICE_CATEGORIES },
       basket: { items, totalQuantity: basket.info.selectTotalQuantity },
-      info: {
-        totalAmount: basket.info.totalAmount,
-        discountAmount: basket.info.discountAmount,
-        checkoutDiscountAmount: 0,
-        specialSaleTax: 0,
-        couponDiscountAmount: 0,
-        // Pick-up in the store: no freight.
-        totalFreight: 0,
-        freight: 0,
-        freightServiceFee: 0,
-        discountFreight: 0,
-        checkoutDiscountFreight: 0,
-        couponDiscountFreight: 0,
-        payableAmount: basket.info.payableAmount,
-      },
       remark: '',
     }
+  })
+
+  api.post('/checkout/update', (ctx) => {
+    const memberId = ctx.identity.requireMember()
+    const storeId = ctx.identity.storeId()
+    const choices = readAs(ORDER_UNREADABLE, () => choicesOf(asRecord(ctx.param)))
+    return choicesAnswer(priceCheckout(ctx.db, { memberId, storeId, now: ctx.now, choices }))
+  })
+
+  api.post('/checkout/getDeliverys', (ctx) => {
+    const memberId = ctx.identity.requireMember()
+    const storeId = ctx.identity.storeId()
+    const choices = readAs(ORDER_UNREADABLE, () => choicesOf(asRecord(ctx.param)))
+    const priced = priceCheckout(ctx.db, { memberId, storeId, now: ctx.now, choices })
+    if (!priced.payment) throw refused('请先选择支付方式')
+    // The member picks the delivery kind anew for another payment kind.
+    return { deliveryModes: priced.deliveryKinds.map((kind) => ({ ...kind, selected: false })) }
+  })
+
+  api.post('/checkout/saveIdCard', (ctx) => {
+    const memberId = ctx.identity.requireMember()
+    const idCard = readAs('请输入正确的身份证号', () => asText(asRecord(ctx.param).idCard, 'idCard', 32))
+      .trim()
+      .toUpperCase()
+    if (!/^\d{17}[\dX]$/.test(idCard)) throw refused('请输入正确的身份证号')
+    ctx.db.prepare('UPDATE members SET id_card = ? WHERE id = ?').run(idCard, memberId)
+    return null
+  })
+
+  api.post('/checkout/addressTipNew', (ctx) => {
+    ctx.identity.requireMember()
+    const store = ctx.db
+      .prepare('SELECT s.name, c.name AS city FROM stores s JOIN cities c ON c.id = s.city_id WHERE s.id = ?')
+      .get(ctx.identity.storeId()) as { name: string; city: string }
+    return `${store.name}仅配送至${store.city}的收货地址`
+  })
+
+  api.post('/checkout/createOrder', (ctx) => {
+    const memberId = ctx.identity.requireMember()
+    const storeId = ctx.identity.storeId()
+    const raw = ctx.request.headers[IDEMPOTENCY_HEADER]
+    const key = typeof raw === 'string' && raw !== '' ? raw : undefined
+    const { param, request } = readAs(ORDER_UNREADABLE, () => {
+      if (key !== undefined && key.length > 128) throw unreadable('Idempotency-Key 无效')
+      const param = asRecord(ctx.param)
+      const payableAmount = Number(param.payableAmount)
+      if (!Number.isFinite(payableAmount)) throw unreadable('payableAmount 无效')
+      const request = {
+        memberId,
+        storeId,
+        now: ctx.now,
+        choices: choicesOf(param),
+        payableAmount,
+        invoice: invoiceOf(param.invoice),
+        remark: typeof param.remark === 'string' ? param.remark.slice(0, 200) : '',
+      }
+      return { param, request }
+    })
+    return createOrderOnce(ctx.db, request, key, param)
   })
 }

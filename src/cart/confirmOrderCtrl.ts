@@ -1,0 +1,416 @@
+import { reactive } from 'vue'
+import type { RequestHandle } from '../framework/api'
+import { $vtErrorHandling } from '../framework/errorHandling'
+import { $vtLocalStorage } from '../framework/localStorage'
+import { $vtMessageCenter } from '../framework/messageCenter'
+import { makeCustomIdentifier } from '../framework/unique'
+import type { ViewContext } from '../framework/viewContext'
+import { globalService } from '../shell/globalService'
+import { translate } from '../shell/i18n'
+import { loading } from '../shell/loading'
+import { $vtModals } from '../shell/modals'
+import { $vtToast } from '../shell/toast'
+import { checkoutService } from './checkoutService'
+import type { CheckoutChoices, InvoiceRecord, OrderCreated, OrderSubmission } from './checkoutService'
+import type {
+  BasketItem,
+  CheckoutContact,
+  CheckoutInfo,
+  CheckoutRecord,
+  DeliveryMode,
+  PayModeType,
+} from './checkoutTypes'
+import { regionText } from './checkoutTypes'
+
+// Order confirmation: the checkout record of the selected goods, the member's choices, and the
+// order created from them. The back end prices every choice; the screen shows its figures.
+
+export const COMMON_SUBMIT_ORDER = 'commonSubmitOrder'
+const AGREEMENT = 'registerAgreement'
+const PAID = 2
+const MORE_PICTURES_FROM = 3
+
+export interface ConfirmOrderParams {
+  data?: CheckoutRecord
+}
+
+const num = (value: unknown) => Number(value) || 0
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value ?? null)) as T
+
+function lastSelected<T extends { selected?: boolean }>(list: T[] | undefined): T | undefined {
+  return [...(list ?? [])].reverse().find((entry) => entry.selected)
+}
+
+function firstSelected<T extends { selected?: boolean }>(list: T[] | undefined): T | undefined {
+  return (list ?? []).find((entry) => entry.selected)
+}
+
+/** A fresh key for the next order attempt: one per confirmation screen and set of choices. */
+const newKey = () => makeCustomIdentifier().replace('custom-', 'order-')
+
+export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams = {}) {
+  const given = (params.data ?? {}) as CheckoutRecord
+  const record = reactive<CheckoutRecord>({
+    ...given,
+    selectedConsignee: given.consignee ?? undefined,
+    showConsignee: given.noConsignee === true,
+    selectedPayment: lastSelected(given.payModeTypes),
+    selectedDeliveryMode: lastSelected(given.deliveryModes),
+    selectedCouponIds: Array.isArray(given.selectedCouponIds) ? given.selectedCouponIds : [],
+    invoice: { status: 0 },
+  }) as CheckoutRecord
+
+  const close = () => $vtModals.confirmOrder?.close()
+
+  function valid(): boolean {
+    if (!record.selectedConsignee) return fail('checkout.needConsignee')
+    if (!record.selectedPayment) return fail('checkout.needPayment')
+    if (!record.selectedDeliveryMode) return fail('checkout.needDelivery')
+    return true
+  }
+
+  function fail(key: string): false {
+    $vtToast.open(translate(key))
+    return false
+  }
+
+  function choices(): CheckoutChoices {
+    return {
+      consigneeId: record.selectedConsignee?.id,
+      paymentModeType: record.selectedPayment?.paymentModeType,
+      deliveryModeId: record.selectedDeliveryMode?.id,
+      integralToFreight: 0,
+      couponIds: record.selectedCouponIds ?? [],
+      usePoint: ctrl.userIntegral,
+      cardPaymentStatus: ctrl.userBalance,
+    }
+  }
+
+  function dropCoupons(): void {
+    record.selectedCouponIds = []
+    ctrl.couponCount = undefined
+  }
+
+  const ctrl = reactive({
+    record,
+    userIntegral: false,
+    userBalance: false,
+    /** The number of chosen coupons, shown once the member has chosen on the coupon screen. */
+    couponCount: undefined as number | undefined,
+    freightOpen: false,
+    isConfirmAgreement: $vtLocalStorage.get(COMMON_SUBMIT_ORDER, false) === true,
+    lock: false,
+    /** Sent with the next order; a retry with it gets the first order's answer. */
+    idempotencyKey: newKey(),
+
+    get showContact(): boolean {
+      return Boolean(record.selectedConsignee) && !record.showConsignee
+    },
+    get contactPhone(): string {
+      const contact = record.selectedConsignee
+      return String(contact?.mobile || contact?.phone || '')
+    },
+    get contactRegion(): string {
+      return regionText(record.selectedConsignee)
+    },
+    get hasPayDelivery(): boolean {
+      return Boolean(record.selectedPayment || record.selectedDeliveryMode)
+    },
+    get invoiceText(): string {
+      const invoice = record.invoice
+      if (invoice?.status !== 1) return translate('checkout.noInvoice')
+      if (invoice.title) return invoice.title
+      return invoice.type === 1 ? translate('checkout.invoice.invoiceType.person') : ''
+    },
+    get couponText(): string {
+      if (num(record.couponNmber) === 0 && ctrl.couponCount === undefined)
+        return translate('checkout.noAvailableCoupon')
+      if (ctrl.couponCount === undefined || ctrl.couponCount === 0) return translate('checkout.noCoupon')
+      return translate('userCoupons.usedCouponText', { total: ctrl.couponCount })
+    },
+    get pictures(): string[] {
+      return (record.basket?.items ?? []).slice(0, MORE_PICTURES_FROM).map((item) => String(item.pic ?? ''))
+    },
+    get morePictures(): boolean {
+      return (record.basket?.items ?? []).length > MORE_PICTURES_FROM
+    },
+    get quantityText(): string {
+      const total = num(record.basket?.totalQuantity)
+      return `${total}${translate(total < 2 ? 'checkout.unit' : 'checkout.unites')}`
+    },
+    get discountTotal(): number {
+      const info = record.info ?? ({} as CheckoutInfo)
+      return num(info.discountAmount) + num(info.checkoutDiscountAmount) + num(info.specialSaleTax)
+    },
+    get freightDiscountTotal(): number {
+      const info = record.info ?? ({} as CheckoutInfo)
+      return num(info.discountFreight) + num(info.checkoutDiscountFreight)
+    },
+    get submitDisabled(): boolean {
+      return !ctrl.isConfirmAgreement
+    },
+
+    close,
+
+    /** Sends the choices when they are complete; the answer's fields replace the record's. */
+    update(): RequestHandle | undefined {
+      if (!valid()) return undefined
+      loading.open()
+      return checkoutService
+        .update(choices())
+        .success((data: Partial<CheckoutRecord>) => {
+          Object.assign(record, data ?? {})
+          ctrl.idempotencyKey = newKey()
+        })
+        .error($vtErrorHandling)
+        .finally(() => loading.close())
+    },
+
+    switchPoints(): void {
+      const wanted = !ctrl.userIntegral
+      if (wanted && num(record.point2currency) <= 0) return
+      if (!valid()) return
+      ctrl.userIntegral = wanted
+      void ctrl.update()
+    },
+
+    switchBalance(): void {
+      const wanted = !ctrl.userBalance
+      if (wanted && num(record.restCardAmount) <= 0) {
+        $vtToast.open(translate('checkout.noBalance'))
+        return
+      }
+      if (!valid()) return
+      ctrl.userBalance = wanted
+      void ctrl.update()
+    },
+
+    toggleFreight(): void {
+      ctrl.freightOpen = !ctrl.freightOpen
+    },
+
+    toggleAgreement(): void {
+      ctrl.isConfirmAgreement = !ctrl.isConfirmAgreement
+    },
+
+    openAgreement(): void {
+      globalService.getArticleByStructureId(AGREEMENT).success((article: unknown) => {
+        const modal = $vtModals.registerAgreement
+        if (!modal) return
+        modal.data = article
+        void modal.open({ backdropClickToClose: false })
+      })
+    },
+
+    /** The chosen contact, from the contact list or the contact editor. */
+    setSelectedConsignee(contact: CheckoutContact): void {
+      const before = record.selectedConsignee
+      record.selectedConsignee = contact
+      record.showConsignee = false
+      const moved = before !== undefined && regionText(before) !== regionText(contact)
+      if (!record.isPresell && moved && (record.selectedPayment || record.selectedDeliveryMode)) {
+        $vtToast.open(translate('checkout.selectPayDelivery.reselectForConsigneeChange'))
+        for (const kind of record.payModeTypes ?? []) kind.selected = false
+        for (const kind of record.deliveryModes ?? []) kind.selected = false
+        record.selectedPayment = undefined
+        record.selectedDeliveryMode = undefined
+      }
+    },
+
+    openContacts(): void {
+      // The contact decides what points and balance may pay; the next update sends both off.
+      ctrl.userIntegral = false
+      ctrl.userBalance = false
+      void $vtModals.selectConsignee?.open({
+        params: {
+          selectedId: record.selectedConsignee?.id,
+          successCallback: (contact: CheckoutContact) => ctrl.setSelectedConsignee(contact),
+        },
+      })
+    },
+
+    openContactEditor(): void {
+      void $vtModals.editConsigneeInfo?.open({
+        params: { successCallback: (contact: CheckoutContact) => ctrl.setSelectedConsignee(contact) },
+      })
+    },
+
+    openPayDelivery(): void {
+      if (!record.selectedConsignee) {
+        fail('checkout.needConsignee')
+        return
+      }
+      void $vtModals.selectPayDelivery?.open({
+        params: {
+          consigneeId: record.selectedConsignee.id,
+          deliveryModes: copy(record.deliveryModes ?? []),
+          payModeTypes: copy(record.payModeTypes ?? []),
+          selectedCallBack: (deliveryModes: DeliveryMode[], payModeTypes: PayModeType[]) =>
+            ctrl.payDeliveryChosen(deliveryModes, payModeTypes),
+        },
+      })
+    },
+
+    payDeliveryChosen(deliveryModes: DeliveryMode[], payModeTypes: PayModeType[]): void {
+      record.deliveryModes = deliveryModes
+      record.payModeTypes = payModeTypes
+      record.selectedPayment = firstSelected(payModeTypes)
+      record.selectedDeliveryMode = firstSelected(deliveryModes)
+      dropCoupons()
+      ctrl.userIntegral = false
+      ctrl.userBalance = false
+      void ctrl.update()
+    },
+
+    /** "consignee.change": the marks of the kinds may have changed with the contact. */
+    contactChanged(): void {
+      record.selectedPayment = record.selectedPayment ? firstSelected(record.payModeTypes) : undefined
+      record.selectedDeliveryMode = record.selectedDeliveryMode
+        ? firstSelected(record.deliveryModes)
+        : undefined
+      dropCoupons()
+      void ctrl.update()
+    },
+
+    openCoupons(): void {
+      if (!valid()) return
+      void $vtModals.selectCoupons?.open({
+        params: {
+          selectedCouponIds: [...(record.selectedCouponIds ?? [])],
+          consigneeId: record.selectedConsignee?.id,
+          deliveryModeId: record.selectedDeliveryMode?.id,
+          paymentModeType: record.selectedPayment?.paymentModeType,
+          usePoint: ctrl.userIntegral,
+          cardPaymentStatus: ctrl.userBalance,
+          confirmCallback: (
+            ids: unknown[],
+            info: CheckoutInfo | undefined,
+            point: unknown,
+            point2currency: unknown,
+            restCardAmount: unknown,
+          ) => ctrl.couponsChosen(ids, info, point, point2currency, restCardAmount),
+        },
+      })
+    },
+
+    couponsChosen(
+      ids: unknown[],
+      info: CheckoutInfo | undefined,
+      point: unknown,
+      point2currency: unknown,
+      restCardAmount: unknown,
+    ): void {
+      record.selectedCouponIds = [...ids]
+      ctrl.couponCount = ids.length
+      record.info = { ...(record.info ?? {}), ...(info ?? {}) } as CheckoutInfo
+      record.point = point
+      record.point2currency = point2currency
+      record.restCardAmount = restCardAmount
+      // The coupon screen has priced the order anew on the back end.
+      ctrl.idempotencyKey = newKey()
+    },
+
+    openInvoice(): void {
+      void $vtModals.invoice?.open({
+        params: {
+          data: { ...record.invoice },
+          invoiceCategorys: record.invoices?.invoiceCategorys ?? [],
+          callback: (invoice: InvoiceRecord) => {
+            record.invoice = invoice
+            ctrl.idempotencyKey = newKey()
+          },
+        },
+      })
+    },
+
+    openItemList(): void {
+      const basket = record.basket
+      for (const item of basket?.items ?? []) {
+        if (Array.isArray(item.specialCategory))
+          item.specialCategory = item.specialCategory.filter((tag) => tag.showOrNot !== false)
+      }
+      void $vtModals.viewOrderItemList?.open({ params: { data: basket } })
+    },
+
+    submit(): void {
+      if (ctrl.lock || !valid()) return
+      ctrl.lock = true
+      $vtLocalStorage.set(COMMON_SUBMIT_ORDER, true)
+      loading.open()
+      const payableAmount = record.info?.payableAmount
+      const order: OrderSubmission = {
+        consigneeId: record.selectedConsignee?.id,
+        couponIds: record.selectedCouponIds ?? [],
+        accountIntegral: 0,
+        invoice: record.invoice ?? { status: 0 },
+        remark: record.remark,
+        paymentModeType: record.selectedPayment?.paymentModeType,
+        deliveryModeId: record.selectedDeliveryMode?.id,
+        payableAmount,
+        origin: record.origin,
+        usePoint: ctrl.userIntegral,
+        cardPaymentStatus: ctrl.userBalance,
+      }
+      checkoutService
+        .submit(order, ctrl.idempotencyKey)
+        .success((data: OrderCreated) => {
+          ctrl.idempotencyKey = newKey()
+          loading.close()
+          close()
+          $vtMessageCenter.publishMessage('checkout.success', {
+            orderId: data.orderId,
+            orderNumber: data.orderNumber,
+            payableAmount,
+            paymentModeType: order.paymentModeType,
+          })
+          if (num(data.orderStatus) === PAID) {
+            void $vtModals.paymentOrderSuccess?.open({
+              params: {
+                orderId: data.orderId,
+                orderNumber: data.orderNumber,
+                price: payableAmount,
+                cardAmount: data.infocardAmount,
+                cardPaymentValue: data.cardPaymentValue,
+              },
+            })
+            return
+          }
+          // On the next turn, once this screen is on its way out. The timer outlives the screen on
+          // purpose, so it is not one of the screen's own (those stop when it is destroyed).
+          setTimeout(
+            () =>
+              void $vtModals.onlinePayment?.open({
+                params: { orderNumber: data.orderNumber, orderId: data.orderId, price: payableAmount },
+              }),
+            0,
+          )
+        })
+        .error((...failure: Parameters<typeof $vtErrorHandling>) => {
+          // The badge recounts: the cart may have changed on the back end meanwhile.
+          $vtMessageCenter.publishMessage('cart.refresh')
+          ctrl.lock = false
+          $vtErrorHandling(...failure)
+        })
+        .finally(() => {
+          loading.close()
+          ctrl.lock = false
+        })
+    },
+  })
+
+  $vtMessageCenter.subscribeMessage('consignee.change', () => ctrl.contactChanged(), view)
+  $vtMessageCenter.subscribeMessage(
+    'consignee.remove',
+    (id: unknown) => {
+      if (record.selectedConsignee && String(record.selectedConsignee.id) === String(id)) {
+        record.selectedConsignee = undefined
+        record.showConsignee = true
+      }
+    },
+    view,
+  )
+  return ctrl
+}
+
+export type ConfirmOrderCtrl = ReturnType<typeof confirmOrderCtrl>
+export type { BasketItem }

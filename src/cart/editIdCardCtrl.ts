@@ -1,0 +1,62 @@
+import { reactive } from 'vue'
+import { $vtErrorHandling } from '../framework/errorHandling'
+import type { ViewContext } from '../framework/viewContext'
+import { translate } from '../shell/i18n'
+import { loading } from '../shell/loading'
+import { $vtModals } from '../shell/modals'
+import { $vtToast } from '../shell/toast'
+import { getUiDriver } from '../shell/uiDriver'
+import { checkoutService } from './checkoutService'
+
+// The identity-card number customs clearance of cross-border goods needs.
+
+export interface EditIdCardParams {
+  successCallback?: (idCard: string) => void
+}
+
+export function editIdCardCtrl(_view: ViewContext, params: EditIdCardParams = {}) {
+  const close = () => $vtModals.editIdCard?.close()
+  // Why the number is asked for, before the member types it.
+  void Promise.resolve()
+    .then(() =>
+      getUiDriver().showAlert({
+        title: translate('popup.title'),
+        body: translate('checkout.editIdCard.tip5'),
+        buttons: [{ text: translate('checkout.editIdCard.tip6'), value: true }],
+      }),
+    )
+    .catch((error: unknown) => console.error('pop-up could not be shown:', error))
+
+  const ctrl = reactive({
+    idCard: '',
+    saving: false,
+    get saveDisabled(): boolean {
+      return ctrl.idCard === ''
+    },
+    save(): void {
+      if (ctrl.saving) return
+      const number = ctrl.idCard.trim()
+      if (!number) {
+        $vtToast.open(translate('validator.idCard'))
+        return
+      }
+      ctrl.saving = true
+      loading.open()
+      checkoutService
+        .saveIdCard(number)
+        .success(() => {
+          params.successCallback?.(number)
+          close()
+        })
+        .error($vtErrorHandling)
+        .finally(() => {
+          loading.close()
+          ctrl.saving = false
+        })
+    },
+    close,
+  })
+  return ctrl
+}
+
+export type EditIdCardCtrl = ReturnType<typeof editIdCardCtrl>

@@ -1,0 +1,110 @@
+import { reactive } from 'vue'
+import { $vtErrorHandling } from '../framework/errorHandling'
+import type { ViewContext } from '../framework/viewContext'
+import { translate } from '../shell/i18n'
+import { loading } from '../shell/loading'
+import { $vtModals } from '../shell/modals'
+import { $vtToast } from '../shell/toast'
+import { validator } from '../shell/validator'
+import { consigneeService, memberConsigneeService } from './consigneeService'
+import type { ContactForm, ContactRecord, ContactService, RegionRecord } from './consigneeService'
+
+// The contact form of both edit modals; they differ only in the service they save through.
+
+export interface EditConsigneeParams {
+  data?: ContactRecord
+  successCallback?: (form: ContactForm) => void
+}
+
+export const NAME_MAX = 30
+export const ADDRESS_MAX = 200
+export const MOBILE_LENGTH = 11
+
+function contactForm(service: ContactService, modal: string, params: EditConsigneeParams) {
+  const source = params.data
+  const region = Array.isArray(source?.region) ? [...source.region] : []
+  const close = () => $vtModals[modal]?.close()
+
+  const ctrl = reactive({
+    form: {
+      ...(source?.id !== undefined && { id: source.id }),
+      name: String(source?.name ?? ''),
+      address: String(source?.address ?? ''),
+      mobile: String(source?.mobile ?? ''),
+      regionId: region[region.length - 1]?.id,
+      isDefault: true,
+      isValid: source?.valid !== false,
+      selectedRegion: region,
+    } as ContactForm,
+    saving: false,
+    nameMax: NAME_MAX,
+    addressMax: ADDRESS_MAX,
+    mobileLength: MOBILE_LENGTH,
+
+    get titleKey(): string {
+      return ctrl.form.id !== undefined
+        ? 'checkout.consignee.consigneeInfo.edit'
+        : 'checkout.consignee.consigneeInfo.add'
+    },
+    get saveDisabled(): boolean {
+      const form = ctrl.form
+      return (
+        ctrl.saving ||
+        !form.name.trim() ||
+        form.name.length > NAME_MAX ||
+        form.selectedRegion.length === 0 ||
+        !form.address.trim() ||
+        form.address.length > ADDRESS_MAX ||
+        form.mobile.length !== MOBILE_LENGTH
+      )
+    },
+
+    setField(name: 'name' | 'address' | 'mobile', value: string): void {
+      ctrl.form[name] = value
+    },
+
+    /** The region picker ended with a new path. */
+    regionChanged(path: RegionRecord[]): void {
+      ctrl.form.selectedRegion = path
+      ctrl.form.regionId = path[path.length - 1]?.id
+      ctrl.form.isValid = true
+    },
+
+    save(): void {
+      if (ctrl.saveDisabled) return
+      const form = ctrl.form
+      if (!validator.isMobile(form.mobile)) {
+        $vtToast.open(translate('validator.mobile'))
+        return
+      }
+      ctrl.saving = true
+      loading.open()
+      service
+        .addOrEdit({ ...form, isDefault: true })
+        .success((data: { id?: unknown } | null) => {
+          if (form.id === undefined && data?.id !== undefined) form.id = data.id
+          form.region = form.selectedRegion
+          params.successCallback?.({ ...form })
+          close()
+        })
+        .error($vtErrorHandling)
+        .finally(() => {
+          loading.close()
+          ctrl.saving = false
+        })
+    },
+
+    close,
+  })
+  return ctrl
+}
+
+export function editConsigneeInfoCtrl(_view: ViewContext, params: EditConsigneeParams = {}) {
+  return contactForm(consigneeService, 'editConsigneeInfo', params)
+}
+
+export function memberEditConsigneeInfoCtrl(_view: ViewContext, params: EditConsigneeParams = {}) {
+  return contactForm(memberConsigneeService, 'memberEditConsigneeInfo', params)
+}
+
+export type EditConsigneeInfoCtrl = ReturnType<typeof editConsigneeInfoCtrl>

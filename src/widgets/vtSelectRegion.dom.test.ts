@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, h, nextTick, reactive, withDirectives } from 'vue'
+import { setBridgeGlobals } from '../framework/bridge'
+import { $vtModalsProvider } from '../shell/modals'
+import { setupTest, type RecordingUi } from '../testing'
+import { vtSelectRegion } from './vtSelectRegion'
+import type { RegionPathEntry } from './vtSelectRegion'
+
+let ui: RecordingUi
+beforeEach(() => {
+  ;({ ui } = setupTest())
+  const layout = () => Promise.resolve({ default: {} })
+  $vtModalsProvider.register({
+    selectAddressRegion: { path: 'templates/modals/selectAddressRegion', layout },
+  })
+})
+afterEach(() => {
+  setBridgeGlobals(undefined)
+  document.body.replaceChildren()
+})
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
+describe('vtSelectRegion', () => {
+  it('shows the path, closes the keyboard, opens the picker on it and takes the chosen path', async () => {
+    const close = vi.fn()
+    setBridgeGlobals({ Keyboard: { close } } as never)
+    const state = reactive({ regions: [{ id: 1, name: '东海省' }] as RegionPathEntry[] })
+    const changed = vi.fn((path: RegionPathEntry[]) => (state.regions = path))
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    createApp({
+      render: () =>
+        withDirectives(h('div', { id: 'field' }), [
+          [vtSelectRegion, { mode: 'member', regions: state.regions, change: changed }],
+        ]),
+    }).mount(host)
+    const field = document.getElementById('field')!
+    expect(field.textContent).toBe('东海省')
+
+    field.click()
+    await flush()
+    expect(close).toHaveBeenCalledTimes(1)
+    const params = ui.modal('selectAddressRegion')!.options.params as {
+      mode: string
+      live: unknown
+      regions: RegionPathEntry[]
+      successCallback: (path: RegionPathEntry[]) => void
+    }
+    expect([params.mode, params.live, params.regions]).toEqual(['member', 0, [{ id: 1, name: '东海省' }]])
+
+    params.successCallback([
+      { id: 1, name: '东海省' },
+      { id: 11, name: '江东市' },
+    ])
+    await nextTick()
+    expect(changed).toHaveBeenCalledTimes(1)
+    expect(field.textContent).toBe('东海省江东市')
+  })
+})
