@@ -33,7 +33,12 @@ const NUTS = goodsIdOf(28) // on pre-sale
 const CLIENT_TIMEOUT_MS = 30000
 const CITY_ONE = '江东市'
 
-beforeEach(() => freshStandIn(standIn))
+/** The demo member's orders of the seed, counted before each journey. */
+let seededOrders = 0
+beforeEach(async () => {
+  await freshStandIn(standIn)
+  seededOrders = standInOrders().length
+})
 useJourneySession()
 
 interface OrderRow {
@@ -63,8 +68,6 @@ function standInOrders(): OrderRow[] {
     db.close()
   }
 }
-
-const SEEDED_ORDERS = 3
 
 interface Checkout {
   page: Page
@@ -108,7 +111,7 @@ async function signIn(page: Page): Promise<void> {
 /** The demo member signed in through the sign-in modal with these goods in the cart, on the confirmation screen. */
 async function checkout(
   goods: { goodsId: number; number: number }[],
-  options: { clock?: boolean } = {},
+  options: { clock?: boolean; device?: 'android' | 'ios' } = {},
 ): Promise<Checkout> {
   const opened = await memberPhone(browser, standIn, options)
   track(opened.phone)
@@ -193,7 +196,7 @@ describe('a purchase', () => {
     await expect.poll(() => openings(page, 'onlinePayment')).toHaveLength(1)
 
     const orders = standInOrders()
-    expect(orders).toHaveLength(SEEDED_ORDERS + 1)
+    expect(orders).toHaveLength(seededOrders + 1)
     const created = orders[orders.length - 1]
     expect(created).toMatchObject({
       status: 1,
@@ -222,7 +225,7 @@ describe('a purchase', () => {
     await confirm.locator('[data-test="submit-order"]').tap()
     await confirm.waitFor({ state: 'detached' })
     await expect.poll(() => openings(page, 'paymentOrderSuccess')).toHaveLength(1)
-    const created = standInOrders()[SEEDED_ORDERS]
+    const created = standInOrders()[seededOrders]
     expect(created).toMatchObject({ status: 2, payable_amount: 0, card_amount: 2480 })
     expect((await openings(page, 'paymentOrderSuccess'))[0]).toEqual({
       orderId: created.id,
@@ -233,6 +236,64 @@ describe('a purchase', () => {
     })
     await pageSettled(page)
     expect(await openings(page, 'onlinePayment')).toEqual([])
+  })
+})
+
+describe('the whole purchase, once per channel', () => {
+  it.each([
+    ['Alipay', 2, 'android'],
+    ['WeChat Pay', 4, 'android'],
+    ['the web payment page', 10, 'android'],
+    ['Apple Pay', 13, 'ios'],
+  ] as const)('cart to paid order with %s', async (_name, mode, device) => {
+    const { page, confirm } = await checkout(
+      [
+        { goodsId: DETERGENT, number: 1 },
+        { goodsId: MILK_L, number: 1 },
+      ],
+      { device },
+    )
+    await confirm.locator('[data-test="confirm-contact"]').tap()
+    const contacts = modal(page, 'selectConsignee')
+    await contacts.locator('[data-test="contact"]', { hasText: '张先生' }).tap()
+    await contacts.waitFor({ state: 'detached' })
+    await chooseHomeDelivery(page, confirm)
+    await confirm.locator('[data-test="coupon-row"]').tap()
+    const coupons = modal(page, 'selectCoupons')
+    await coupons.locator('[data-test="coupon"]', { hasText: '满50减5元券' }).tap()
+    await coupons.locator('[data-test="coupons-confirm"]').tap()
+    await coupons.waitFor({ state: 'detached' })
+    await confirm.locator('[data-test="points-switch"]').tap()
+    await expect.poll(() => payable(confirm)).toBeCloseTo(44.9, 2)
+    await tick(confirm)
+    await confirm.locator('[data-test="submit-order"]').tap()
+
+    const payment = modal(page, 'onlinePayment')
+    await payment.locator(`[data-test="payment-mode"][data-mode-id="${mode}"]`).tap()
+    if (mode === 10) await page.frameLocator('.sim-inapp-browser-frame').locator('#pay').click()
+    const success = modal(page, 'paymentOrderSuccess')
+    await success.locator('[data-test="pay-success-order"]').waitFor()
+    const created = standInOrders().at(-1)!
+    expect(await success.locator('[data-test="pay-success-order"]').innerText()).toContain(
+      created.order_number,
+    )
+    const shown = await shownAmount(success.locator('[data-test="pay-success-price"]'))
+    if (mode === 13) {
+      expect(await success.locator('[data-test="pay-success-discount"]').innerText()).toContain(
+        '云闪付立减优惠',
+      )
+      expect(shown).toBeCloseTo(42.9, 2)
+    } else expect(shown).toBeCloseTo(44.9, 2)
+    await expect.poll(() => standInOrders().at(-1)!.status).toBe(2)
+    const basket = await callStandIn(
+      standIn,
+      '/cart/info',
+      {},
+      await demoMemberHeaders(standIn, await appHeaders(page)),
+    )
+    const left = JSON.stringify(basket.data ?? {})
+    expect(left).not.toContain(`"goodsId":${DETERGENT},`)
+    expect(left).not.toContain(`"goodsId":${MILK_L},`)
   })
 })
 
@@ -273,7 +334,7 @@ describe('a pre-sale order', () => {
     await confirm.locator('[data-test="submit-order"]').tap()
     await confirm.waitFor({ state: 'detached' })
     await expect.poll(() => openings(page, 'onlinePayment')).toHaveLength(1)
-    expect(standInOrders()[SEEDED_ORDERS]).toMatchObject({ status: 1, delivery_mode_id: 18, is_presell: 1 })
+    expect(standInOrders()[seededOrders]).toMatchObject({ status: 1, delivery_mode_id: 18, is_presell: 1 })
   })
 })
 
@@ -416,7 +477,7 @@ describe('the invoice', () => {
     await tick(confirm)
     await confirm.locator('[data-test="submit-order"]').tap()
     await confirm.waitFor({ state: 'detached' })
-    expect(standInOrders()[SEEDED_ORDERS]).toMatchObject({
+    expect(standInOrders()[seededOrders]).toMatchObject({
       invoice_status: 1,
       invoice_type: 2,
       invoice_title: '某某科技有限公司',
@@ -437,7 +498,7 @@ describe('one order per attempt', () => {
     await confirm.waitFor({ state: 'detached' })
     await expect.poll(() => openings(page, 'onlinePayment')).toHaveLength(1)
     await pageSettled(page)
-    expect(standInOrders()).toHaveLength(SEEDED_ORDERS + 1)
+    expect(standInOrders()).toHaveLength(seededOrders + 1)
     expect(await requestsTo(standIn, '/checkout/createOrder')).toHaveLength(1)
   })
 
@@ -457,15 +518,15 @@ describe('one order per attempt', () => {
     expect(await confirm.isVisible()).toBe(true)
     // Past the stand-in's delay, so the slow request has had its chance.
     await new Promise((resolve) => setTimeout(resolve, 2000))
-    expect(standInOrders().length).toBeLessThanOrEqual(SEEDED_ORDERS + 1)
+    expect(standInOrders().length).toBeLessThanOrEqual(seededOrders + 1)
 
     await confirm.locator('[data-test="submit-order"]').tap()
     await confirm.waitFor({ state: 'detached' })
     await page.clock.fastForward(100)
     await expect.poll(() => openings(page, 'onlinePayment')).toHaveLength(1)
     const orders = standInOrders()
-    expect(orders).toHaveLength(SEEDED_ORDERS + 1)
-    expect((await openings(page, 'onlinePayment'))[0].orderNumber).toBe(orders[SEEDED_ORDERS].order_number)
+    expect(orders).toHaveLength(seededOrders + 1)
+    expect((await openings(page, 'onlinePayment'))[0].orderNumber).toBe(orders[seededOrders].order_number)
     const keys = (await requestsTo(standIn, '/checkout/createOrder')).map((r) => r.headers['idempotency-key'])
     expect(keys).toHaveLength(2)
     expect(keys[1]).toBe(keys[0])
@@ -510,12 +571,12 @@ describe('a failing back end', () => {
     expect(await confirm.isVisible()).toBe(true)
     expect(await confirm.locator('[data-test="points-switch"]').getAttribute('aria-checked')).toBe('true')
     expect(await payable(confirm)).toBeCloseTo(36.7, 2)
-    expect(standInOrders()).toHaveLength(SEEDED_ORDERS)
+    expect(standInOrders()).toHaveLength(seededOrders)
 
     // Tapped again once the stand-in answers, the same choices make the order and the cart empties of it.
     await confirm.locator('[data-test="submit-order"]').tap()
     await confirm.waitFor({ state: 'detached' })
-    expect(standInOrders()).toHaveLength(SEEDED_ORDERS + 1)
+    expect(standInOrders()).toHaveLength(seededOrders + 1)
     // Only the sold-out kiwi the demo member already had stays in the cart.
     await expect.poll(() => cartBadge(page)).toBe('1')
   })

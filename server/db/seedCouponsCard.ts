@@ -253,9 +253,39 @@ function seedBalance(db: Database, now: number): void {
       insert.run(DEMO_MEMBER, -fen(8.5 + i), `订单支付 ${orders[i % orders.length].n}`, at, null)
     else insert.run(DEMO_MEMBER, -fen(3 + (i % 4)), '门店消费', at, '湖光店')
   }
-  db.prepare(
-    'UPDATE members SET balance = (SELECT COALESCE(SUM(change), 0) FROM balance_records WHERE member_id = ?) WHERE id = ?',
-  ).run(DEMO_MEMBER, DEMO_MEMBER)
+  settleOpening(db, 'balance_records', 'balance', now - (extra + 1) * DAY, ['门店充值', '门店消费'])
+}
+
+/**
+ * The demo member's balance (or points) stays what the base seed gave, and the statement adds up
+ * to it: one opening movement, the oldest, makes up the difference.
+ */
+function settleOpening(
+  db: Database,
+  table: 'balance_records' | 'point_records',
+  column: 'balance' | 'points',
+  at: number,
+  [gain, spend]: [string, string],
+): void {
+  const target = (
+    db.prepare(`SELECT ${column} AS v FROM members WHERE id = ?`).get(DEMO_MEMBER) as { v: number }
+  ).v
+  const sum = (
+    db.prepare(`SELECT COALESCE(SUM(change), 0) AS v FROM ${table} WHERE member_id = ?`).get(DEMO_MEMBER) as {
+      v: number
+    }
+  ).v
+  const oldest = db
+    .prepare(`SELECT id, change FROM ${table} WHERE member_id = ? ORDER BY created_at, id LIMIT 1`)
+    .get(DEMO_MEMBER) as { id: number; change: number } | undefined
+  if (!oldest || sum === target) return
+  const change = oldest.change + (target - sum)
+  db.prepare(`UPDATE ${table} SET change = ?, reason = ?, created_at = ? WHERE id = ?`).run(
+    change,
+    change >= 0 ? gain : spend,
+    at,
+    oldest.id,
+  )
 }
 
 function seedPoints(db: Database, now: number): void {
@@ -268,9 +298,7 @@ function seedPoints(db: Database, now: number): void {
     if (i % 4 === 3) insert.run(DEMO_MEMBER, -20 * (1 + (i % 3)), '积分抵现', at)
     else insert.run(DEMO_MEMBER, 10 + i, '购物获得', at)
   }
-  db.prepare(
-    'UPDATE members SET points = (SELECT COALESCE(SUM(change), 0) FROM point_records WHERE member_id = ?) WHERE id = ?',
-  ).run(DEMO_MEMBER, DEMO_MEMBER)
+  settleOpening(db, 'point_records', 'points', now - (extra + 1) * 2 * HOUR, ['购物获得', '积分抵现'])
 }
 
 function seedCircleMessages(db: Database, now: number, goodsOf: (productId: number) => number): void {
