@@ -156,6 +156,20 @@ function hundredUnpaidOrders(): void {
   }
 }
 
+/** Orders the stand-in counts as still to receive for the demo member. */
+async function unreceivedOrders(): Promise<number> {
+  const db = new Database(standIn.databaseFile, { readonly: true })
+  try {
+    return (
+      db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = 1 AND status IN (2, 3)').get() as {
+        n: number
+      }
+    ).n
+  } finally {
+    db.close()
+  }
+}
+
 describe('member home signed in', () => {
   it('shows the counters and order badges the stand-in counts, "99+" above 99', async () => {
     hundredUnpaidOrders()
@@ -163,11 +177,13 @@ describe('member home signed in', () => {
     await expect.poll(() => at(home, 'user-points-value').innerText()).toBe('1280')
     expect(await at(home, 'user-nickname').innerText()).toBe('栖禾里会员')
     expect((await at(home, 'user-balance-value').innerText()).replace(/\s/g, '')).toBe('￥50.00')
-    expect(await at(home, 'user-coupons-value').innerText()).toBe('2')
+    // The base seed's two coupons and the coupon screens' six usable ones.
+    expect(await at(home, 'user-coupons-value').innerText()).toBe('8')
     expect(await at(home, 'user-collect-count').innerText()).toBe('2')
     expect(await at(home, 'user-badge-unpaid').innerText()).toBe('99+')
     expect(await at(home, 'user-badge-unreviewed').innerText()).toBe('1')
-    expect(await at(home, 'user-badge-unreceived').count()).toBe(0)
+    // The orders on their way to the member: paid, re-checked or shipped, of the order screens' seed.
+    expect(await at(home, 'user-badge-unreceived').innerText()).toBe(String(await unreceivedOrders()))
   })
 
   it('pages the recommendations on scroll and puts one into the cart', async () => {
