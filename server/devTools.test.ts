@@ -109,6 +109,14 @@ describe('faults', () => {
     expect(() => JSON.parse(response.body)).toThrow()
   })
 
+  it('empty answers HTTP 200 with no body at all', async () => {
+    const caller = open()
+    await dev(caller, 'fault', { path: '/cart/info', kind: 'empty' })
+    const response = await caller.app.inject({ method: 'POST', url: '/mobile/api/cart/info', headers: GUEST })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toBe('')
+  })
+
   it('hits the given number of matching requests and then lets them through', async () => {
     const caller = open()
     await dev(caller, 'fault', {

@@ -9,7 +9,7 @@ import { API_PREFIX, failure } from './wire'
 
 export const DEV_PREFIX = '/__dev'
 
-export type FaultKind = 'status500' | 'notJson' | 'delay' | 'drop' | 'stateCode'
+export type FaultKind = 'status500' | 'notJson' | 'empty' | 'delay' | 'drop' | 'stateCode'
 
 export interface Fault {
   id: number
@@ -41,7 +41,7 @@ export interface LoggedRequest {
 }
 
 const LOG_LIMIT = 1000
-const FAULT_KINDS: FaultKind[] = ['status500', 'notJson', 'delay', 'drop', 'stateCode']
+const FAULT_KINDS: FaultKind[] = ['status500', 'notJson', 'empty', 'delay', 'drop', 'stateCode']
 
 const HTML_500 =
   '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>'
@@ -187,6 +187,9 @@ export class DevTools {
         return true
       case 'notJson':
         reply.code(200).type('text/html; charset=utf-8').send(HTML_PAGE)
+        return true
+      case 'empty':
+        reply.code(200).type('application/json; charset=utf-8').send('')
         return true
       case 'stateCode':
         reply.code(200).send(failure(fault.stateCode ?? 'C3', fault.message ?? ''))

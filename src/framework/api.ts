@@ -231,7 +231,9 @@ function send<T = any>(description: RequestDescription): RequestHandle<T> {
     if (!(response.status >= 200 && response.status < 300)) return reject(record)
     // A 2xx page that is not JSON (a captive portal, a proxy's page) carries no answer at all:
     // taking it for an empty success would show an empty cart as if the back end had sent one.
-    if (parsed === NOT_JSON) return reject(record)
+    // An empty body says as little: a sign-in "succeeding" with no member, goods "added" that never
+    // were. Both fail as an answer that could not be read (class "other").
+    if (parsed === NOT_JSON || parsed === undefined) return reject(record)
     if (version === 3) {
       if (cacheKey) answerCache.set(cacheKey, response)
       return resolve(record)

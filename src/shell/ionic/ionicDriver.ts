@@ -1,3 +1,4 @@
+import { loadChunk } from '../chunkFailure'
 import type { ToastHandle, ToastShowOptions, UiDriver } from '../uiDriver'
 
 // Toasts are drawn by the shell itself rather than by ion-toast: the app shows many of them, some
@@ -56,11 +57,17 @@ function showToast(options: ToastShowOptions): ToastHandle {
   return { close }
 }
 
-const overlays = () => import('./ionicOverlays')
+// Without a network the overlay code (or a modal's layout) may not load: the member is told so.
+const loadOverlays = () => import('./ionicOverlays')
+const overlays = () => loadChunk(loadOverlays)
 
 export const ionicDriver: UiDriver = {
   showToast,
   showAlert: async (options) => (await overlays()).showAlert(options),
   showActionSheet: async (options) => (await overlays()).showActionSheet(options),
-  openModal: async (entry, options) => (await overlays()).openModal(entry, options),
+  openModal: async (entry, options) => {
+    const { openModal } = await overlays()
+    const layout = entry.layout
+    return openModal(layout ? { ...entry, layout: () => loadChunk(layout) } : entry, options)
+  },
 }
