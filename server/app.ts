@@ -95,6 +95,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const dispatch = (handler: ApiHandler) => async (request: FastifyRequest) => {
     let raw: unknown
+    let noted = false
     try {
       raw =
         request.method === 'GET'
@@ -102,12 +103,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           : bodyParam(request.body)
       const param = decodeParam(raw)
       dev?.noteParam(request, param, raw)
+      noted = true
       const now = clock.now()
       const data = handler({ db, now, param, identity: new Identity(db, request.headers, now), request })
       return answer(request, success(data))
     } catch (fault) {
       if (!(fault instanceof ApiFailure)) throw fault
-      dev?.noteParam(request, undefined, raw)
+      // A refused request (a wrong password, say) keeps its decoded, masked parameters in the log.
+      if (!noted) dev?.noteParam(request, undefined, raw)
       return answer(request, failure(fault.stateCode, fault.message, fault.data))
     }
   }

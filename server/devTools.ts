@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AdjustableClock } from './clock'
-import { maskSecrets } from './mask'
+import { maskSecretText, maskSecrets } from './mask'
 import { API_PREFIX, failure } from './wire'
 
 // Controls for browser tests, mounted under /__dev/ only when the server is built with devTools.
@@ -32,7 +32,7 @@ export interface LoggedRequest {
   method: string
   path: string
   headers: Record<string, unknown>
-  /** The decoded `param`, secrets masked; the raw text when it could not be decoded. */
+  /** The decoded `param`, secrets masked; the raw text (secrets masked too) when it could not be decoded. */
   param?: unknown
   rawParam?: string
   fault?: FaultKind
@@ -115,7 +115,7 @@ export class DevTools {
     const entry = this.entries.get(request)
     if (!entry) return
     if (param !== undefined) entry.param = maskSecrets(param)
-    else if (typeof raw === 'string' && raw !== '') entry.rawParam = raw.slice(0, 2000)
+    else if (typeof raw === 'string' && raw !== '') entry.rawParam = maskSecretText(raw.slice(0, 2000))
   }
 
   noteAnswer(request: FastifyRequest, status: number, stateCode?: unknown): void {

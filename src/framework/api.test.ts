@@ -158,6 +158,28 @@ describe('wire form', () => {
   })
 })
 
+describe('what a record shows of its request', () => {
+  it.each([
+    ['a refusal', (route: ReturnType<FakeBackEnd['on']>) => route.fail(4, 'no')],
+    ['a network failure', (route: ReturnType<FakeBackEnd['on']>) => route.networkError()],
+    ['a success', (route: ReturnType<FakeBackEnd['on']>) => route.reply({ id: 1 })],
+  ])('carries no session, password or code on %s, while the wire does', async (_name, answer) => {
+    $vtApiProvider.headers = () => ({ appkey: 'k', userId: 7, userSession: 'session-secret' })
+    answer(backEnd.on('POST', '/user/login'))
+    const sent = { loginName: '13800000000', password: 'pass-secret', imageVerifyCode: 'code-secret' }
+    const { record } = await outcome($vtApi.post('/user/login', sent))
+    const shown = JSON.stringify(record)
+    for (const secret of ['session-secret', 'pass-secret', 'code-secret']) expect(shown).not.toContain(secret)
+    expect(record.config).toMatchObject({
+      headers: { appkey: 'k', userId: '7' },
+      data: { loginName: '13800000000' },
+    })
+    const wire = backEnd.last('POST', '/user/login')!
+    expect(wire.headers.userSession).toBe('session-secret')
+    expect(wire.param).toEqual(sent)
+  })
+})
+
 describe('settling of one request', () => {
   it.each([[{ stateCode: 0 }], [{}], [{ stateCode: '' }], [{ stateCode: null }]])(
     'succeeds on envelope %j: success gets the envelope data, then the whole record',

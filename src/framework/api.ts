@@ -12,6 +12,7 @@ import {
   type RequestConfig,
   type ResponseRecord,
 } from './requestHandle'
+import { redactSecrets } from './redact'
 import { getTransport, type TransportResponse } from './transport'
 
 export { formatUrlParameterToJSON, formatUrlParameterToSearch, isValidValue } from './paramEncoding'
@@ -187,13 +188,15 @@ function send<T = any>(description: RequestDescription): RequestHandle<T> {
   const controller = new AbortController()
   const signal = controller.signal
   // `timeout` gives way to the signal, as the description's own time-out has been turned into it.
+  // Records travel far (callbacks, rejected promises that Vue or the console print): what they
+  // show of the request never carries the member's session, a password or a code.
   const config: RequestConfig = {
     ...options,
     method,
     url: address,
-    params,
-    data,
-    headers,
+    params: redactSecrets(params),
+    data: redactSecrets(data),
+    headers: redactSecrets(headers),
     timeout: signal,
     signal,
   }

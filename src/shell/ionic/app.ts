@@ -8,6 +8,7 @@ import { setShellPlatform } from '../platform'
 import { startStatusBarWatcher } from '../statusBarWatcher'
 import { configure, start, whenIdentified } from '../startup'
 import { setUiDriver } from '../uiDriver'
+import { vueErrorHandler } from '../vueErrorHandler'
 import { installSearchHistory } from '../../catalogue/searchHistoryInstall'
 import { installViewHistory } from '../../member/viewHistoryInstall'
 import { installStoreChoice } from '../../stores/install'
@@ -47,6 +48,7 @@ export async function startApp(): Promise<void> {
       swipeBackEnabled: false,
     })
     .use(router)
+  app.config.errorHandler = vueErrorHandler
   setOverlayAppContext(app._context)
   setUiDriver(ionicDriver)
   const nav = createIonicNavDriver(router)
