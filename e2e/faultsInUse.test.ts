@@ -135,3 +135,34 @@ describe('an answer without a body', () => {
     await login.waitFor({ state: 'detached' })
   })
 })
+
+describe('too large a request', () => {
+  it.each([
+    ['GET', '/product/list', 100_000, 414],
+    ['GET', '/product/list', 1_000_000, 414],
+    ['POST', '/cart/addGoods', 300_000, 413],
+    ['POST', '/cart/addGoods', 1_000_000, 413],
+  ])(
+    '%s %s with %i characters fails with a readable envelope and HTTP %i',
+    async (method, path, size, status) => {
+      const { page } = await guest()
+      const failure = await page.evaluate(
+        async ([m, p, n]) => {
+          const send = m === 'GET' ? window.__app.$vtApi.get : window.__app.$vtApi.post
+          try {
+            await send(p as string, { keyword: 'x'.repeat(n as number) })
+            return { succeeded: true }
+          } catch (record) {
+            const { status, data } = record as { status: number; data: unknown }
+            return { status, data }
+          }
+        },
+        [method, path, size] as const,
+      )
+      expect(failure).toMatchObject({
+        status,
+        data: { stateCode: '1', message: expect.stringContaining('请减少内容后重试') },
+      })
+    },
+  )
+})

@@ -46,6 +46,38 @@ export interface ServerOptions {
 }
 
 const isApi = (url: string) => apiPath(url) !== undefined
+
+// A request's parameters are a handful of fields; these are far beyond anything the client sends.
+const QUERY_LIMIT = 16 * 1024
+const BODY_LIMIT = 256 * 1024
+/** Up to this much is read and answered in the envelope; beyond it the connection is given up. */
+const READ_LIMIT = 2 * 1024 * 1024
+
+function oversized(request: FastifyRequest): { status: number; message: string } | undefined {
+  if (request.url.length > QUERY_LIMIT)
+    return { status: 414, message: `请求参数过长（超过 ${QUERY_LIMIT / 1024} KB），请减少内容后重试` }
+  const length = Number(request.headers['content-length'] ?? 0)
+  if (length > BODY_LIMIT)
+    return { status: 413, message: `请求内容过大（超过 ${BODY_LIMIT / 1024} KB），请减少内容后重试` }
+  return undefined
+}
+
+// Headers past even the reading limit: the answer is still an envelope, written by hand because the
+// request never reached the framework.
+function tooLargeHeaders(error: Error & { code?: string }, socket: import('node:net').Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, text] =
+    error.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大，请减少内容后重试'] : [400, '请求无法解析']
+  const body = JSON.stringify(failure(STATE.unknownException, text))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
+}
 const isDev = (url: string) => url === DEV_PREFIX || url.startsWith(DEV_PREFIX + '/')
 
 /** The `param` field of a POST body, whichever parser read it. */
@@ -70,8 +102,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
         }
       : false,
-    // Bodies are a handful of form fields; anything larger is not the client.
-    bodyLimit: 256 * 1024,
+    // Bodies and queries far over the client's own sizes are still read to their end and answered
+    // in the envelope (below): refusing early would close the connection on a phone still sending,
+    // which it sees as a dropped connection rather than an answer.
+    bodyLimit: READ_LIMIT,
+    http: { maxHeaderSize: READ_LIMIT },
+    clientErrorHandler: tooLargeHeaders,
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApi(request.url)) return
+    const tooLarge = oversized(request)
+    if (tooLarge) return reply.code(tooLarge.status).send(failure(STATE.unknownException, tooLarge.message))
   })
   app.register(formbody)
   app.addHook('onClose', () => db.close())

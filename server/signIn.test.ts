@@ -104,8 +104,10 @@ describe('image code after failed sign-ins', () => {
     expect(data.dataType).toBe('image/svg+xml')
     const svg = Buffer.from(data.base64, 'base64').toString('utf8')
     expect(svg).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/)
-    const code = await lastCode('image', 'device-a')
-    expect([...svg.matchAll(/<text [^>]*>(.)<\/text>/g)].map((m) => m[1]).join('')).toBe(code)
+    // Strokes, not text: nothing in the picture a script could read the code from.
+    expect(await lastCode('image', 'device-a')).toMatch(/^[A-Z0-9]{4}$/)
+    expect(svg).not.toMatch(/<text/)
+    expect(svg.replace(/<[^>]*>/g, '')).toBe('')
   })
 
   it('checks an image code against the device that asked for it', async () => {
