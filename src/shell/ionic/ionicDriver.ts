@@ -35,10 +35,11 @@ function showToast(options: ToastShowOptions): ToastHandle {
     const text = document.createElement('div')
     text.className = 'vt-toast-text'
     // Most toasts are plain text and show at once; markup waits for the sanitiser, which is not
-    // worth its weight in the start-up bundle.
+    // worth its weight in the start-up bundle. It is the same one, with the same settings, as every
+    // other piece of markup from the back end.
     if (/[<&]/.test(options.template)) {
-      void import('dompurify').then(({ default: DOMPurify }) => {
-        text.innerHTML = DOMPurify.sanitize(options.template ?? '')
+      void import('../../widgets/sanitizeMarkup').then(({ sanitizeMarkup }) => {
+        text.innerHTML = sanitizeMarkup(options.template ?? '')
       })
     } else {
       text.textContent = options.template
