@@ -43,8 +43,10 @@ export async function untilIdle(watched: Watched = {}): Promise<void> {
  * handling would sort it. Lets a test say which failure it expects instead of "some failure".
  */
 export function outcomeOf(
-  handle: PromiseLike<unknown>,
-): Promise<'succeeded' | FailureClass | 'not a request failure'> {
+  handle: PromiseLike<unknown> | false | undefined,
+): Promise<'succeeded' | FailureClass | 'not a request failure' | 'nothing sent'> {
+  // Screen operations answer false or nothing when they send nothing at all.
+  if (!handle) return Promise.resolve('nothing sent')
   return Promise.resolve(handle).then(
     () => 'succeeded' as const,
     (record: unknown) => {
