@@ -1,0 +1,64 @@
+import { browser, standIn, track, useJourneySession } from './support/session'
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { openPhone } from './support/homeJourneys'
+import { freshStandIn, pageSettled, WELCOME_SLIDE } from './support/watch'
+
+// What a member finds by using the app: found by hand once, kept found by these journeys.
+
+beforeEach(() => freshStandIn(standIn))
+useJourneySession()
+
+/**
+ * A finger swipe to the left by `distance` pixels as the slide strip sees it: the finger comes down,
+ * the strip scrolls under it (to the slide the swipe reaches, as scroll snapping does) and reports
+ * that, then the finger lifts. Headless Chromium does not scroll under synthetic touches itself.
+ */
+async function fingerSwipe(page: Page, distance: number): Promise<void> {
+  await page.locator('[data-handle=welcome-slide-box]').evaluate(async (box, dx) => {
+    const touch = (x: number) => new Touch({ identifier: 1, target: box, clientX: x, clientY: 400 })
+    const send = (type: string, x: number, lifted = false) =>
+      box.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          touches: lifted ? [] : [touch(x)],
+          changedTouches: [touch(x)],
+        }),
+      )
+    send('touchstart', 340)
+    const width = box.clientWidth
+    const target = Math.min(box.scrollWidth - width, Math.round((box.scrollLeft + dx) / width) * width)
+    for (let step = 1; step <= 6; step++) {
+      box.scrollLeft += (target - box.scrollLeft) / (7 - step)
+      send('touchmove', 340 - (dx * step) / 6)
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+    }
+    send('touchend', 340 - dx, true)
+  }, distance)
+}
+
+const shownSlide = (page: Page) =>
+  page
+    .locator('[data-handle=welcome-slide-box]')
+    .evaluate((box) => Math.round(box.scrollLeft / box.clientWidth))
+
+describe('the welcome posters', () => {
+  it('stay on the last poster after a long swipe from the one before, and leave on a drag made there', async () => {
+    const { phone } = await openPhone(browser, standIn, { returning: false })
+    track(phone)
+    const { page } = phone
+    await expect.poll(() => page.locator(WELCOME_SLIDE).count(), { timeout: 20000 }).toBe(3)
+    await fingerSwipe(page, 250)
+    await expect.poll(() => shownSlide(page)).toBe(1)
+
+    // About two thirds of the screen, from the second poster onto the last.
+    await fingerSwipe(page, 250)
+    await expect.poll(() => shownSlide(page)).toBe(2)
+    await pageSettled(page)
+    expect(await page.locator(WELCOME_SLIDE).count()).toBe(3)
+    await expect.poll(() => page.getByRole('button', { name: '进入首页' }).isVisible()).toBe(true)
+
+    await fingerSwipe(page, 250)
+    await page.locator(WELCOME_SLIDE).first().waitFor({ state: 'detached' })
+  })
+})
