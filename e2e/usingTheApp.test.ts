@@ -1,7 +1,11 @@
 import { browser, standIn, track, useJourneySession } from './support/session'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
+import { goodsIdOf } from '../server/db/seed'
+import { catalogueGuest, shownPage } from './support/catalogueJourneys'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openPhone } from './support/homeJourneys'
+import { openInTab, tapBack, whereAmI } from './support/journeys'
+import { addToCart, cartScreen, text } from './support/memberJourneys'
 import { freshStandIn, pageSettled, WELCOME_SLIDE } from './support/watch'
 
 // What a member finds by using the app: found by hand once, kept found by these journeys.
@@ -60,5 +64,48 @@ describe('the welcome posters', () => {
 
     await fingerSwipe(page, 250)
     await page.locator(WELCOME_SLIDE).first().waitFor({ state: 'detached' })
+  })
+})
+
+/** The boxes of a counter's parts, to tell a usable counter from bare glyphs. */
+async function counterBoxes(counter: Locator) {
+  const box = async (selector: string) => (await counter.locator(selector).boundingBox())!
+  return {
+    whole: (await counter.boundingBox())!,
+    minus: await box('.counter-minus'),
+    number: await box('.counter-number'),
+    plus: await box('.counter-plus'),
+  }
+}
+
+/** Checks a counter on screen: buttons a finger can hit, a field inside the box between them, names. */
+async function expectUsableCounter(counter: Locator): Promise<void> {
+  const { whole, minus, number, plus } = await counterBoxes(counter)
+  for (const button of [minus, plus]) expect(Math.min(button.width, button.height)).toBeGreaterThanOrEqual(28)
+  expect(number.x).toBeGreaterThanOrEqual(minus.x + minus.width - 1)
+  expect(number.x + number.width).toBeLessThanOrEqual(plus.x + 1)
+  expect(plus.x + plus.width).toBeLessThanOrEqual(whole.x + whole.width + 1)
+  expect(await counter.locator('.counter-minus').getAttribute('aria-label')).toBe(text('vtCounter.minus'))
+  expect(await counter.locator('.counter-plus').getAttribute('aria-label')).toBe(text('vtCounter.plus'))
+}
+
+describe('the quantity counter', () => {
+  it('is the same usable widget on the product page and in the cart', async () => {
+    const opened = await catalogueGuest(browser, standIn)
+    track(opened.phone)
+    const { page } = opened
+    await addToCart(page, [{ goodsId: goodsIdOf(2), number: 1 }])
+    await openInTab(page, 'productInfo', { productId: 3 })
+    const onProduct = shownPage(page, 'tabs.indexProductInfo').locator('.vt-counter')
+    await onProduct.scrollIntoViewIfNeeded()
+    await expectUsableCounter(onProduct)
+
+    await tapBack(page)
+    await expect.poll(() => whereAmI(page)).toMatchObject({ states: ['tabs.index'] })
+    const screen = await cartScreen(page)
+    await screen.locator('[data-test="cart-mode"]').tap()
+    const inCart = screen.locator('[data-test="counter"]').first()
+    await inCart.waitFor()
+    await expectUsableCounter(inCart)
   })
 })
