@@ -42,8 +42,18 @@ export interface ServerOptions {
   staticRoot?: string
   /** Password of the demo member 13800000000. */
   demoPassword?: string
+  /** Framework warnings and errors on the console (off in tests). */
   logger?: boolean
+  /**
+   * One plain line per request ("all"), only for failed ones ("errors": HTTP 400 and above, or an
+   * envelope with a state code), or none (the default).
+   */
+  requestLog?: RequestLogLevel
+  /** Where the request lines go; standard output by default. */
+  writeLine?: (line: string) => void
 }
+
+export type RequestLogLevel = 'all' | 'errors' | 'none'
 
 const isApi = (url: string) => apiPath(url) !== undefined
 
@@ -88,6 +98,7 @@ function bodyParam(body: unknown): unknown {
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const answeredCodes = new WeakMap<FastifyRequest, unknown>()
   const clock = adjustableClock(options.clock ?? systemClock)
   const configuredSeed = options.seed ?? 1
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD
@@ -96,8 +107,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dev = options.devTools ? new DevTools(clock) : undefined
 
   const app = Fastify({
+    // Requests get one plain line of their own (below); the framework speaks up only when wrong (its
+    // own two lines a request are at the info level).
     logger: options.logger
       ? {
+          level: 'warn',
           // GET parameters travel in the query; the log keeps the path only.
           serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
         }
@@ -116,6 +130,20 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   })
   app.register(formbody)
   app.addHook('onClose', () => db.close())
+  const requestLog = options.requestLog ?? 'none'
+  if (requestLog !== 'none') {
+    const write = options.writeLine ?? ((line: string) => void process.stdout.write(line + '\n'))
+    // The state code of an envelope answer, noted by `answer` below, tells a refused request apart.
+    app.addHook('onResponse', async (request, reply) => {
+      const stateCode = answeredCodes.get(request)
+      const failed = reply.statusCode >= 400 || (stateCode !== undefined && String(stateCode) !== '0')
+      if (requestLog === 'errors' && !failed) return
+      const path = String(request.url).split('?')[0]
+      const code =
+        stateCode !== undefined && String(stateCode) !== '0' ? ` stateCode ${String(stateCode)}` : ''
+      write(`${request.method} ${path} ${reply.statusCode}${code} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
 
   if (dev) {
     app.addHook('onRequest', async (request, reply) => {
@@ -131,6 +159,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const answer = (request: FastifyRequest, envelope: Envelope) => {
     dev?.noteAnswer(request, 200, envelope.stateCode)
+    answeredCodes.set(request, envelope.stateCode)
     return envelope
   }
 
