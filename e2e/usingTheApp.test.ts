@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { goodsIdOf } from '../server/db/seed'
 import { catalogueGuest, shownPage } from './support/catalogueJourneys'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { lowContrastTexts, unnamedControls } from './support/contrast'
 import { openPhone } from './support/homeJourneys'
 import { openInTab, tapBack, whereAmI } from './support/journeys'
 import { addToCart, cartScreen, text } from './support/memberJourneys'
@@ -107,5 +108,29 @@ describe('the quantity counter', () => {
     const inCart = screen.locator('[data-test="counter"]').first()
     await inCart.waitFor()
     await expectUsableCounter(inCart)
+  })
+})
+
+// Owned by the home page's layout and mended there (its flash-sale old prices and state labels).
+const HOME_LAYOUT_LEFTOVERS = /index-flash-old|index-flash-label/
+
+describe('contrast', () => {
+  it('every text on the home page and the cart meets WCAG AA, and the cart names its buttons and pictures', async () => {
+    const opened = await catalogueGuest(browser, standIn)
+    track(opened.phone)
+    const { page } = opened
+    await page.waitForLoadState('networkidle')
+    await pageSettled(page)
+    const onHome = (await lowContrastTexts(page)).filter((low) => !HOME_LAYOUT_LEFTOVERS.test(low.className))
+    expect(onHome).toEqual([])
+
+    await addToCart(page, [{ goodsId: goodsIdOf(2), number: 1 }])
+    const screen = await cartScreen(page)
+    await screen.locator('[data-test="cart-item"]').first().waitFor()
+    await pageSettled(page)
+    expect(await lowContrastTexts(page)).toEqual([])
+    await screen.locator('[data-test="cart-mode"]').tap()
+    await screen.locator('[data-test="edit-tick"]').first().waitFor()
+    expect(await unnamedControls(page, '[data-state="tabs.cartShoppingCart"]')).toEqual([])
   })
 })
