@@ -31,24 +31,70 @@ const restrictedGlobals = (allow) =>
     })),
   ].filter((g) => !allow.includes(g.name))
 
+// The names under which a page reaches its globals.
+const pageObjects = ['window', 'globalThis', 'self']
+const PAGE_OBJECT = `/^(${pageObjects.join('|')})$/`
+// A page object seen through a type cast: `(window as any).fetch`, `(globalThis as X)!.cordova`.
+const CAST = ':matches(TSAsExpression, TSNonNullExpression, TSTypeAssertion, TSSatisfiesExpression)'
+
 const restrictedWindowProps = (allow) =>
-  [
-    ['window', 'localStorage'],
-    ['window', 'fetch'],
-    ['globalThis', 'fetch'],
-    ['globalThis', 'localStorage'],
-    ...bridgeGlobals.flatMap((p) => [
-      ['window', p],
-      ['globalThis', p],
-    ]),
-  ]
-    .filter(([, p]) => !allow.includes(p))
+  ['localStorage', 'fetch', ...bridgeGlobals]
+    .filter((p) => !allow.includes(p))
+    .flatMap((property) => pageObjects.map((object) => [object, property]))
     .map(([object, property]) => ({ object, property, message: 'Not allowed outside its own module.' }))
 
-const boundary = (allow = []) => ({
+// What no-restricted-properties cannot see: the same globals through a cast, a computed key or
+// destructuring. A computed key on a page object is refused outright, as its name cannot be checked.
+const restrictedSyntax = (allow, { computed = false } = {}) => {
+  const names = ['localStorage', 'fetch', ...bridgeGlobals].filter((p) => !allow.includes(p))
+  const NAME = `/^(${names.join('|')})$/`
+  const message = 'localStorage, fetch and plug-in globals are read only in their own modules.'
+  const rules = [
+    {
+      selector: `MemberExpression[property.name=${NAME}] > ${CAST}.object Identifier[name=${PAGE_OBJECT}]`,
+      message,
+    },
+    {
+      selector: `VariableDeclarator[init.name=${PAGE_OBJECT}] > ObjectPattern > Property[key.name=${NAME}]`,
+      message,
+    },
+    {
+      selector: `VariableDeclarator[init.expression.name=${PAGE_OBJECT}] > ObjectPattern > Property[key.name=${NAME}]`,
+      message,
+    },
+  ]
+  if (!computed) {
+    const why = 'No computed keys on window, globalThis or self: the name they reach cannot be checked.'
+    rules.push(
+      { selector: `MemberExpression[computed=true][object.name=${PAGE_OBJECT}]`, message: why },
+      {
+        selector: `MemberExpression[computed=true] > ${CAST}.object Identifier[name=${PAGE_OBJECT}]`,
+        message: why,
+      },
+    )
+  }
+  return rules
+}
+
+const boundary = (allow = [], options = {}) => ({
   'no-restricted-globals': ['error', ...restrictedGlobals(allow)],
   'no-restricted-properties': ['error', ...restrictedWindowProps(allow)],
+  'no-restricted-syntax': ['error', ...restrictedSyntax(allow, options)],
 })
+
+// Ionic's packages: the Vue wrappers and the core toolkit in layouts, widgets and the UI driver; its
+// router only in the shell's router.
+const ionicVue = { name: '@ionic/vue', message: '@ionic/vue only in templates, widgets and the UI driver.' }
+const ionicCore = {
+  group: ['@ionic/core', '@ionic/core/*'],
+  message: '@ionic/core only in templates, widgets and the UI driver.',
+}
+const ionicRouter = { name: '@ionic/vue-router', message: '@ionic/vue-router only in src/shell/router.ts.' }
+const restrictedImports = ({ paths = [], patterns = [] }) => [
+  'error',
+  { paths, ...(patterns.length ? { patterns } : {}) },
+]
+const UI_FILES = ['src/templates/**', 'src/widgets/**', 'src/shell/ionicDriver.ts', 'src/shell/ionic/**']
 
 export default tseslint.config(
   {
@@ -69,7 +115,12 @@ export default tseslint.config(
   },
   {
     plugins: { 'import-x': importX },
-    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.js', '.vue'] } } },
+    // The cycle rule follows only the files it can parse: without these it reads no .ts file at all.
+    settings: {
+      'import-x/resolver': { node: { extensions: ['.ts', '.js', '.vue'] } },
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       '@typescript-eslint/no-explicit-any': 'off',
@@ -82,25 +133,22 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/templates/**', 'src/widgets/**', 'src/shell/ionicDriver.ts', 'src/shell/ionic/**'],
+    ignores: UI_FILES,
     rules: {
       ...boundary(),
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: '@ionic/vue', message: '@ionic/vue only in templates, widgets and the UI driver.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictedImports({ paths: [ionicVue, ionicRouter], patterns: [ionicCore] }),
     },
   },
   {
-    files: ['src/templates/**', 'src/widgets/**', 'src/shell/ionicDriver.ts', 'src/shell/ionic/**'],
-    rules: boundary(),
+    files: ['src/shell/router.ts'],
+    rules: { 'no-restricted-imports': restrictedImports({ paths: [ionicVue], patterns: [ionicCore] }) },
+  },
+  {
+    files: UI_FILES,
+    rules: { ...boundary(), 'no-restricted-imports': restrictedImports({ paths: [ionicRouter] }) },
   },
   { files: ['src/framework/localStorage.ts'], rules: boundary(['localStorage']) },
   { files: ['src/framework/transport.ts'], rules: boundary(['fetch']) },
-  { files: ['src/framework/bridge.ts'], rules: boundary(bridgeGlobals) },
+  { files: ['src/framework/bridge.ts'], rules: boundary(bridgeGlobals, { computed: true }) },
   prettier,
 )

@@ -1,7 +1,7 @@
 import { browser, standIn, track, useJourneySession } from './support/session'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD, DEMO_LOGIN_NAME } from '../server/db/seed'
+import { signInThroughLoginModal } from './support/signIn'
 import {
   appHeaders,
   cartBadge,
@@ -65,14 +65,7 @@ describe('signing in and out', () => {
     await expect.poll(() => cartBadge(page)).toBe('2')
 
     const before = (await requestsTo(standIn, '/cart/info')).at(-1)?.seq ?? 0
-    const member = await page.evaluate(
-      async ([loginName, password]) => {
-        const { data } = await window.__app.$vtApi.post('/user/login', { loginName, password })
-        window.__app.$vtMessageCenter.publishMessage('login', data)
-        return { id: String(data.id), userSession: String(data.userSession) }
-      },
-      [DEMO_LOGIN_NAME, DEFAULT_DEMO_PASSWORD] as const,
-    )
+    const member = await signInThroughLoginModal(page)
     // Cart reloads after a log position: the headers each one was sent with.
     const reloads = async (after: number) =>
       (await requestsTo(standIn, '/cart/info')).filter((r) => r.seq > after).map((r) => r.headers)

@@ -53,7 +53,8 @@ describe('welcome posters at start-up', () => {
     await phone.open()
 
     const slides = page.locator(WELCOME_SLIDE)
-    await expect.poll(() => slides.count()).toBe(3)
+    // The posters come after the app's whole start (bridge, store, identifier), slow on a busy machine.
+    await expect.poll(() => slides.count(), { timeout: 20000 }).toBe(3)
     const shown = await page
       .locator(`${WELCOME_SLIDE} img`)
       .evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))

@@ -51,10 +51,54 @@ export interface ServerOptions {
   staticRoot?: string
   /** Password of the demo member 13800000000. */
   demoPassword?: string
+  /** Framework warnings and errors on the console (off in tests). */
   logger?: boolean
+  /**
+   * One plain line per request ("all"), only for failed ones ("errors": HTTP 400 and above, or an
+   * envelope with a state code), or none (the default).
+   */
+  requestLog?: RequestLogLevel
+  /** Where the request lines go; standard output by default. */
+  writeLine?: (line: string) => void
 }
 
+export type RequestLogLevel = 'all' | 'errors' | 'none'
+
 const isApi = (url: string) => apiPath(url) !== undefined
+
+// A request's parameters are a handful of fields; these are far beyond anything the client sends.
+const QUERY_LIMIT = 16 * 1024
+const BODY_LIMIT = 256 * 1024
+/** Up to this much is read and answered in the envelope; beyond it the connection is given up. */
+const READ_LIMIT = 2 * 1024 * 1024
+
+function oversized(request: FastifyRequest): { status: number; message: string } | undefined {
+  if (request.url.length > QUERY_LIMIT)
+    return { status: 414, message: `请求参数过长（超过 ${QUERY_LIMIT / 1024} KB），请减少内容后重试` }
+  const length = Number(request.headers['content-length'] ?? 0)
+  // A route that takes pictures names its own, larger limit.
+  const limit = (request.routeOptions.config as { bodyLimit?: number } | undefined)?.bodyLimit ?? BODY_LIMIT
+  if (length > limit)
+    return { status: 413, message: `请求内容过大（超过 ${limit / 1024} KB），请减少内容后重试` }
+  return undefined
+}
+
+// Headers past even the reading limit: the answer is still an envelope, written by hand because the
+// request never reached the framework.
+function tooLargeHeaders(error: Error & { code?: string }, socket: import('node:net').Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, text] =
+    error.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大，请减少内容后重试'] : [400, '请求无法解析']
+  const body = JSON.stringify(failure(STATE.unknownException, text))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
+}
 const isDev = (url: string) => url === DEV_PREFIX || url.startsWith(DEV_PREFIX + '/')
 
 /** The `param` field of a POST body, whichever parser read it. */
@@ -65,6 +109,7 @@ function bodyParam(body: unknown): unknown {
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const answeredCodes = new WeakMap<FastifyRequest, unknown>()
   const clock = adjustableClock(options.clock ?? systemClock)
   const configuredSeed = options.seed ?? 1
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD
@@ -73,17 +118,43 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dev = options.devTools ? new DevTools(clock) : undefined
 
   const app = Fastify({
+    // Requests get one plain line of their own (below); the framework speaks up only when wrong (its
+    // own two lines a request are at the info level).
     logger: options.logger
       ? {
+          level: 'warn',
           // GET parameters travel in the query; the log keeps the path only.
           serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
         }
       : false,
-    // Bodies are a handful of form fields; anything larger is not the client.
-    bodyLimit: 256 * 1024,
+    // Bodies and queries far over the client's own sizes are still read to their end and answered
+    // in the envelope (below): refusing early would close the connection on a phone still sending,
+    // which it sees as a dropped connection rather than an answer.
+    bodyLimit: READ_LIMIT,
+    http: { maxHeaderSize: READ_LIMIT },
+    clientErrorHandler: tooLargeHeaders,
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApi(request.url)) return
+    const tooLarge = oversized(request)
+    if (tooLarge) return reply.code(tooLarge.status).send(failure(STATE.unknownException, tooLarge.message))
   })
   app.register(formbody)
   app.addHook('onClose', () => db.close())
+  const requestLog = options.requestLog ?? 'none'
+  if (requestLog !== 'none') {
+    const write = options.writeLine ?? ((line: string) => void process.stdout.write(line + '\n'))
+    // The state code of an envelope answer, noted by `answer` below, tells a refused request apart.
+    app.addHook('onResponse', async (request, reply) => {
+      const stateCode = answeredCodes.get(request)
+      const failed = reply.statusCode >= 400 || (stateCode !== undefined && String(stateCode) !== '0')
+      if (requestLog === 'errors' && !failed) return
+      const path = String(request.url).split('?')[0]
+      const code =
+        stateCode !== undefined && String(stateCode) !== '0' ? ` stateCode ${String(stateCode)}` : ''
+      write(`${request.method} ${path} ${reply.statusCode}${code} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
 
   if (dev) {
     app.addHook('onRequest', async (request, reply) => {
@@ -99,11 +170,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const answer = (request: FastifyRequest, envelope: Envelope) => {
     dev?.noteAnswer(request, 200, envelope.stateCode)
+    answeredCodes.set(request, envelope.stateCode)
     return envelope
   }
 
   const dispatch = (handler: ApiHandler) => async (request: FastifyRequest) => {
     let raw: unknown
+    let noted = false
     try {
       raw =
         request.method === 'GET'
@@ -111,19 +184,22 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           : bodyParam(request.body)
       const param = decodeParam(raw)
       dev?.noteParam(request, param, raw)
+      noted = true
       const now = clock.now()
       const data = handler({ db, now, param, identity: new Identity(db, request.headers, now), request })
       return answer(request, success(data))
     } catch (fault) {
       if (!(fault instanceof ApiFailure)) throw fault
-      dev?.noteParam(request, undefined, raw)
+      // A refused request (a wrong password, say) keeps its decoded, masked parameters in the log.
+      if (!noted) dev?.noteParam(request, undefined, raw)
       return answer(request, failure(fault.stateCode, fault.message, fault.data))
     }
   }
 
   const api: ApiRoutes = {
     get: (p, handler) => app.get(API_PREFIX + p, dispatch(handler)),
-    post: (p, handler, routeOptions = {}) => app.post(API_PREFIX + p, routeOptions, dispatch(handler)),
+    post: (p, handler, routeOptions = {}) =>
+      app.post(API_PREFIX + p, { config: { bodyLimit: routeOptions.bodyLimit } }, dispatch(handler)),
   }
   homeRoutes(api)
   storeRoutes(api)

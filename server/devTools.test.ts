@@ -87,6 +87,40 @@ describe('request log', () => {
     expect(JSON.stringify(body)).not.toContain(member.userSession)
   })
 
+  it.each([
+    ['refused', '/user/login', { loginName: '13800000000', password: 'wrong-secret-1' }],
+    [
+      'refused',
+      '/user/changePassword',
+      { phoneNumber: '13800000000', smsVerifyCode: '99999', newPassword: 'new-secret-2', changeWay: 'find' },
+    ],
+  ])('masks the secrets of a %s request to %s', async (_how, path, param) => {
+    const caller = open()
+    await caller.post(path, param)
+    const { body } = await dev(caller, `requests?path=${path}`)
+    const shown = JSON.stringify(body.requests)
+    for (const value of Object.values(param).filter((v) => /secret|^9+$/.test(v)))
+      expect(shown).not.toContain(value)
+    const logged = body.requests[0].param
+    expect(logged.loginName ?? logged.phoneNumber).toBe('13800000000')
+  })
+
+  it.each([
+    ['broken JSON', `{"loginName":"1","password":"pw-secret","smsVerifyCode":"12345"`],
+    ['broken URI encoding', `%7B%22password%22%3A%22pw-secret%22%2C%22x%22%3A%25%7D%ZZ`],
+  ])('masks the secrets in the raw text of a parameter it cannot read (%s)', async (_name, raw) => {
+    const caller = open()
+    await caller.app.inject({
+      method: 'POST',
+      url: '/mobile/api/user/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `param=${raw.replace(/%/g, '%25')}`,
+    })
+    const { body } = await dev(caller, 'requests?path=/user/login')
+    expect(body.requests[0].rawParam).toBeDefined()
+    expect(JSON.stringify(body.requests)).not.toMatch(/pw-secret|12345/)
+  })
+
   it('filters by path and keeps the raw text of a parameter it cannot read', async () => {
     const caller = open()
     await caller.app.inject({ method: 'GET', url: '/mobile/api/index/getComeIndex?param=%7Bbroken' })
@@ -107,6 +141,14 @@ describe('faults', () => {
     expect(response.statusCode).toBe(status)
     expect(response.headers['content-type']).toContain(type)
     expect(() => JSON.parse(response.body)).toThrow()
+  })
+
+  it('empty answers HTTP 200 with no body at all', async () => {
+    const caller = open()
+    await dev(caller, 'fault', { path: '/cart/info', kind: 'empty' })
+    const response = await caller.app.inject({ method: 'POST', url: '/mobile/api/cart/info', headers: GUEST })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toBe('')
   })
 
   it('hits the given number of matching requests and then lets them through', async () => {

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AdjustableClock } from './clock'
-import { maskSecrets } from './mask'
+import { maskSecretText, maskSecrets } from './mask'
 import { moveOrderOn } from './orders/orderState'
 import { API_PREFIX, failure } from './wire'
 
@@ -10,7 +10,7 @@ import { API_PREFIX, failure } from './wire'
 
 export const DEV_PREFIX = '/__dev'
 
-export type FaultKind = 'status500' | 'notJson' | 'delay' | 'drop' | 'stateCode'
+export type FaultKind = 'status500' | 'notJson' | 'empty' | 'delay' | 'drop' | 'stateCode'
 
 export interface Fault {
   id: number
@@ -33,7 +33,7 @@ export interface LoggedRequest {
   method: string
   path: string
   headers: Record<string, unknown>
-  /** The decoded `param`, secrets masked; the raw text when it could not be decoded. */
+  /** The decoded `param`, secrets masked; the raw text (secrets masked too) when it could not be decoded. */
   param?: unknown
   rawParam?: string
   fault?: FaultKind
@@ -42,7 +42,7 @@ export interface LoggedRequest {
 }
 
 const LOG_LIMIT = 1000
-const FAULT_KINDS: FaultKind[] = ['status500', 'notJson', 'delay', 'drop', 'stateCode']
+const FAULT_KINDS: FaultKind[] = ['status500', 'notJson', 'empty', 'delay', 'drop', 'stateCode']
 
 const HTML_500 =
   '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>'
@@ -116,7 +116,7 @@ export class DevTools {
     const entry = this.entries.get(request)
     if (!entry) return
     if (param !== undefined) entry.param = maskSecrets(param)
-    else if (typeof raw === 'string' && raw !== '') entry.rawParam = raw.slice(0, 2000)
+    else if (typeof raw === 'string' && raw !== '') entry.rawParam = maskSecretText(raw.slice(0, 2000))
   }
 
   noteAnswer(request: FastifyRequest, status: number, stateCode?: unknown): void {
@@ -188,6 +188,9 @@ export class DevTools {
         return true
       case 'notJson':
         reply.code(200).type('text/html; charset=utf-8').send(HTML_PAGE)
+        return true
+      case 'empty':
+        reply.code(200).type('application/json; charset=utf-8').send('')
         return true
       case 'stateCode':
         reply.code(200).send(failure(fault.stateCode ?? 'C3', fault.message ?? ''))

@@ -49,16 +49,81 @@ function label(db: Database, kind: string, key: string): string {
   }
 }
 
+// Widths in ems as a sans-serif font draws them: a Chinese character is a full em, Latin letters
+// and digits a little over half, a space a third.
+function emsOf(char: string): number {
+  if (char === ' ') return 0.33
+  return /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/.test(char) ? 1 : 0.62
+}
+
+const emsOfLine = (chars: string[]) => chars.reduce((sum, char) => sum + emsOf(char), 0)
+
+/**
+ * The text in `count` lines of about equal width, breaking at spaces ("全麦吐司 400g") and only
+ * inside a word that is itself wider than a line.
+ */
+function splitLines(chars: string[], count: number): string[][] {
+  const target = emsOfLine(chars) / count
+  const words: string[][] = []
+  for (const char of chars) {
+    if (char === ' ' || !words.length || words[words.length - 1]![0] === ' ') words.push([char])
+    else words[words.length - 1]!.push(char)
+  }
+  const pieces = words.flatMap((word) =>
+    emsOfLine(word) > target * 1.6 ? word.map((char) => [char]) : [word],
+  )
+  const lines: string[][] = [[]]
+  for (const piece of pieces) {
+    const line = lines[lines.length - 1]!
+    if (lines.length < count && line.length && emsOfLine(line) + emsOfLine(piece) / 2 > target) {
+      lines.push(piece[0] === ' ' ? [] : [...piece])
+    } else line.push(...piece)
+  }
+  return lines
+    .map((line) => (line[line.length - 1] === ' ' ? line.slice(0, -1) : line))
+    .filter((l) => l.length)
+}
+
+export interface PictureText {
+  lines: string[]
+  fontSize: number
+}
+
+/**
+ * How a picture's text is laid out: in one to three lines, as large as fits in the middle three
+ * quarters of the width (a picture shown cropped to another shape keeps its text) and three fifths
+ * of the height.
+ */
+export function layOutText(text: string, width: number, height: number): PictureText {
+  const chars = [...text].slice(0, 36)
+  const layouts: PictureText[] = []
+  for (let count = 1; count <= Math.min(3, chars.length); count++) {
+    const lines = splitLines(chars, count)
+    const widest = Math.max(...lines.map(emsOfLine), 1)
+    const fontSize = Math.floor(
+      Math.min((width * 0.75) / widest, (height * 0.6) / (lines.length * 1.25), height / 3),
+    )
+    layouts.push({ lines: lines.map((line) => line.join('')), fontSize })
+  }
+  // Fewer lines read better: another line must make the text clearly larger to be worth it.
+  const largest = Math.max(...layouts.map((layout) => layout.fontSize))
+  return layouts.find((layout) => layout.fontSize >= largest * 0.8) ?? layouts[0]!
+}
+
 export function pictureSvg(kind: string, text: string): string {
   const [width, height] = SIZES[kind] ?? [400, 400]
   const hue = createHash('sha1').update(`${kind}:${text}`).digest()[0] * (360 / 256)
-  const shown = escapeXml([...text].slice(0, 24).join(''))
-  const fontSize = Math.round(Math.min(width / Math.max(4, [...text].slice(0, 24).length + 2), height / 3))
+  const { lines, fontSize } = layOutText(text, width, height)
+  const lineHeight = fontSize * 1.25
+  const firstY = height / 2 - ((lines.length - 1) * lineHeight) / 2
+  const spans = lines
+    .map((line, i) => `<tspan x="50%" y="${(firstY + i * lineHeight).toFixed(1)}">${escapeXml(line)}</tspan>`)
+    .join('')
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
     `<rect width="100%" height="100%" fill="hsl(${hue.toFixed(0)},55%,86%)"/>`,
     `<circle cx="${width * 0.82}" cy="${height * 0.22}" r="${Math.min(width, height) * 0.16}" fill="hsl(${hue.toFixed(0)},60%,74%)"/>`,
-    `<text x="50%" y="50%" dominant-baseline="middle" text-anchor="middle" font-family="sans-serif" font-size="${fontSize}" fill="hsl(${hue.toFixed(0)},45%,30%)">${shown}</text>`,
+    `<text dominant-baseline="middle" text-anchor="middle" font-family="sans-serif" font-size="${fontSize}" fill="hsl(${hue.toFixed(0)},45%,26%)">${spans}</text>`,
     '</svg>',
   ].join('')
 }

@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { buildServer } from './app'
+import { portInUse, requestLogLevel } from './startOptions'
 
 // Starts the stand-in back end with the built client: `node --import tsx server/main.ts`.
+// LOG_REQUESTS=all (default) prints one line per request, =errors only the failed ones, =none none.
 
 const env = process.env
 const databaseFile = env.DATABASE_FILE || 'server/.data/app.sqlite'
@@ -18,16 +20,25 @@ const app = buildServer({
   staticRoot: env.STATIC_ROOT || 'dist',
   demoPassword: env.DEMO_PASSWORD || undefined,
   logger: true,
+  requestLog: requestLogLevel(env.LOG_REQUESTS),
 })
 
 const port = Number(env.PORT || 8100)
 // Only this machine by default; HOST=0.0.0.0 lets a phone on the same network reach it.
 const host = env.HOST || '127.0.0.1'
 
-app.listen({ port, host }).catch((error: unknown) => {
-  app.log.error(error)
-  process.exit(1)
-})
+app.listen({ port, host }).then(
+  () =>
+    console.log(`App and stand-in back end: http://${host === '127.0.0.1' ? 'localhost' : host}:${port}/`),
+  (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EADDRINUSE') {
+      console.error(portInUse(port))
+    } else {
+      console.error(`The stand-in could not start: ${error.message}`)
+    }
+    process.exit(1)
+  },
+)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -18,3 +18,30 @@ export function maskSecrets(value: unknown): unknown {
   }
   return copy
 }
+
+// "name":"value" pairs inside a text that is JSON, or meant to be.
+const PAIR = /"([^"\\]*)"(\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g
+
+/**
+ * A parameter text that could not be read, fit for the log: URI-decoded where it can be, and the
+ * value of every secret field in it masked, so a broken request shows no password either.
+ */
+export function maskSecretText(text: string): string {
+  const spaced = text.replace(/\+/g, ' ')
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(spaced)
+  } catch {
+    // Not valid URI encoding as a whole: every run of escapes that does decode is decoded.
+    decoded = spaced.replace(/(%[0-9A-Fa-f]{2})+/g, (run) => {
+      try {
+        return decodeURIComponent(run)
+      } catch {
+        return run
+      }
+    })
+  }
+  return decoded.replace(PAIR, (pair, name: string, colon: string) =>
+    isSecretField(name) ? `"${name}"${colon}"${MASK}"` : pair,
+  )
+}

@@ -179,7 +179,7 @@ describe('phone change', () => {
   })
 
   it.each([
-    ['a wrong old code', '000000', NEW, '原手机验证码错误或已过期'],
+    ['a wrong old code', '000000', NEW, '短信验证码错误或已过期'],
     ['a number another member has', undefined, '13800000001', '该手机号码已注册'],
   ])('refuses %s', async (_, code, newNumber, message) => {
     await send(OLD, 502)

@@ -104,8 +104,10 @@ describe('image code after failed sign-ins', () => {
     expect(data.dataType).toBe('image/svg+xml')
     const svg = Buffer.from(data.base64, 'base64').toString('utf8')
     expect(svg).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/)
-    const code = await lastCode('image', 'device-a')
-    expect([...svg.matchAll(/<text [^>]*>(.)<\/text>/g)].map((m) => m[1]).join('')).toBe(code)
+    // Strokes, not text: nothing in the picture a script could read the code from.
+    expect(await lastCode('image', 'device-a')).toMatch(/^[A-Z0-9]{4}$/)
+    expect(svg).not.toMatch(/<text/)
+    expect(svg.replace(/<[^>]*>/g, '')).toBe('')
   })
 
   it('checks an image code against the device that asked for it', async () => {
@@ -272,6 +274,42 @@ describe('password recovery', () => {
     expect((await change()).envelope.stateCode).toBe('4')
     await expect(s.signIn('13800000000', 'qiheli123')).rejects.toThrow()
     expect(await s.signIn('13800000000', 'renewed-1')).toMatchObject({ userId: '1' })
+  })
+})
+
+describe('guessing an SMS code', () => {
+  const wrong = (code: string) => (code === '000000' ? '000001' : '000000')
+  const change = (smsVerifyCode: string) =>
+    s.post('/user/changePassword', {
+      phoneNumber: '13800000000',
+      smsVerifyCode,
+      newPassword: 'renewed-1',
+      changeWay: 'find',
+    })
+  const validate = (smsVerifyCode: string) =>
+    s.post('/global/validateSMSVerifyCode', { phoneNumber: '13800000000', smsVerifyCode })
+
+  it.each([
+    ['the password change', change],
+    ['the code check', validate],
+  ])('spends the code after five wrong tries at %s, and says so', async (_where, guess) => {
+    const code = await smsCode('13800000000', 301)
+    const messages: string[] = []
+    for (let i = 0; i < 5; i++) messages.push((await guess(wrong(code))).envelope.message)
+    expect(messages.slice(0, 4)).toEqual(Array(4).fill('短信验证码错误或已过期'))
+    expect(messages[4]).toContain('次数过多')
+    const late = await change(code)
+    expect(late.envelope).toMatchObject({ stateCode: '4', message: expect.stringContaining('次数过多') })
+    expect(await s.signIn('13800000000', 'qiheli123')).toMatchObject({ userId: '1' })
+  })
+
+  it('takes the right code after four wrong tries, and a new code starts counting afresh', async () => {
+    const first = await smsCode('13800000000', 301)
+    for (let i = 0; i < 5; i++) await validate(wrong(first))
+    s.clock.set(START + 61_000)
+    const second = await smsCode('13800000000', 301)
+    for (let i = 0; i < 4; i++) expect((await change(wrong(second))).envelope.stateCode).toBe('4')
+    expect((await change(second)).envelope.stateCode).toBe(0)
   })
 })
 

@@ -88,7 +88,8 @@ describe('pictures', () => {
     const s = open()
     const response = await s.app.inject({ method: 'GET', url: '/mobile/api/img/goods/16.svg' })
     expect(response.headers['content-type']).toContain('image/svg+xml')
-    expect(response.body).toContain('全麦吐司 400g')
+    // The name may be laid out over several lines of the picture.
+    expect(response.body.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ')).toContain('全麦吐司 400g')
   })
 
   it('never lets markup from the address into the picture', async () => {

@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { onTestFailed } from 'vitest'
 
 /** Chromium from CHROME_PATH, else the first one on PATH. */
 export function chromePath(): string {
@@ -47,7 +46,7 @@ export interface PhonePage {
 const WEIXIN_UA =
   'Mozilla/5.0 (Linux; Android 13; Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.40'
 
-/** A phone-sized touch page; a failing test leaves a screenshot under e2e/.artifacts. */
+/** A phone-sized touch page; a failing test leaves a screenshot of it under e2e/.artifacts. */
 export async function phonePage(
   browser: Browser,
   baseUrl: string,
@@ -66,14 +65,7 @@ export async function phonePage(
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(String(error?.stack || error)))
 
-  onTestFailed(async ({ task }) => {
-    const dir = path.resolve('e2e/.artifacts')
-    mkdirSync(dir, { recursive: true })
-    const name = task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
-    await page.screenshot({ path: path.join(dir, `${name}.png`) }).catch(() => undefined)
-  })
-
-  return {
+  const phone: PhonePage = {
     context,
     page,
     errors,
@@ -83,7 +75,34 @@ export async function phonePage(
       await page.goto(`${baseUrl}/?${search.toString()}${hash ? `#${hash}` : ''}`)
     },
     async close() {
+      openPhones.delete(phone)
       await context.close()
     },
   }
+  openPhones.add(phone)
+  return phone
+}
+
+// Phones not closed yet, so a failed journey can be pictured before its hooks close them.
+const openPhones = new Set<PhonePage>()
+
+/**
+ * Saves a screenshot of every phone still open under e2e/.artifacts, named after the test; the
+ * session's hooks call it when a test has failed, before any phone is closed.
+ */
+export async function pictureOpenPhones(testName: string): Promise<string[]> {
+  const dir = path.resolve('e2e/.artifacts')
+  mkdirSync(dir, { recursive: true })
+  const base = testName.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
+  const saved: string[] = []
+  let index = 0
+  for (const phone of openPhones) {
+    const file = path.join(dir, `${base}${index++ ? `-${index}` : ''}.png`)
+    const taken = await phone.page.screenshot({ path: file }).then(
+      () => true,
+      () => false,
+    )
+    if (taken) saved.push(file)
+  }
+  return saved
 }

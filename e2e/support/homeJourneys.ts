@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto'
 import type { Browser, Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD, DEMO_LOGIN_NAME } from '../../server/db/seed'
 import type { SimPreset } from '../../simulator/types'
 import { phonePage } from './browser'
 import type { PhonePage } from './browser'
 import { shownStates } from './journeys'
 import type { StandIn } from './standIn'
+import { signInThroughLoginModal } from './signIn'
 import { HOME_PAGE, watchApp } from './watch'
 import type { AppWatch } from './watch'
 
@@ -248,22 +248,15 @@ export async function expectNoOverlay(page: Page): Promise<void> {
 
 /** Signs the demo member in through the sign-in modal that `open` brings up. */
 export async function signInThroughModal(page: Page): Promise<void> {
-  const login = modal(page, 'login')
-  await login.locator('[data-test=login-name]').fill(DEMO_LOGIN_NAME)
-  await login.locator('[data-test=login-password]').fill(DEFAULT_DEMO_PASSWORD)
-  await login.locator('[data-test=login-submit]').tap()
-  await expect.poll(() => page.evaluate(() => Boolean(window.__app.APP_USER.id))).toBe(true)
+  await signInThroughLoginModal(page)
 }
 
-/** Signs the demo member in through the API, announcing it on the bus as the sign-in screen does. */
+/**
+ * Signs the demo member in. Kept under its old name for journeys written against it; it now goes
+ * through the sign-in modal as a member would (see support/signIn.ts).
+ */
 export async function signInThroughApi(page: Page): Promise<void> {
-  await page.evaluate(
-    async ([loginName, password]) => {
-      const { data } = await window.__app.$vtApi.post('/user/login', { loginName, password })
-      window.__app.$vtMessageCenter.publishMessage('login', data)
-    },
-    [DEMO_LOGIN_NAME, DEFAULT_DEMO_PASSWORD] as const,
-  )
+  await signInThroughLoginModal(page)
 }
 
 export async function expectStates(page: Page, states: string[]): Promise<void> {

@@ -9,6 +9,7 @@ import { phonePage } from './browser'
 import type { DeviceMode, PhonePage } from './browser'
 import { appHeaders, callStandIn, requestsTo, tapTab, whereAmI } from './journeys'
 import type { StandIn } from './standIn'
+import { signInThroughLoginModal } from './signIn'
 import { startAsReturning, watchApp } from './watch'
 import type { AppWatch } from './watch'
 
@@ -180,16 +181,9 @@ export async function demoMemberHeaders(
   return { ...deviceHeaders, userId: String(data.id), userSession: String(data.userSession) }
 }
 
-/** Signs the page in as the demo member without any screen, as a remembered session would. */
+/** Signs the page in as the demo member, through the sign-in modal as a member would. */
 export async function signInQuietly(page: Page): Promise<void> {
-  await page.evaluate(
-    async ([loginName, password]) => {
-      const { data } = await window.__app.$vtApi.post('/user/login', { loginName, password })
-      window.__app.$vtMessageCenter.publishMessage('login', data)
-    },
-    [DEMO_LOGIN_NAME, DEFAULT_DEMO_PASSWORD] as const,
-  )
-  await expect.poll(() => page.evaluate(() => Boolean(window.__app.APP_USER.id))).toBe(true)
+  await signInThroughLoginModal(page)
 }
 
 /** A text of the catalogue by its dotted key, as the screens show it. */

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
-import { launchBrowser, type PhonePage } from './browser'
+import { launchBrowser, pictureOpenPhones, type PhonePage } from './browser'
 import { startStandIn, type StandIn } from './standIn'
 
 // Every journey file runs with one browser and one stand-in of its own (a fresh database), and each
@@ -18,7 +18,12 @@ export function useJourneySession({ pageErrorsFail = true }: { pageErrorsFail?: 
     await browser?.close()
     await standIn?.close()
   })
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    // The screen as the failure left it, taken while the phones are still open.
+    if (task.result?.state === 'fail') {
+      const saved = await pictureOpenPhones(task.name)
+      for (const file of saved) console.error(`screenshot of the failed journey: ${file}`)
+    }
     // A journey that ends clean has no uncaught page errors either.
     const errors = phone?.errors ?? []
     await phone?.close()

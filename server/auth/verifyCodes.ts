@@ -59,6 +59,22 @@ export function lastIssuedAt(db: Database, purpose: string, target: string): num
   return row.at ?? undefined
 }
 
+/** Wrong guesses an SMS code takes before it is spent (six digits would fall to a script otherwise). */
+export const SMS_WRONG_TRIES = 5
+
+// Wrong guesses by code row. Kept beside the database rather than in it: the registration and the
+// password change check their code inside a transaction that a wrong code rolls back, and a guess
+// must count all the same. Codes do not outlive the process anyway (their digest key is its own).
+const wrongGuesses = new WeakMap<Database, Map<number, number>>()
+
+function guessesOf(db: Database): Map<number, number> {
+  let guesses = wrongGuesses.get(db)
+  if (!guesses) wrongGuesses.set(db, (guesses = new Map()))
+  return guesses
+}
+
+export type CheckOutcome = 'right' | 'wrong' | 'spent'
+
 export interface CheckOptions {
   /** Uses the code up when it matches. */
   consume?: boolean
@@ -66,6 +82,8 @@ export interface CheckOptions {
   consumeAlways?: boolean
   /** Notes that the code was shown to be right, for a later step that only names the number. */
   markChecked?: boolean
+  /** Spends the live codes after this many wrong guesses (SMS codes). */
+  wrongTries?: number
 }
 
 /** Whether the code is the live code of one of the purposes for the target. */
@@ -77,13 +95,30 @@ export function checkCode(
   now: number,
   options: CheckOptions = {},
 ): boolean {
-  if (typeof code !== 'string' || code === '' || code.length > 16 || purposes.length === 0) return false
-  const rows = db
+  return checkCodeOutcome(db, purposes, target, code, now, options) === 'right'
+}
+
+/** As checkCode, telling a wrong code from one spent by too many wrong guesses. */
+export function checkCodeOutcome(
+  db: Database,
+  purposes: string[],
+  target: string,
+  code: unknown,
+  now: number,
+  options: CheckOptions = {},
+): CheckOutcome {
+  if (purposes.length === 0) return 'wrong'
+  const live = db
     .prepare(
       `SELECT id, purpose, code FROM verify_codes
        WHERE target = ? AND used = 0 AND expires_at > ? AND purpose IN (${purposes.map(() => '?').join(', ')})`,
     )
     .all(target, now, ...purposes) as { id: number; purpose: string; code: string }[]
+  const limit = options.wrongTries
+  const guesses = guessesOf(db)
+  const rows = limit === undefined ? live : live.filter((row) => (guesses.get(row.id) ?? 0) < limit)
+  const spentBefore = rows.length === 0 && live.length > 0
+  if (typeof code !== 'string' || code === '' || code.length > 16) return spentBefore ? 'spent' : 'wrong'
   const match = rows.find((row) => {
     const stored = Buffer.from(row.code, 'hex')
     const given = digest(row.purpose, target, normalise(row.purpose, code))
@@ -94,7 +129,16 @@ export function checkCode(
   for (const row of spent) use.run(row.id)
   if (match && options.markChecked)
     db.prepare('UPDATE verify_codes SET checked_at = ? WHERE id = ?').run(now, match.id)
-  return match !== undefined
+  if (match) return 'right'
+  if (limit === undefined) return 'wrong'
+  if (spentBefore) return 'spent'
+  let spentNow = false
+  for (const row of rows) {
+    const count = (guesses.get(row.id) ?? 0) + 1
+    guesses.set(row.id, count)
+    if (count >= limit) spentNow = true
+  }
+  return spentNow ? 'spent' : 'wrong'
 }
 
 /**

@@ -77,8 +77,7 @@ export function accountSecurityRoutes(api: ApiRoutes): void {
         .prepare('SELECT id FROM members WHERE (login_name = ? OR mobile = ?) AND id <> ?')
         .get(newNumber, newNumber, memberId)
       if (taken) throw refused('该手机号码已注册')
-      if (!takeSmsCode(ctx, OLD_NUMBER_CODE, oldNumber, param.validCode))
-        throw refused('原手机验证码错误或已过期')
+      takeSmsCode(ctx, OLD_NUMBER_CODE, oldNumber, param.validCode)
       if (!takeCheckedCode(ctx.db, smsPurpose(NEW_NUMBER_CODE), newNumber, ctx.now))
         throw refused('新手机号码尚未验证')
       // The number is the login name of members who registered with it; it moves with the number.

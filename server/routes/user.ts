@@ -63,7 +63,6 @@ const count = (db: Database, sql: string, ...args: unknown[]) =>
   (db.prepare(sql).get(...args) as { n: number }).n
 
 const TAKEN = '该手机号码已注册'
-const WRONG_SMS_CODE = '短信验证码错误或已过期'
 
 const loginNameTaken = (db: Database, loginName: string) =>
   db.prepare('SELECT id FROM members WHERE login_name = ? OR mobile = ?').get(loginName, loginName) !==
@@ -144,7 +143,7 @@ export function userRoutes(api: ApiRoutes): void {
     const subsiteId = ctx.identity.storeId()
     const memberId = ctx.db.transaction(() => {
       if (loginNameTaken(ctx.db, loginName)) throw refused(TAKEN)
-      if (!takeSmsCode(ctx, 201, loginName, param.smsVerifyCode)) throw refused(WRONG_SMS_CODE)
+      takeSmsCode(ctx, 201, loginName, param.smsVerifyCode)
       const clerk = clerkCode
         ? (ctx.db.prepare('SELECT id FROM clerks WHERE clerk_code = ?').get(clerkCode) as
             { id: number } | undefined)
@@ -207,7 +206,7 @@ export function userRoutes(api: ApiRoutes): void {
       const member = ctx.db.prepare('SELECT id FROM members WHERE login_name = ?').get(phone) as
         { id: number } | undefined
       if (!member) throw refused('账号不存在')
-      if (!takeSmsCode(ctx, 301, phone, param.smsVerifyCode)) throw refused(WRONG_SMS_CODE)
+      takeSmsCode(ctx, 301, phone, param.smsVerifyCode)
       ctx.db
         .prepare('UPDATE members SET password_hash = ? WHERE id = ?')
         .run(hashPassword(password), member.id)

@@ -2,7 +2,9 @@ import type { ApiContext, ApiHandler, ApiRoutes } from '../api'
 import { imageCodeSvg } from '../auth/imageCodeSvg'
 import {
   SMS_INTERVAL_MS,
+  SMS_WRONG_TRIES,
   checkCode,
+  checkCodeOutcome,
   imagePurpose,
   issueCode,
   lastIssuedAt,
@@ -49,9 +51,26 @@ export function mobileOf(value: unknown, name: string): string {
   return text
 }
 
-/** Uses up the number's SMS code of this purpose when it is the right one. */
-export function takeSmsCode(ctx: ApiContext, type: number, phone: string, code: unknown): boolean {
-  return checkCode(ctx.db, [smsPurpose(type)], phone, code, ctx.now, { consume: true })
+export const WRONG_SMS_CODE = '短信验证码错误或已过期'
+export const SPENT_SMS_CODE = '短信验证码错误次数过多，已失效，请重新获取'
+
+/** Refuses unless the code is right: a wrong one, or one spent by too many wrong guesses. */
+function refuseSmsCode(outcome: ReturnType<typeof checkCodeOutcome>): void {
+  if (outcome === 'spent') throw refused(SPENT_SMS_CODE)
+  if (outcome === 'wrong') throw refused(WRONG_SMS_CODE)
+}
+
+/**
+ * Uses up the number's SMS code of this purpose when it is the right one; refuses otherwise. Five
+ * wrong guesses spend the code, so six digits cannot be tried through in its five minutes.
+ */
+export function takeSmsCode(ctx: ApiContext, type: number, phone: string, code: unknown): void {
+  refuseSmsCode(
+    checkCodeOutcome(ctx.db, [smsPurpose(type)], phone, code, ctx.now, {
+      consume: true,
+      wrongTries: SMS_WRONG_TRIES,
+    }),
+  )
 }
 
 function smsType(value: unknown): number {
@@ -109,8 +128,12 @@ export function verifyRoutes(api: ApiRoutes, options: VerifyOptions = {}): void 
     const param = asRecord(ctx.param)
     const phone = mobileOf(param.phoneNumber, 'phoneNumber')
     const purposes = [...SMS_TYPES].map(smsPurpose)
-    if (!checkCode(ctx.db, purposes, phone, param.smsVerifyCode, ctx.now, { markChecked: true }))
-      throw refused('短信验证码错误或已过期')
+    refuseSmsCode(
+      checkCodeOutcome(ctx.db, purposes, phone, param.smsVerifyCode, ctx.now, {
+        wrongTries: SMS_WRONG_TRIES,
+        markChecked: true,
+      }),
+    )
     return null
   })
 

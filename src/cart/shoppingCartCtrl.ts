@@ -67,7 +67,12 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
           { text: translate('index.joinCircle.okText'), value: true },
         ],
       })
-      .then((answer) => answer === true)
+      .then(
+        (answer) => answer === true,
+        // A question that could not be drawn (its code could not load, which the member has been
+        // told) is no yes: nothing is removed.
+        () => false,
+      )
   }
 
   /** Runs a back-end action under the loading overlay; failures go to the failure handling. */

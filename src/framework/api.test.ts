@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeTransport, type FakeBackEnd } from '../testing/fakeTransport'
 import { $vtApi, $vtApiProvider, RequestHandle, type FailureRecord, type ResponseRecord } from './api'
+import { $vtErrorHandlingProvider } from './errorHandling'
 import { resetModuleState } from './moduleState'
 
 const ADDRESS = 'http://api.test/mobile/api'
@@ -157,6 +158,28 @@ describe('wire form', () => {
   })
 })
 
+describe('what a record shows of its request', () => {
+  it.each([
+    ['a refusal', (route: ReturnType<FakeBackEnd['on']>) => route.fail(4, 'no')],
+    ['a network failure', (route: ReturnType<FakeBackEnd['on']>) => route.networkError()],
+    ['a success', (route: ReturnType<FakeBackEnd['on']>) => route.reply({ id: 1 })],
+  ])('carries no session, password or code on %s, while the wire does', async (_name, answer) => {
+    $vtApiProvider.headers = () => ({ appkey: 'k', userId: 7, userSession: 'session-secret' })
+    answer(backEnd.on('POST', '/user/login'))
+    const sent = { loginName: '13800000000', password: 'pass-secret', imageVerifyCode: 'code-secret' }
+    const { record } = await outcome($vtApi.post('/user/login', sent))
+    const shown = JSON.stringify(record)
+    for (const secret of ['session-secret', 'pass-secret', 'code-secret']) expect(shown).not.toContain(secret)
+    expect(record.config).toMatchObject({
+      headers: { appkey: 'k', userId: '7' },
+      data: { loginName: '13800000000' },
+    })
+    const wire = backEnd.last('POST', '/user/login')!
+    expect(wire.headers.userSession).toBe('session-secret')
+    expect(wire.param).toEqual(sent)
+  })
+})
+
 describe('settling of one request', () => {
   it.each([[{ stateCode: 0 }], [{}], [{ stateCode: '' }], [{ stateCode: null }]])(
     'succeeds on envelope %j: success gets the envelope data, then the whole record',
@@ -200,23 +223,35 @@ describe('settling of one request', () => {
     expect(record).toMatchObject({ status: 500, data, config: { method: 'GET', params: { p: 1 } } })
   })
 
-  it('fails on HTTP 200 with a body that is not JSON, keeping the text', async () => {
-    backEnd.on('GET', '/a').raw('<html>portal</html>')
-    const { ok, record } = await outcome($vtApi.get('/a'))
+  it.each([
+    ['a body that is not JSON', '<html>portal</html>', 200, '<html>portal</html>'],
+    ['an empty body', '', 200, undefined],
+    ['a blank body', '  \n', 200, '  \n'],
+    ['an empty body', '', 204, undefined],
+  ])('fails on %s (HTTP %i) as a failure of class "other"', async (_name, body, status, data) => {
+    backEnd.on('POST', '/a').raw(body, { status })
+    const success = vi.fn()
+    const { ok, record } = await outcome($vtApi.post('/a', { x: 1 }).success(success))
     expect(ok).toBe(false)
-    expect(record).toMatchObject({ status: 200, data: '<html>portal</html>' })
+    expect(success).not.toHaveBeenCalled()
+    expect(record).toMatchObject({ status, data })
+    const handlers = {
+      other: vi.fn(),
+      network: vi.fn(),
+      notLogin: vi.fn(),
+      timeout: vi.fn(),
+      cancel: vi.fn(),
+    }
+    $vtErrorHandlingProvider.errorAssign(record.data, record.status, record.headers, record.config, handlers)
+    expect(handlers.other).toHaveBeenCalledOnce()
   })
 
-  it.each([
-    ['an envelope without data', { stateCode: 0 }, { stateCode: 0 }],
-    ['no body', '', undefined],
-  ])('succeeds without data on HTTP 200 with %s', async (_name, body, original) => {
-    if (typeof body === 'string') backEnd.on('GET', '/a').raw(body)
-    else backEnd.on('GET', '/a').json(body)
+  it('succeeds without data on HTTP 200 with an envelope without data', async () => {
+    backEnd.on('GET', '/a').json({ stateCode: 0 })
     const { ok, record } = await outcome($vtApi.get('/a'))
     expect(ok).toBe(true)
     expect(record.data).toBeUndefined()
-    expect(record.originalData).toEqual(original)
+    expect(record.originalData).toEqual({ stateCode: 0 })
   })
 
   it('fails on a network failure with status 0 and a signal that never completed', async () => {

@@ -12,6 +12,7 @@ import {
   type RequestConfig,
   type ResponseRecord,
 } from './requestHandle'
+import { redactSecrets } from './redact'
 import { getTransport, type TransportResponse } from './transport'
 
 export { formatUrlParameterToJSON, formatUrlParameterToSearch, isValidValue } from './paramEncoding'
@@ -187,13 +188,15 @@ function send<T = any>(description: RequestDescription): RequestHandle<T> {
   const controller = new AbortController()
   const signal = controller.signal
   // `timeout` gives way to the signal, as the description's own time-out has been turned into it.
+  // Records travel far (callbacks, rejected promises that Vue or the console print): what they
+  // show of the request never carries the member's session, a password or a code.
   const config: RequestConfig = {
     ...options,
     method,
     url: address,
-    params,
-    data,
-    headers,
+    params: redactSecrets(params),
+    data: redactSecrets(data),
+    headers: redactSecrets(headers),
     timeout: signal,
     signal,
   }
@@ -231,7 +234,9 @@ function send<T = any>(description: RequestDescription): RequestHandle<T> {
     if (!(response.status >= 200 && response.status < 300)) return reject(record)
     // A 2xx page that is not JSON (a captive portal, a proxy's page) carries no answer at all:
     // taking it for an empty success would show an empty cart as if the back end had sent one.
-    if (parsed === NOT_JSON) return reject(record)
+    // An empty body says as little: a sign-in "succeeding" with no member, goods "added" that never
+    // were. Both fail as an answer that could not be read (class "other").
+    if (parsed === NOT_JSON || parsed === undefined) return reject(record)
     if (version === 3) {
       if (cacheKey) answerCache.set(cacheKey, response)
       return resolve(record)

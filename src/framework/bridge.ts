@@ -508,6 +508,8 @@ export const AMAP_INIT_CALLBACK = 'AMapInitFunc'
 
 export interface BridgeNavigator {
   userAgent?: string
+  /** The browser's own word on the connection (false: certainly offline). */
+  onLine?: boolean
   camera?: CameraLike
   connection?: ConnectionLike
   geolocation?: GeolocationLike
@@ -596,6 +598,8 @@ export const bridge = {
     const agent = nav()?.userAgent
     return typeof agent === 'string' ? agent : ''
   },
+  /** True only when the browser knows there is no network; unknown counts as online. */
+  isOffline: (): boolean => nav()?.onLine === false,
 
   splashScreen: () => present(nav()?.splashscreen),
   statusBar: () => present(scope().StatusBar),

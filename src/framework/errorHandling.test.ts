@@ -13,6 +13,7 @@ import {
   type FailureClass,
 } from './errorHandling'
 import { resetModuleState } from './moduleState'
+import { outcomeOf } from '../testing/settle'
 
 const NETWORK_TEXT = '世界上最遥远的距离就是没网。检查设置'
 
@@ -167,7 +168,7 @@ describe('the app’s default handlers', () => {
     backEnd.on('GET', '/a').hang()
     const handle = $vtApi.get('/a').error($vtErrorHandling)
     await vi.advanceTimersByTimeAsync(30000)
-    await expect(handle).rejects.toBeDefined()
+    expect(await outcomeOf(handle)).toBe('timeout')
     expect(ui.toasts).toEqual([NETWORK_TEXT])
   })
 
@@ -175,12 +176,12 @@ describe('the app’s default handlers', () => {
     backEnd.on('GET', '/a').hang()
     const handle = $vtApi.get('/a').error($vtErrorHandling)
     handle.abort()
-    await expect(handle).rejects.toBeDefined()
+    expect(await outcomeOf(handle)).toBe('cancel')
     expect(ui.toasts).toEqual([])
   })
 
   it('shows the catalogue text for reject("C3")', async () => {
-    await expect($vtApi.reject('C3').error($vtErrorHandling)).rejects.toBeDefined()
+    expect(await outcomeOf($vtApi.reject('C3').error($vtErrorHandling))).toBe('other')
     expect(ui.toasts).toEqual(['服务器繁忙，请您稍后再试。'])
   })
 

@@ -10,6 +10,7 @@ import { $vtErrorHandling, appDefaultErrorHandlers } from './errorHandling'
 import { $vtLoadDataMixin, type LoadDataFields } from './loadDataMixin'
 import { resetModuleState } from './moduleState'
 import type { ViewContext } from './viewContext'
+import { outcomeOf } from '../testing/settle'
 
 const SCROLL_COMPLETE = 'scroll.infiniteScrollComplete'
 
@@ -242,7 +243,7 @@ describe('refresh', () => {
     const ctrl = pagedScreen()
     await ctrl.init()
     backEnd.on('GET', '/list').fail('C7')
-    await expect(ctrl.refresh()).rejects.toBeDefined()
+    expect(await outcomeOf(ctrl.refresh())).toBe('other')
     expect(ctrl.data).toBeUndefined()
     expect(ctrl.isFailed).toBe('refresh')
     expect(ctrl.canLoadNextPage).toBe(false)
@@ -352,7 +353,7 @@ describe('failed loads', () => {
     const ctrl = pagedScreen()
     await ctrl.init()
     backEnd.on('GET', '/list').networkError({ times: 1 })
-    await expect(ctrl.loadNextPage()).rejects.toBeDefined()
+    expect(await outcomeOf(ctrl.loadNextPage())).toBe('network')
     expect(ids(ctrl)).toHaveLength(12)
     expect(ctrl).toMatchObject({ isFailed: 'loadNextPage', canLoadNextPage: false })
     await ctrl.refresh()
@@ -361,7 +362,7 @@ describe('failed loads', () => {
 
   it('reports nothing when errorHandling is false', async () => {
     backEnd.on('GET', '/list').fail('C7')
-    await expect(pagedScreen().init({ errorHandling: false })).rejects.toBeDefined()
+    expect(await outcomeOf(pagedScreen().init({ errorHandling: false }))).toBe('other')
     expect(ui.toasts).toEqual([])
   })
 
@@ -376,7 +377,7 @@ describe('failed loads', () => {
       closeLoading: () => opened.push('close'),
     })
     const handle = ctrl.init()
-    await expect(handle).rejects.toBeDefined()
+    expect(await outcomeOf(handle)).toBe('other')
     expect(ctrl).toMatchObject({ isFailed: 'init', isLoading: false })
     expect(opened).toEqual(['open', 'close'])
     expect(error).toHaveBeenCalled()
@@ -419,7 +420,7 @@ describe('hooks and the loading indicator', () => {
   it('runs loadAfter after a failed load too', async () => {
     backEnd.on('GET', '/list').fail('4')
     const { ctrl, calls } = recordingScreen({ start: undefined })
-    await expect(ctrl.init()).rejects.toBeDefined()
+    expect(await outcomeOf(ctrl.init())).toBe('other')
     expect(calls.at(-1)).toEqual(['after', 'init'])
   })
 

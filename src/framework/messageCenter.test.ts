@@ -168,7 +168,13 @@ describe('once subscriptions', () => {
 })
 
 describe('the publish log', () => {
+  it('stays quiet unless the bus is in its debug mode', () => {
+    publishMessage('login', { id: 7 })
+    expect(infos).not.toHaveBeenCalled()
+  })
+
   it('names the message and masks secrets, while subscribers get the payload unchanged', () => {
+    $vtMessageCenterProvider.debug = true
     const answer = { id: 7, userSession: 'sess-1', extra: [{ smsVerifyCode: '8888' }] }
     const handler = vi.fn()
     subscribeMessage('login', handler)

@@ -58,6 +58,7 @@ const subscribers = new Map<string, Subscription[]>()
 registerReset(() => {
   registry.clear()
   subscribers.clear()
+  $vtMessageCenterProvider.debug = false
 })
 
 // A refusal stops the caller's action (it throws) and leaves a trace in the log even when the
@@ -77,6 +78,11 @@ function end(name: string, subscription: Subscription): void {
 }
 
 export const $vtMessageCenterProvider = {
+  /**
+   * Logs every publication (name and masked payload) when on. Development and test builds turn it
+   * on, where the browser journeys follow the bus through the log; a phone's log stays quiet.
+   */
+  debug: false,
   registerMessage(name: unknown): void {
     const trimmed = typeof name === 'string' ? name.trim() : ''
     if (!trimmed) refuse(`消息名称 [${String(name)}] 错误`)
@@ -89,7 +95,7 @@ export const $vtMessageCenter = {
   publishMessage(name: string, payload?: unknown): void {
     if (typeof name !== 'string' || !registry.has(name))
       refuse(`您所发布的消息 \`${String(name)}\` 尚未注册。`)
-    console.info(`publishMessage: ${name}`, redactSecrets(payload))
+    if ($vtMessageCenterProvider.debug) console.info(`publishMessage: ${name}`, redactSecrets(payload))
     // Those subscribed when the message goes out receive it; one that ends meanwhile (its screen
     // closed by an earlier handler) does not.
     const current = [...(subscribers.get(name) ?? [])]

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { $vtErrorHandling } from '../framework/errorHandling'
+import { inFlightGuard } from '../framework/inFlight'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
 import { loading } from '../shell/loading'
@@ -22,6 +23,8 @@ export interface LoginParams {
 }
 
 export function loginCtrl(view: ViewContext, params: LoginParams = {}) {
+  // A second tap on a slow network would open a second session.
+  const signing = inFlightGuard()
   const ctrl = reactive({
     loginName: '',
     password: '',
@@ -40,20 +43,23 @@ export function loginCtrl(view: ViewContext, params: LoginParams = {}) {
       }
       const request: LoginRequest = { loginName: ctrl.loginName, password: ctrl.password }
       if (ctrl.showImageVerifyCode) request.imageVerifyCode = ctrl.imageVerifyCode
+      if (signing.busy) return
       loading.open()
-      userService
-        .login(request)
-        .success(() => {
-          params.successCallback?.({ ...request })
-          void userService.info().error($vtErrorHandling)
-          $vtModals.login?.close()
-        })
-        .error((data, status, headers, config) => {
-          $vtErrorHandling(data, status, headers, config)
-          if (ctrl.showImageVerifyCode) view.broadcast(REFRESH_IMAGE_CODE)
-          else if (data?.data?.needImageVerifyCode === true) ctrl.showImageVerifyCode = true
-        })
-        .finally(() => loading.close())
+      signing.run(() =>
+        userService
+          .login(request)
+          .success(() => {
+            params.successCallback?.({ ...request })
+            void userService.info().error($vtErrorHandling)
+            $vtModals.login?.close()
+          })
+          .error((data, status, headers, config) => {
+            $vtErrorHandling(data, status, headers, config)
+            if (ctrl.showImageVerifyCode) view.broadcast(REFRESH_IMAGE_CODE)
+            else if (data?.data?.needImageVerifyCode === true) ctrl.showImageVerifyCode = true
+          })
+          .finally(() => loading.close()),
+      )
     },
 
     cancel(): void {

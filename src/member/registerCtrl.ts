@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { $vtErrorHandling } from '../framework/errorHandling'
+import { inFlightGuard } from '../framework/inFlight'
 import type { ViewContext } from '../framework/viewContext'
 import { globalService } from '../shell/globalService'
 import { translate } from '../shell/i18n'
@@ -50,6 +51,9 @@ export function registerCtrl(view: ViewContext, params: RegisterParams = {}) {
   })
   const toast = (key: string) => $vtToast.open(translate(key))
 
+  // Taps while the code check or the change itself is on its way send nothing more.
+  const checkingCode = inFlightGuard()
+  const registering = inFlightGuard()
   const ctrl = reactive({
     titleKey: 'register.registerMobile',
     loginName: '',
@@ -103,13 +107,15 @@ export function registerCtrl(view: ViewContext, params: RegisterParams = {}) {
 
     next(): void {
       if (!ctrl.canNext) return
-      globalService
-        .validateSMSVerifyCode(ctrl.loginName, ctrl.smsVerifyCode)
-        .success(() => {
-          ctrl.titleKey = 'register.settingPassword'
-          switcher.switch(2)
-        })
-        .error($vtErrorHandling)
+      checkingCode.run(() =>
+        globalService
+          .validateSMSVerifyCode(ctrl.loginName, ctrl.smsVerifyCode)
+          .success(() => {
+            ctrl.titleKey = 'register.settingPassword'
+            switcher.switch(2)
+          })
+          .error($vtErrorHandling),
+      )
     },
 
     passwordKeyup(): void {
@@ -131,19 +137,21 @@ export function registerCtrl(view: ViewContext, params: RegisterParams = {}) {
         toast('validator.security')
         return
       }
-      userService
-        .register({
-          loginName: ctrl.loginName,
-          smsVerifyCode: ctrl.smsVerifyCode,
-          password: ctrl.password,
-          clerkCode: ctrl.clerkCode,
-        })
-        .success(() => {
-          void userService.info().error($vtErrorHandling)
-          $vtModals.register?.close()
-          if ($vtModals.login?.isOpen) $vtModals.login.close()
-        })
-        .error($vtErrorHandling)
+      registering.run(() =>
+        userService
+          .register({
+            loginName: ctrl.loginName,
+            smsVerifyCode: ctrl.smsVerifyCode,
+            password: ctrl.password,
+            clerkCode: ctrl.clerkCode,
+          })
+          .success(() => {
+            void userService.info().error($vtErrorHandling)
+            $vtModals.register?.close()
+            if ($vtModals.login?.isOpen) $vtModals.login.close()
+          })
+          .error($vtErrorHandling),
+      )
     },
 
     goBack(): void {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { $vtErrorHandling } from '../framework/errorHandling'
+import { inFlightGuard } from '../framework/inFlight'
 import type { ViewContext } from '../framework/viewContext'
 import { globalService } from '../shell/globalService'
 import { translate } from '../shell/i18n'
@@ -36,6 +37,9 @@ export function retrievePasswordCtrl(view: ViewContext, _params?: Record<string,
   })
   const show = (name: (typeof RETRIEVE_PASSWORD_PANELS)[number]) => switcher.switch(`[data-name="${name}"]`)
 
+  // Taps while the code check or the change itself is on its way send nothing more.
+  const checkingCode = inFlightGuard()
+  const changing = inFlightGuard()
   const ctrl = reactive({
     loginName: '',
     imageVerifyCode: '',
@@ -97,10 +101,12 @@ export function retrievePasswordCtrl(view: ViewContext, _params?: Record<string,
     next(): void {
       const code = ctrl.smsVerifyCode.trim()
       if (code.length < 6) return
-      globalService
-        .validateSMSVerifyCode(ctrl.loginName, code)
-        .success(() => show('input-password'))
-        .error($vtErrorHandling)
+      checkingCode.run(() =>
+        globalService
+          .validateSMSVerifyCode(ctrl.loginName, code)
+          .success(() => show('input-password'))
+          .error($vtErrorHandling),
+      )
     },
 
     complete(): void {
@@ -109,13 +115,15 @@ export function retrievePasswordCtrl(view: ViewContext, _params?: Record<string,
         $vtToast.open(translate('validator.security'))
         return
       }
-      userService
-        .changePassword(ctrl.loginName, ctrl.smsVerifyCode.trim(), ctrl.newPassword)
-        .success(() => {
-          $vtToast.open(translate('retrievePassword.success'))
-          $vtModals.retrievePassword?.close()
-        })
-        .error($vtErrorHandling)
+      changing.run(() =>
+        userService
+          .changePassword(ctrl.loginName, ctrl.smsVerifyCode.trim(), ctrl.newPassword)
+          .success(() => {
+            $vtToast.open(translate('retrievePassword.success'))
+            $vtModals.retrievePassword?.close()
+          })
+          .error($vtErrorHandling),
+      )
     },
 
     goBack(): void {

@@ -5,6 +5,7 @@ import { setupTest } from '../testing'
 import type { TestApp } from '../testing'
 import { MEMBER, recordBus } from './memberFixture'
 import { userService } from './userService'
+import { outcomeOf } from '../testing/settle'
 
 let app: TestApp
 let bus: ReturnType<typeof recordBus>
@@ -141,7 +142,7 @@ describe('what the operations announce', () => {
 
   it('publishes nothing when the back end refuses', async () => {
     app.backEnd.on('POST', '/user/logout').fail('4', '失败')
-    await expect(userService.logout()).rejects.toBeDefined()
+    expect(await outcomeOf(userService.logout())).toBe('other')
     expect(bus).toEqual([])
   })
 

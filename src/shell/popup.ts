@@ -21,11 +21,16 @@ function translateOr(key: string, fallback: string): string {
 }
 
 function show(options: AlertOptions): Promise<unknown> {
-  try {
-    return getUiDriver().showAlert(options)
-  } catch (error) {
+  const failed = (error: unknown) => {
     console.error('pop-up could not be shown:', error)
-    return Promise.resolve(undefined)
+    return undefined
+  }
+  // A pop-up that cannot be drawn (its code could not load) is answered as if dismissed: a question
+  // nobody saw must not count as a yes, nor fail its caller's action.
+  try {
+    return getUiDriver().showAlert(options).catch(failed)
+  } catch (error) {
+    return Promise.resolve(failed(error))
   }
 }
 

@@ -2,6 +2,7 @@ import { inject } from 'vue'
 import type { App } from 'vue'
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
 import type { RouteComponent, RouteLocationRaw, RouteRecordRaw, Router } from 'vue-router'
+import { isChunkLoadFailure, refuseWhileOffline, reportChunkFailure } from './chunkFailure'
 import { states, statePath } from './states'
 import type { StateDefinition } from './states'
 
@@ -122,6 +123,19 @@ export function navManagerOf(router: Router): IonNavManager | undefined {
 
 export function createAppRouter(): Router {
   const router = createRouter({ history: createWebHashHistory(), routes })
+  // A page whose chunk cannot load leaves the member where they were, told why; the next tap tries
+  // the chunk again. Offline, a page that has not loaded yet is not even tried (see chunkFailure).
+  router.beforeEach((to) => {
+    const notLoaded = to.matched.some((record) =>
+      Object.values(record.components ?? {}).some((component) => typeof component === 'function'),
+    )
+    if (notLoaded && refuseWhileOffline()) return false
+    return true
+  })
+  router.onError((error) => {
+    if (isChunkLoadFailure(error)) reportChunkFailure()
+    else console.error(error)
+  })
   // Ionic hands its manager only to the app it is installed in; keep it beside the router.
   const install = router.install.bind(router)
   router.install = (app: App) => {

@@ -4,9 +4,10 @@ import { $vtMessageCenter } from '../framework/messageCenter'
 import { unique } from '../framework/unique'
 import { setupTest, type TestApp } from '../testing'
 import { installFakeNav, type FakeNav } from '../testing/fakeNav'
-import { APP_CONFIG, APP_USER } from './config'
+import { APP_CONFIG, APP_CONSTANT, APP_USER } from './config'
 import { APP_LANG, configureTranslations, currentLanguage } from './i18n'
 import type { ShellPlatform } from './platform'
+import { rootContext } from './rootContext'
 import { configure, requestHeaders, start, startupHooks } from './startup'
 
 interface FakePlatform extends ShellPlatform {
@@ -170,12 +171,20 @@ describe('start-up', () => {
     { stored: 'en', switched: 'en' },
     { stored: 'zh-CN', switched: 'zh-CN' },
     { stored: undefined, switched: 'zh-CN' },
+    { stored: 'xx-unknown', switched: 'zh-CN' },
   ])('a stored language $stored leaves the language at $switched', async ({ stored, switched }) => {
     configureTranslations({ ...APP_LANG, en: { exitAppHint: 'Press back again to leave' } }, 'zh-CN')
     if (stored) $vtLocalStorage.set('language', stored)
     await boot()
     expect(APP_CONFIG.language).toBe(switched)
     expect(currentLanguage.value).toBe(switched)
+  })
+
+  it('puts the global records on the root context for every layout', async () => {
+    await boot()
+    expect(rootContext.APP_CONFIG).toBe(APP_CONFIG)
+    expect(rootContext.APP_USER).toBe(APP_USER)
+    expect(rootContext.APP_CONSTANT).toBe(APP_CONSTANT)
   })
 
   it('publishes the platform pause and resume on the bus', async () => {

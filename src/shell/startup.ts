@@ -7,7 +7,7 @@ import { unique } from '../framework/unique'
 import { bridge } from '../framework/bridge'
 import { indexService } from '../catalogue/indexService'
 import { cartService, followSubsiteChange, shoppingCartCount } from '../cart/cartService'
-import { APP_CONFIG, APP_USER, emptyRecord } from './config'
+import { APP_CONFIG, APP_CONSTANT, APP_USER, emptyRecord } from './config'
 import { APP_LANG, configureTranslations, setLanguage, translate } from './i18n'
 import { $vtModals, $vtModalsProvider } from './modals'
 import { modalRegistry } from './modalRegistry'
@@ -125,8 +125,9 @@ function restoreMember(): void {
 function restoreLanguage(): void {
   const stored = $vtLocalStorage.get('language')
   if (typeof stored === 'string' && stored && stored !== APP_CONFIG.language) {
-    APP_CONFIG.language = stored
-    setLanguage(stored)
+    // A code the catalogue has no texts for (an older release's choice) leaves zh-CN in force, and
+    // the configuration, which travels in the request headers, says so too.
+    if (setLanguage(stored)) APP_CONFIG.language = stored
   }
 }
 
@@ -221,8 +222,11 @@ export function start(platform: ShellPlatform): void {
       identified()
     })
   }
-  // 2. Maths functions on the root context.
+  // 2. Maths functions on the root context, and the global records every layout may read.
   rootContext.Math = Math
+  rootContext.APP_CONFIG = APP_CONFIG
+  rootContext.APP_USER = APP_USER
+  rootContext.APP_CONSTANT = APP_CONSTANT
   // 3. Partner apps installed?
   APP_CONFIG.wechat_installed = false
   APP_CONFIG.QQ_installed = false

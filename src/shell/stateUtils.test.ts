@@ -27,13 +27,14 @@ describe('getStateNameByCurrentTab', () => {
     ['tabs.categories', 'productInfo', 'tabs.categoriesProductInfo'],
     ['tabs.index', 'shoppingCart', 'tabs.indexShoppingCart'],
     ['tabs.userCoupons', 'modifyPhone', 'tabs.userModifyPhone'],
+    ['tabs.demo', 'productInfo', 'tabs.indexProductInfo'],
+    ['tabs.scan', 'productList', 'tabs.indexProductList'],
   ])('on %s resolves %s to %s', (current, page, expected) => {
     nav.startAt(current)
     expect(stateUtils.getStateNameByCurrentTab(page)).toBe(expected)
   })
 
   it.each([
-    ['a page the tab bar has no tab for', 'tabs.demo', 'productInfo', undefined],
     ['a full state name', 'tabs.demo', 'tabs.settings', 'tabs.settings'],
     ['an unknown page', 'tabs.index', 'nowhere', undefined],
   ])('gives back %s', (_, current, page, expected) => {

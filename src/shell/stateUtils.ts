@@ -4,7 +4,7 @@ import { $vtModals } from './modals'
 import { openOtherApp, webPageAddress } from './openOtherApp'
 import { getNavDriver } from './navDriver'
 import type { NavigateOptions, NavQuery } from './navDriver'
-import { ROOT_OUTLET, getState, parentStateName, statePath, stateParamNames } from './states'
+import { ROOT_OUTLET, getState, parentStateName, statePath, stateParamNames, tabs } from './states'
 import { $vtToast } from './toast'
 
 // Navigation by state name. Pages that every tab holds are named by their page name ("productInfo")
@@ -52,7 +52,10 @@ function getStateNameByCurrentTab(page: string): string | undefined {
   for (let name = getNavDriver().currentStateName(); name; name = parentStateName(name)) {
     const outlet = getState(name)?.outlet
     if (!outlet || outlet === ROOT_OUTLET) continue
-    const candidate = `tabs.${outlet}${suffix}`
+    // The demo and scan pages hold no page stack of their own; they sit in the first tab's, whose
+    // pages they open.
+    const tab = (tabs as readonly string[]).includes(outlet) ? outlet : tabs[0]
+    const candidate = `tabs.${tab}${suffix}`
     if (getState(candidate)) return candidate
   }
   return getState(page) ? page : undefined

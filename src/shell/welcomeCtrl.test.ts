@@ -79,6 +79,21 @@ describe('welcomeCtrl', () => {
     expect(successCallback).toHaveBeenCalledTimes(leaves ? 1 : 0)
   })
 
+  it.each([
+    { from: 1, to: 2, leaves: false },
+    { from: 2, to: 2, leaves: true },
+  ])('a long swipe begun on slide $from of three, ending on $to, leaves: $leaves', ({ from, to, leaves }) => {
+    const successCallback = vi.fn()
+    const ctrl = make({ posters: ['a.png', 'b.png', 'c.png'], successCallback })
+    ctrl.slideChanged(from)
+    ctrl.dragStarted()
+    // The strip scrolls under the finger and reports the last slide before the finger lifts.
+    ctrl.slideChanged(to)
+    ctrl.dragged(-250, 375)
+    expect(successCallback).toHaveBeenCalledTimes(leaves ? 1 : 0)
+    expect(ctrl.onLastSlide).toBe(true)
+  })
+
   it('recomputes the slides after 200 ms and hides the splash screen after 1000 ms', async () => {
     make({ posters: ['a.png'] })
     await vi.advanceTimersByTimeAsync(199)

@@ -12,6 +12,7 @@ export interface WelcomeParams {
 /** Poster slides shown at start; the member leaves them from the last slide. */
 export function welcomeCtrl(view: ViewContext, params: WelcomeParams = {}) {
   let left = false
+  let dragFromLast: boolean | undefined
   const posters = Array.isArray(params.posters) ? params.posters.filter((p) => typeof p === 'string') : []
 
   const ctrl = reactive({
@@ -35,9 +36,18 @@ export function welcomeCtrl(view: ViewContext, params: WelcomeParams = {}) {
     footerTapped() {
       if (ctrl.firstOpen) leave()
     },
-    /** A drag to the left past half the screen on the last slide leaves too. */
+    /** A finger comes down on the slides: where it starts decides whether its drag may leave. */
+    dragStarted() {
+      dragFromLast = ctrl.onLastSlide
+    },
+    /**
+     * A drag to the left past half the screen leaves too, but only one that began on the last slide:
+     * a long swipe from the slide before brings the last one in, which must then stay on screen.
+     */
     dragged(deltaX: number, screenWidth: number) {
-      if (ctrl.onLastSlide && deltaX < 0 && -deltaX > screenWidth / 2) leave()
+      const fromLast = dragFromLast ?? ctrl.onLastSlide
+      dragFromLast = undefined
+      if (fromLast && deltaX < 0 && -deltaX > screenWidth / 2) leave()
     },
   })
 

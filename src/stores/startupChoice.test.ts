@@ -143,6 +143,25 @@ describe('chooseStartupSubsite', () => {
   })
 
   it.each([
+    ['refusing', (route: ReturnType<TestApp['backEnd']['on']>) => route.fail('C7', '定位失败')],
+    ['unreachable', (route: ReturnType<TestApp['backEnd']['on']>) => route.networkError()],
+  ])(
+    'reports a back end %s for every locate request once, however often it is asked',
+    async (_how, failing) => {
+      const other = vi.fn()
+      const network = vi.fn()
+      setDefaultErrorHandlers({ other, network })
+      failing(app.backEnd.on('GET', '/store/locate'))
+      phone.position.succeedNext(fakePosition(30.5, 114.3))
+      chooseStartupSubsite()
+      await vi.advanceTimersByTimeAsync(STARTUP_FALLBACK_MS * 2)
+      expect(locates().length).toBeGreaterThanOrEqual(3)
+      expect(other.mock.calls.length + network.mock.calls.length).toBe(1)
+      expect(changes()).toEqual([])
+    },
+  )
+
+  it.each([
     ['inside the WeChat browser', 'weixin' as const],
     ['in a plain browser', 'browser' as const],
   ])('adopts the default store without asking for a position %s', async (_where, platform) => {

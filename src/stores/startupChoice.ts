@@ -38,19 +38,33 @@ function nearbyStoreOf(data: unknown): StoreRecord | undefined {
   return store && typeof store === 'object' ? (store as StoreRecord) : undefined
 }
 
+type Failure = Parameters<typeof $vtErrorHandling>
+
+// One choice asks the back end up to three times (the nearest store, the default one, the default
+// again when the watchdog fires); a back end that fails them all is one failure to the member.
+function reportOnce(): (...failure: Failure) => void {
+  let reported = false
+  return (...failure) => {
+    if (reported) return
+    reported = true
+    $vtErrorHandling(...failure)
+  }
+}
+
 /** Adopts the back end's default store unless `superseded` says a nearer one has come meanwhile. */
-function adoptDefaultStore(superseded: () => boolean = () => false) {
+function adoptDefaultStore(superseded: () => boolean = () => false, report = reportOnce()) {
   return globalService
     .defaultStore()
     .success((data: unknown) => {
       const store = nearbyStoreOf(data)
       if (store && !superseded()) adoptSubsite(storeToRecord(store))
     })
-    .error($vtErrorHandling)
+    .error(report)
 }
 
 /** The choice by position, raced by the watchdog. */
 function runChoice(): void {
+  const report = reportOnce()
   let nearbyAdopted = false
   // A fallback already on its way is not asked for twice (position failing just before the watchdog).
   let defaultPending = false
@@ -58,7 +72,7 @@ function runChoice(): void {
   const adoptDefault = () => {
     if (defaultPending || nearbyAdopted) return
     defaultPending = true
-    adoptDefaultStore(() => nearbyAdopted).then(
+    adoptDefaultStore(() => nearbyAdopted, report).then(
       () => undefined,
       () => (defaultPending = false),
     )
@@ -81,8 +95,8 @@ function runChoice(): void {
           watchdog = undefined
           adoptSubsite(storeToRecord(store))
         })
-        .error((...failure: Parameters<typeof $vtErrorHandling>) => {
-          $vtErrorHandling(...failure)
+        .error((...failure: Failure) => {
+          report(...failure)
           adoptDefault()
         })
     },

@@ -1,14 +1,30 @@
 // One call at the top of a test (or in beforeEach) gives it a clean app: module state reset, an
 // in-memory store, a fake back end, a recording UI and a fake view. Nothing leaks between tests
-// whatever order they run in.
+// whatever order they run in. `setupApp` adds what most screens need as well: the bus messages,
+// the app's failure handling (toasts, sign-in) and the modals, and `settle()` to wait until idle.
 //
 //   const { backEnd, ui, view } = setupTest()
 //   backEnd.on('GET', '/cart/list').reply(answer)
+//
+//   const app = await setupApp({ modals: ['login'] })
+//   ctrl.submit(); await app.settle()
+//   expect(await outcomeOf(handle)).toBe('network')
 import { createMemoryStorage, setLocalStorageBackend } from '../framework/localStorage'
 import { resetModuleState } from '../framework/moduleState'
 import { installFakeTransport, type FakeBackEnd, type InstallOptions } from './fakeTransport'
 import { createFakeView, type FakeView } from './fakeView'
+import { vi } from 'vitest'
+import {
+  appDefaultErrorHandlers,
+  setDefaultErrorHandlers,
+  type ErrorHandlers,
+} from '../framework/errorHandling'
+import { $vtMessageCenterProvider, APP_MESSAGES } from '../framework/messageCenter'
+import { translate } from '../shell/i18n'
+import { $vtModals, $vtModalsProvider, type ModalRegistryTable } from '../shell/modals'
+import { $vtToast } from '../shell/toast'
 import { installRecordingUi, type RecordingUi } from './recordingUi'
+import { untilIdle } from './settle'
 
 export interface TestApp {
   backEnd: FakeBackEnd
@@ -34,3 +50,47 @@ export { createFakeView } from './fakeView'
 export type { FakeView } from './fakeView'
 export { createRecordingUi, installRecordingUi } from './recordingUi'
 export type { RecordingUi } from './recordingUi'
+
+export { outcomeOf, untilIdle } from './settle'
+
+export interface AppSetup {
+  transport?: InstallOptions
+  /** Registers the app's bus messages (default), or only these, or none (false). */
+  messages?: boolean | readonly string[]
+  /** "app": one toast in the catalogue's words and the sign-in modal (default); or handlers of the test's own. */
+  failures?: 'app' | ErrorHandlers
+  /** Modal names to register with layouts that load nothing, or a registry table of the test's own. */
+  modals?: readonly string[] | ModalRegistryTable
+  /** Of those modals, the ones to open now (as the screen under test would be). */
+  open?: readonly string[]
+}
+
+export interface SetUpApp extends TestApp {
+  /** What the app's failure handling calls instead of opening the sign-in modal. */
+  openLogin: ReturnType<typeof vi.fn>
+  /** Runs pending work (answers, callbacks, timers due now) until the app is idle. */
+  settle(): Promise<void>
+}
+
+/** A clean app with the bus, failure handling and modals set up, in one call. */
+export async function setupApp(setup: AppSetup = {}): Promise<SetUpApp> {
+  const app = setupTest(setup.transport)
+  const messages = setup.messages ?? true
+  for (const name of messages === true ? APP_MESSAGES : messages === false ? [] : messages)
+    $vtMessageCenterProvider.registerMessage(name)
+  const openLogin = vi.fn()
+  setDefaultErrorHandlers(
+    setup.failures === undefined || setup.failures === 'app'
+      ? appDefaultErrorHandlers({ toast: (text) => $vtToast.open(text), openLogin, translate })
+      : setup.failures,
+  )
+  const modals = setup.modals ?? []
+  const layout = () => Promise.resolve({ default: {} })
+  $vtModalsProvider.register(
+    Array.isArray(modals)
+      ? Object.fromEntries(modals.map((name: string) => [name, { path: `templates/modals/${name}`, layout }]))
+      : (modals as ModalRegistryTable),
+  )
+  for (const name of setup.open ?? []) await $vtModals[name]?.open()
+  return { ...app, openLogin, settle: () => untilIdle({ backEnd: app.backEnd, ui: app.ui }) }
+}

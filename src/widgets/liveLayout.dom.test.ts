@@ -9,6 +9,7 @@ import type { FakeNav } from '../testing/fakeNav'
 import { makeNodeNameBrowserLike } from './browserLikeDom'
 import { BLANK_PICTURE, renderLiveLayout } from './liveLayout'
 import { observer } from './observer'
+import { RUNNING_VECTORS as hostile } from './hostileMarkup'
 import { isAllowedAddress, sanitizeMarkup } from './sanitizeMarkup'
 import { vVtBindHtml, vVtDynamicTemplate } from './vtBindHtml'
 
@@ -29,37 +30,6 @@ afterEach(() => {
   document.body.replaceChildren()
   vi.restoreAllMocks()
 })
-
-// Everything that could run or leave the app, as editors' markup might carry it.
-const hostile: Array<[string, string]> = [
-  ['script tag', '<p>a</p><script>window.__ran = 1</script>'],
-  ['script with odd case', '<ScRiPt>window.__ran = 1</sCrIpT>'],
-  ['onerror picture', '<img src="x" onerror="window.__ran = 1">'],
-  ['onclick link', '<a href="#/tabs/index" onclick="window.__ran = 1">x</a>'],
-  ['event handler on svg', '<svg onload="window.__ran = 1"><circle r="2"></circle></svg>'],
-  ['javascript link', '<a href="javascript:window.__ran = 1">x</a>'],
-  ['javascript link in capitals', '<a href="JaVaScRiPt:window.__ran = 1">x</a>'],
-  ['javascript link with spaces', '<a href="  javascript:window.__ran = 1">x</a>'],
-  ['javascript link with a tab inside', '<a href="java\tscript:window.__ran = 1">x</a>'],
-  ['javascript link with entities', '<a href="&#106;avascript&#58;window.__ran = 1">x</a>'],
-  ['javascript link with newline entity', '<a href="java&#x0A;script:window.__ran = 1">x</a>'],
-  ['vbscript link', '<a href="VBScript:msgbox(1)">x</a>'],
-  ['data link', '<a href="data:text/html;base64,PHNjcmlwdD4xPC9zY3JpcHQ+">x</a>'],
-  ['data link in capitals', '<a href="DATA:text/html,<script>1</script>">x</a>'],
-  ['svg picture as data', '<img src="data:image/svg+xml,<svg onload=alert(1)>">'],
-  ['file link', '<a href="file:///etc/passwd">x</a>'],
-  ['svg link', '<svg><a xlink:href="javascript:window.__ran = 1"><text>x</text></a></svg>'],
-  ['svg script', '<svg><script>window.__ran = 1</script></svg>'],
-  ['svg animate to script', '<svg><a><animate attributeName="href" values="javascript:alert(1)"/></a></svg>'],
-  ['math namespace confusion', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>'],
-  ['iframe srcdoc', '<iframe srcdoc="<script>alert(1)</script>"></iframe>'],
-  ['form action', '<form action="javascript:alert(1)"><button>go</button></form>'],
-  ['button formaction', '<button formaction="javascript:alert(1)">go</button>'],
-  ['base tag', '<base href="javascript:/">'],
-  ['meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">'],
-  ['object', '<object data="javascript:alert(1)"></object>'],
-  ['lazy picture with script address', '<img data-src="javascript:alert(1)">'],
-]
 
 function hostileLeft(container: ParentNode): string[] {
   const found: string[] = []

@@ -11,6 +11,7 @@ import { checkUpdate } from '../updateCheck'
 import { deployWatch } from '../deployWatch'
 import { followEntryTarget } from '../entryTarget'
 import { setUiDriver } from '../uiDriver'
+import { vueErrorHandler } from '../vueErrorHandler'
 import { installApplePay } from '../../cart/applePayInstall'
 import { installDeviceFeatures } from '../../catalogue/deviceInstall'
 import { installSearchHistory } from '../../catalogue/searchHistoryInstall'
@@ -57,6 +58,7 @@ export async function startApp(): Promise<void> {
       swipeBackEnabled: false,
     })
     .use(router)
+  app.config.errorHandler = vueErrorHandler
   setOverlayAppContext(app._context)
   setUiDriver(ionicDriver)
   const nav = createIonicNavDriver(router)

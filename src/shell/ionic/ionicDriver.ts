@@ -1,3 +1,4 @@
+import { loadChunk } from '../chunkFailure'
 import type { ToastHandle, ToastShowOptions, UiDriver } from '../uiDriver'
 
 // Toasts are drawn by the shell itself rather than by ion-toast: the app shows many of them, some
@@ -34,10 +35,11 @@ function showToast(options: ToastShowOptions): ToastHandle {
     const text = document.createElement('div')
     text.className = 'vt-toast-text'
     // Most toasts are plain text and show at once; markup waits for the sanitiser, which is not
-    // worth its weight in the start-up bundle.
+    // worth its weight in the start-up bundle. It is the same one, with the same settings, as every
+    // other piece of markup from the back end.
     if (/[<&]/.test(options.template)) {
-      void import('dompurify').then(({ default: DOMPurify }) => {
-        text.innerHTML = DOMPurify.sanitize(options.template ?? '')
+      void import('../../widgets/sanitizeMarkup').then(({ sanitizeMarkup }) => {
+        text.innerHTML = sanitizeMarkup(options.template ?? '')
       })
     } else {
       text.textContent = options.template
@@ -56,11 +58,17 @@ function showToast(options: ToastShowOptions): ToastHandle {
   return { close }
 }
 
-const overlays = () => import('./ionicOverlays')
+// Without a network the overlay code (or a modal's layout) may not load: the member is told so.
+const loadOverlays = () => import('./ionicOverlays')
+const overlays = () => loadChunk(loadOverlays)
 
 export const ionicDriver: UiDriver = {
   showToast,
   showAlert: async (options) => (await overlays()).showAlert(options),
   showActionSheet: async (options) => (await overlays()).showActionSheet(options),
-  openModal: async (entry, options) => (await overlays()).openModal(entry, options),
+  openModal: async (entry, options) => {
+    const { openModal } = await overlays()
+    const layout = entry.layout
+    return openModal(layout ? { ...entry, layout: () => loadChunk(layout) } : entry, options)
+  },
 }

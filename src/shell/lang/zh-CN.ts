@@ -418,6 +418,19 @@ const zhCN: TextTree = {
     notStarted: '未开始',
     day: '天',
   },
+  // Names the counter's buttons and field carry for screen readers (they show only "-", "+" and a number).
+  vtCounter: {
+    minus: '减少数量',
+    plus: '增加数量',
+    number: '购买数量',
+  },
+  // Names of buttons that show only a mark, for screen readers.
+  vtA11y: {
+    tick: '选中',
+    back: '返回',
+    close: '关闭',
+    addToCart: '加入购物车',
+  },
   // --- End of display widgets.
   // --- Download banner in the WeChat browser (widgets/VtDownloadBanner.vue).
   vtDownloadBanner: {
