@@ -30,6 +30,7 @@ import {
   throttle,
   timeTap,
 } from './support'
+import type { TapTiming } from './support'
 
 const CONFIRM = 'ion-modal.vt-modal-confirmOrder'
 const SUBMIT = `${CONFIRM} [data-test="submit-order"]`
@@ -83,8 +84,8 @@ async function main(): Promise<void> {
 
   const blank = await blankFloor(browser, base)
 
-  const submitted: number[] = []
-  const paid: number[] = []
+  const submitted: TapTiming[] = []
+  const paid: TapTiming[] = []
   for (let run = 0; run < RUNS; run++) {
     freshCart(
       databaseFile,
@@ -124,9 +125,24 @@ async function main(): Promise<void> {
 
   console.log('checkout bench, simulator build (window.__app is only in such builds), headless Chromium')
   console.log(`4x CPU slow-down, median of ${RUNS}, a fresh phone and cart each run; the stand-in is local:`)
-  console.log(`  ${'"提交订单" to online payment shown'.padEnd(44)} ${ms(submitted)}`)
-  console.log(`  ${'Alipay (mode 2) tap to success screen'.padEnd(44)} ${ms(paid)}`)
-  console.log(`  ${'blank page cold load (floor)'.padEnd(44)} ${ms(blank)}`)
+  const line = (label: string, values: number[]) => console.log(`  ${label.padEnd(52)} ${ms(values)}`)
+  line(
+    '"提交订单" to online payment shown',
+    submitted.map((t) => t.shown),
+  )
+  line(
+    '  … and its entrance over',
+    submitted.map((t) => t.settled),
+  )
+  line(
+    'Alipay (mode 2) tap to success screen shown',
+    paid.map((t) => t.shown),
+  )
+  line(
+    '  … and its entrance over',
+    paid.map((t) => t.settled),
+  )
+  line('blank page cold load (floor)', blank)
   console.log('lazy chunks of the confirmation and payment screens:')
   for (const line of chunks) console.log(`  ${line}`)
 }

@@ -30,6 +30,7 @@ import {
   throttle,
   timeTap,
 } from './support'
+import type { TapTiming } from './support'
 
 const MODES = [
   { id: 2, name: 'Alipay app' },
@@ -75,7 +76,7 @@ async function main(): Promise<void> {
   await signedIn(page, base, 'ios')
   await throttle(cdp)
 
-  const figures = new Map<number, number[]>()
+  const figures = new Map<number, TapTiming[]>()
   let orderId = FIRST_ORDER
   for (let run = 0; run < RUNS; run++) {
     for (const mode of MODES) {
@@ -105,11 +106,18 @@ async function main(): Promise<void> {
 
   console.log('payment bench, simulator build (window.__app is only in such builds), headless Chromium')
   console.log(`4x CPU slow-down, median of ${RUNS}; plug-ins answer at once, the stand-in is local:`)
-  for (const mode of MODES)
-    console.log(
-      `  ${`${mode.name} (mode ${mode.id}) tap to success screen`.padEnd(48)} ${ms(figures.get(mode.id)!)}`,
+  const line = (label: string, values: number[]) => console.log(`  ${label.padEnd(52)} ${ms(values)}`)
+  for (const mode of MODES) {
+    line(
+      `${mode.name} (mode ${mode.id}) tap to success screen shown`,
+      figures.get(mode.id)!.map((t) => t.shown),
     )
-  console.log(`  ${'blank page cold load (floor)'.padEnd(48)} ${ms(blank)}`)
+    line(
+      '  … and its entrance over',
+      figures.get(mode.id)!.map((t) => t.settled),
+    )
+  }
+  line('blank page cold load (floor)', blank)
   console.log('lazy chunks of the payment screens:')
   for (const line of chunks) console.log(`  ${line}`)
 }

@@ -102,17 +102,25 @@ export async function signedIn(page: Page, base: string, device: 'android' | 'io
   await page.waitForFunction(() => Boolean((window as any).__app.APP_USER.id))
 }
 
+export interface TapTiming {
+  /** To the first frame in which the target shows. */
+  shown: number
+  /** To the first frame after that in which nothing on the page is moving in or out any more. */
+  settled: number
+}
+
 /**
  * Milliseconds, by the page's own clock, from a click on `tap` to the frame in which `shown` is
  * first visible on screen (drawn, not hidden or transparent, and meeting the viewport, so a screen
- * that slides in counts once it starts to show).
+ * that slides in counts once it starts to show), and on to the frame in which the page has no finite
+ * animation running any more (the screen's entrance and the last one's exit over; spinners run
+ * forever and do not count).
  */
-export function timeTap(page: Page, tap: string, shown: string): Promise<number> {
+export function timeTap(page: Page, tap: string, shown: string): Promise<TapTiming> {
   return page.evaluate(
     ([tapped, target]) =>
-      new Promise<number>((resolve, reject) => {
-        const visible = (): boolean => {
-          const element = document.querySelector(target)
+      new Promise<TapTiming>((resolve, reject) => {
+        const visible = (element: Element | null): element is Element => {
           if (!element?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false
           const box = element.getBoundingClientRect()
           return (
@@ -124,12 +132,24 @@ export function timeTap(page: Page, tap: string, shown: string): Promise<number>
             box.bottom > 0
           )
         }
+        // Ionic animates a modal inside its shadow root, which the document's list leaves out.
+        const moving = (): boolean =>
+          [document, ...[...document.querySelectorAll('ion-modal')].map((modal) => modal.shadowRoot)]
+            .flatMap((root) => root?.getAnimations() ?? [])
+            .some(
+              (animation) =>
+                animation.playState === 'running' &&
+                Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+            )
         const started = performance.now()
+        let shownAt: number | undefined
         const timeout = setTimeout(() => reject(new Error(`${target} not shown`)), 30000)
         const frame = (): void => {
-          if (!visible()) return void requestAnimationFrame(frame)
+          const element = document.querySelector(target)
+          if (shownAt === undefined && visible(element)) shownAt = performance.now() - started
+          if (shownAt === undefined || moving()) return void requestAnimationFrame(frame)
           clearTimeout(timeout)
-          resolve(performance.now() - started)
+          resolve({ shown: shownAt, settled: performance.now() - started })
         }
         ;(document.querySelector(tapped) as HTMLElement).click()
         requestAnimationFrame(frame)
