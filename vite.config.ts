@@ -2,7 +2,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 // Ionic marks every component module as side-effectful; without this the bundle carries all of them.
-const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/
+// The app's own wrappers around them (shell/ionic/components) define their element only when used.
+const ionicComponents = /[\\/](@ionic[\\/]core[\\/]components|src[\\/]shell[\\/]ionic[\\/]components)[\\/]/
 
 export default defineConfig({
   base: './',
@@ -19,7 +20,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'simulator/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
   },
 })
