@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress, preloadFirstScreen } from './scripts/buildPlugins.ts'
 
 // Ionic marks every component module as side-effectful; without this the bundle carries all of them.
 // The app's own wrappers around them (shell/ionic/components) define their element only when used.
@@ -7,7 +8,7 @@ const ionicComponents = /[\\/](@ionic[\\/]core[\\/]components|src[\\/]shell[\\/]
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), preloadFirstScreen(['src/templates/tabs.vue', 'src/templates/index.vue']), precompress()],
   // `npm run dev` talks to the stand-in started beside it with `npm run serve`.
   server: { proxy: { '/mobile/api': 'http://localhost:8100' } },
   build: {
