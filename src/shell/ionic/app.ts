@@ -6,6 +6,8 @@ import { createAppRouter, routes } from '../router'
 import { setNavDriver } from '../stateUtils'
 import { setShellPlatform } from '../platform'
 import { startStatusBarWatcher } from '../statusBarWatcher'
+import { APP_CONFIG } from '../config'
+import { startsOnHome } from '../entry'
 import { configure, start, whenIdentified } from '../startup'
 import { setUiDriver } from '../uiDriver'
 import { installSearchHistory } from '../../catalogue/searchHistoryInstall'
@@ -55,6 +57,10 @@ export async function startApp(): Promise<void> {
   const platform = createIonicPlatform(router, () => nav.canGoBack())
   setShellPlatform(platform)
   await router.isReady()
+  // A launcher that names "targetPage" in the address asks for the entry target as the first page
+  // instead of home (the entry step has dropped the hash, so every other start is on home).
+  const target = APP_CONFIG.enterAppUrlHash
+  if (target && !startsOnHome(window.location.href, `#${target}`)) await router.replace(target)
   installStoreChoice()
   installViewHistory()
   start(platform)
