@@ -63,6 +63,13 @@ describe('v-vt-lazyload', () => {
     expect(img.classList.contains('lazyload-loaded')).toBe(true)
   })
 
+  it('keeps the proportions a picture declares while it waits, so its slot does not change height', () => {
+    const { img } = mount(ref('/b.svg'), { width: '750', height: '302' }, 2000)
+    const placeholder = img.getAttribute('src')!
+    expect(placeholder).toMatch(/^data:image\/svg\+xml,/)
+    expect(decodeURIComponent(placeholder)).toContain('width="750" height="302"')
+  })
+
   it('waits with a picture two screens below until the window scrolls it within one screen', async () => {
     const { img } = mount(ref('/far.svg'), {}, 740 * 3)
     expect(fetched).toHaveLength(0)

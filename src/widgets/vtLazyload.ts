@@ -1,6 +1,6 @@
 import type { ObjectDirective } from 'vue'
 import './displayWidgets.css'
-import { createLazyImage } from './lazyloadCore'
+import { TRANSPARENT_PICTURE, createLazyImage } from './lazyloadCore'
 import type { LazyImage, LazyTarget } from './lazyloadCore'
 import { observer } from './observer'
 
@@ -12,11 +12,24 @@ function flag(element: Element, name: string, absent: boolean): boolean {
   return element.getAttribute(name) !== 'false'
 }
 
+/**
+ * The transparent stand-in of a picture that has not come yet. A picture that declares its size
+ * (`width` and `height` attributes) gets one of the same proportions, so its slot keeps the height
+ * it will have; the 1 × 1 picture would make it square until the real one arrives.
+ */
+export function placeholderFor(element: HTMLImageElement): string {
+  const width = Number(element.getAttribute('width'))
+  const height = Number(element.getAttribute('height'))
+  if (!(width > 0 && height > 0)) return TRANSPARENT_PICTURE
+  return `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"/>`)}`
+}
+
 function targetOf(element: HTMLElement): LazyTarget {
   if (element instanceof HTMLImageElement) {
     return {
       shown: () => element.getAttribute('src'),
-      show: (address) => element.setAttribute('src', address),
+      show: (address) =>
+        element.setAttribute('src', address === TRANSPARENT_PICTURE ? placeholderFor(element) : address),
       addClass: (name) => element.classList.add(name),
       removeClass: (name) => element.classList.remove(name),
     }
