@@ -274,6 +274,44 @@ describe('the flash sale', () => {
     expect(page.flashTime('s')).toBe('51')
   })
 
+  it('neither counts nor checks while another page covers it, and catches up when shown again', async () => {
+    backEnd
+      .on('GET', '/product/info')
+      .reply(product({ goods: goods({ flashSale: sale({ state: 0, countDown: 0 }) }) }))
+    backEnd
+      .on('GET', '/product/info')
+      .reply(product({ goods: goods({ flashSale: sale({ state: 0, countDown: 5000 }) }) }), { times: 1 })
+    const page = await open()
+    await pass(2000)
+    expect(page.flashTime('s')).toBe('03')
+    view.leave()
+    await pass(20_000)
+    expect(page.flashTime('s')).toBe('03')
+    expect(infoRequests()).toBe(1)
+    // Shown again, the page asks quietly once more; that answer's phase is over, so the checks
+    // begin, one every 3 s while the page shows.
+    view.enter()
+    await settle()
+    expect(page.flashTime('s')).toBe('00')
+    const shownAgain = infoRequests()
+    expect(shownAgain).toBe(2)
+    await pass(3000)
+    expect(infoRequests()).toBe(shownAgain + 1)
+    view.leave()
+    await pass(9000)
+    expect(infoRequests()).toBe(shownAgain + 1)
+  })
+
+  it('ends its timers with the page', async () => {
+    backEnd
+      .on('GET', '/product/info')
+      .reply(product({ goods: goods({ flashSale: sale({ state: 0, countDown: 1000 }) }) }))
+    await open()
+    view.destroy()
+    await pass(20_000)
+    expect(infoRequests()).toBe(1)
+  })
+
   it('clears the ongoing state when the check confirms the end', async () => {
     backEnd
       .on('GET', '/product/info')
