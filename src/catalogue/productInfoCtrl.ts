@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue'
-import { cartService } from '../cart/cartService'
+import { cartService, shoppingCartCount } from '../cart/cartService'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { LoadOptions } from '../framework/loadDataMixin'
@@ -148,6 +148,27 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
       const limit = Number(ctrl.product?.goods?.limit)
       if (Number.isFinite(limit) && limit > 0) return limit
       return Math.max(ctrl.maxCount, 1)
+    },
+
+    /** Which line the flash-sale block shows; undefined when the block does not show. */
+    get flashPhase(): 'preparing' | 'ongoing' | 'ended' | undefined {
+      const sale = ctrl.product?.goods?.flashSale
+      if (!ctrl.isAvailable || !sale) return undefined
+      return sale.state === 0 ? 'preparing' : sale.state === 1 ? 'ongoing' : 'ended'
+    },
+
+    /** The name of the detail panel's shown tab. */
+    get activeTabName(): InfoTab['name'] | undefined {
+      return ctrl.infoTabs[ctrl.activeTab]?.name
+    },
+
+    get twoTabs(): boolean {
+      return ctrl.infoTabs.length === 2
+    },
+
+    /** The cart badge of the footer; 0 shows none. */
+    get cartCount(): typeof shoppingCartCount.value {
+      return shoppingCartCount.value
     },
 
     /** The flash sale's time left, hours not limited to a day. */

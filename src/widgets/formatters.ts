@@ -75,6 +75,12 @@ export function amount(value: unknown): string {
   return `${integer}.${(point < 0 ? '' : text.slice(point + 1, point + 3)).padEnd(2, '0')}`
 }
 
+/** The parts `price` marks up, as plain texts for a template: integer and the two-digit decimals. */
+export function priceParts(value: unknown): { integer: string; decimal: string } {
+  const [integer = '0', decimal = '00'] = amount(value).split('.')
+  return { integer, decimal }
+}
+
 /** Markup of an amount: an optional `symbol` run, then `integer`, `point` and two-digit `decimal` runs. */
 export function price(amount: unknown, symbol?: unknown): string {
   const text = plainDecimal(readAmount(amount))

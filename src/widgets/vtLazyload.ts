@@ -48,7 +48,15 @@ function targetOf(element: HTMLElement): LazyTarget {
 
 function fetchPicture(address: string, done: (loaded: boolean) => void): () => void {
   const picture = new Image()
-  picture.onload = () => done(true)
+  // Decoded off the main thread before it is shown, so a list's new rows do not wait for it.
+  picture.decoding = 'async'
+  picture.onload = () => {
+    if (typeof picture.decode !== 'function') return done(true)
+    picture.decode().then(
+      () => done(true),
+      () => done(true),
+    )
+  }
   picture.onerror = () => done(false)
   picture.src = address
   return () => {
@@ -59,11 +67,52 @@ function fetchPicture(address: string, done: (loaded: boolean) => void): () => v
 
 const pictures = new WeakMap<HTMLElement, LazyImage>()
 
+// The pictures a render brings are looked at together in the next frame: asking each one for its
+// box as it mounts would lay the page out again for every picture of a new list page. The boxes
+// are read first and the pictures near the viewport started after, so the reads stay one layout.
+let waiting: Array<() => void> = []
+let starting: Array<() => void> | undefined
+
+function flushWaiting(): void {
+  const batch = waiting
+  waiting = []
+  const near: Array<() => void> = []
+  starting = near
+  try {
+    for (const subscribe of batch) subscribe()
+  } finally {
+    starting = undefined
+  }
+  for (const start of near) start()
+}
+
+function whenNearSoon(element: HTMLElement, callback: () => void): () => void {
+  let cancelled = false
+  let cancel: (() => void) | undefined
+  const subscribe = () => {
+    if (cancelled) return
+    cancel = observer.subscribe(element, () => {
+      if (cancelled) return
+      if (starting) starting.push(callback)
+      else callback()
+    })
+  }
+  if (typeof requestAnimationFrame !== 'function') subscribe()
+  else {
+    if (waiting.length === 0) requestAnimationFrame(flushWaiting)
+    waiting.push(subscribe)
+  }
+  return () => {
+    cancelled = true
+    cancel?.()
+  }
+}
+
 export const vVtLazyload: ObjectDirective<HTMLElement, unknown> = {
   mounted(element, binding) {
     const picture = createLazyImage(
       targetOf(element),
-      { whenNear: (callback) => observer.subscribe(element, callback), fetch: fetchPicture },
+      { whenNear: (callback) => whenNearSoon(element, callback), fetch: fetchPicture },
       {
         loadImmediate: flag(element, 'load-immediate', false),
         animation: flag(element, 'animation', true),
