@@ -65,6 +65,24 @@ describe('the first screen', () => {
     await page.screenshot({ path: path.join(SHOTS, 'home.png') })
   })
 
+  it('keeps every box of the first screen at its proportion once the pictures are in', async () => {
+    const page = await phoneIn('android')
+    const home = shownPage(page, HOME)
+    await home
+      .locator('[data-test=flash-sale] img.lazyload-loaded, [data-test=flash-sale] img[src$=".svg"]')
+      .first()
+      .waitFor()
+    await page.waitForTimeout(500)
+    for (const [selector, ratio] of [
+      ['[data-test=main-carousel]', 0.403125],
+      ['[data-test=circles]', 0.35],
+    ] as const) {
+      const { width, height } = await box(home.locator(selector))
+      expect(width).toBeCloseTo(375, 0)
+      expect(Math.abs(height - width * ratio)).toBeLessThanOrEqual(1)
+    }
+  })
+
   it('shows the old prices of the flash sale with two decimals', async () => {
     const page = await phoneIn('android')
     const olds = shownPage(page, HOME).locator('.index-flash-old')
