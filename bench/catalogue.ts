@@ -82,7 +82,7 @@ function multiplyCatalogue(file: string): void {
   db.close()
 }
 
-/** Milliseconds from the scroll that asks for the next page to its items painted. */
+/** Milliseconds from the scroll that asks for the next page to its items laid out. */
 function timeNextPage(page: Page): Promise<number> {
   return page.evaluate(
     ([list]) =>
@@ -99,9 +99,22 @@ function timeNextPage(page: Page): Promise<number> {
         const observer = new MutationObserver(() => {
           if (count() <= before) return
           observer.disconnect()
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0))
+          // The frame that shows the new rows: its layout is forced here, so the figure ends with
+          // the rows laid out, not with whatever other work (a picture's decoding, say) is queued
+          // behind that frame.
+          requestAnimationFrame(() => {
+            void (screen as HTMLElement).offsetHeight
+            resolve(performance.now() - started)
+          })
         })
-        observer.observe(screen, { childList: true, subtree: true })
+        // The count is an attribute of the rows' box; the rows drawn change with it or not at all
+        // (those below the drawn window are spacer until scrolled to).
+        observer.observe(screen, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['data-count'],
+        })
         setTimeout(() => reject(new Error('no further page')), 30000)
         void content.scrollToBottom(0)
       }),
@@ -170,8 +183,17 @@ async function main(): Promise<void> {
   const listed = await items()
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // A member who reads what came before scrolling on: the list has settled (its pictures are in,
+  // the page ahead has come) when the scroll comes.
   const nextPage: number[] = []
-  for (let run = 0; run < RUNS; run++) nextPage.push(await timeNextPage(page))
+  for (let run = 0; run < RUNS; run++) {
+    await page.waitForTimeout(1500)
+    nextPage.push(await timeNextPage(page))
+  }
+  // A member who flicks on at once: each scroll comes as the page before it is laid out, with its
+  // pictures still coming in.
+  const nextPageAtOnce: number[] = []
+  for (let run = 0; run < RUNS; run++) nextPageAtOnce.push(await timeNextPage(page))
   const afterRuns = await items()
 
   // Product tap to its detail content painted, one list item after another, back to the list between.
@@ -226,7 +248,10 @@ async function main(): Promise<void> {
   )
   console.log(`  listeners      ${metric('JSEventListeners')}`)
   console.log(`4x CPU slow-down, median of ${RUNS}:`)
-  console.log(`  one further page, scroll to items laid out  ${ms(nextPage)}  (list now ${afterRuns} items)`)
+  console.log(`  one further page, scroll to items laid out  ${ms(nextPage)}`)
+  console.log(
+    `    the same, scrolled on at once each time  ${ms(nextPageAtOnce)}  (list now ${afterRuns} items)`,
+  )
   console.log(`  product tap to detail content painted       ${ms(toDetail)}`)
   console.log(`  blank page cold load (floor)                ${ms(blank)}`)
 }

@@ -3,50 +3,15 @@
 //
 //   npm run bench:startup            (builds first)
 //   RUNS=11 npm run bench:startup
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { buildServer } from '../server/app'
 import { launchBrowser } from '../e2e/support/browser'
+import { measure, printReport } from '../scripts/sizeCheck'
 
 const RUNS = Math.max(7, Number(process.env.RUNS) || 7)
-const LIMIT_KB = 130
 const dist = path.resolve('dist')
-
-function gz(file: string): number {
-  return gzipSync(readFileSync(file), { level: 9 }).length
-}
-
-function initialScripts(): string[] {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
-  const found = new Set<string>()
-  for (const match of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)) found.add(match[1])
-  return [...found].map((src) => path.join(dist, src.replace(/^\.?\//, '')))
-}
-
-function sizes(): void {
-  const entry = initialScripts()
-  const total = entry.reduce((sum, file) => sum + gz(file), 0)
-  console.log(
-    `initial JavaScript (gzip): ${(total / 1024).toFixed(1)} KB in ${entry.length} files (limit ${LIMIT_KB} KB)`,
-  )
-  const assets = path.join(dist, 'assets')
-  const chunks = readdirSync(assets)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => ({ name, raw: statSync(path.join(assets, name)).size, gzip: gz(path.join(assets, name)) }))
-    .sort((a, b) => b.gzip - a.gzip)
-    .slice(0, 8)
-  console.log('largest chunks (gzip / raw):')
-  for (const chunk of chunks)
-    console.log(
-      `  ${(chunk.gzip / 1024).toFixed(1).padStart(7)} KB / ${(chunk.raw / 1024).toFixed(1).padStart(7)} KB  ${chunk.name}`,
-    )
-  if (total / 1024 > LIMIT_KB) {
-    console.log(`initial JavaScript is over the ${LIMIT_KB} KB limit`)
-    process.exitCode = 1
-  }
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -107,5 +72,7 @@ async function timings(): Promise<void> {
   console.log(`  ratio ${(a / b).toFixed(2)}`)
 }
 
-sizes()
+const report = measure(dist)
+printReport(report)
+if (report.failures.length) process.exitCode = 1
 await timings()

@@ -1,9 +1,10 @@
-// The whole check as CI runs it: lint, type check, unit and integration tests, browser journeys.
+// The whole check as CI runs it: lint, type check, the size budget of the built client, unit and
+// integration tests, browser journeys.
 // Every runner prints as usual; the last line sums them up as "N passed, M failed", where lint and
-// the type check count as one check each and the two Vitest runs count their tests.
+// the type check and the size budget count as one check each and the two Vitest runs count their tests.
 //
 //   node scripts/test.mjs                       everything
-//   node scripts/test.mjs --steps=lint,unit     some steps (lint, types, unit, e2e)
+//   node scripts/test.mjs --steps=lint,unit     some steps (lint, types, size, unit, e2e)
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -42,6 +43,7 @@ const json = (name) => [
 const steps = [
   ['lint', () => check(run('npx', ['eslint', '.']) & run('npx', ['prettier', '--check', '.']))],
   ['types', () => check(run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']))],
+  ['size', () => check(run('node', ['--import', 'tsx', 'scripts/sizeCheck.ts']))],
   [
     'unit',
     () => vitestCounts(path.join(reports, 'unit.json'), run('npx', ['vitest', 'run', ...json('unit.json')])),

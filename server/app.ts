@@ -108,6 +108,16 @@ function bodyParam(body: unknown): unknown {
   throw unreadable('请求体无法解析')
 }
 
+/**
+ * Hashed build output never changes under its name, so browsers keep it for good; everything else
+ * (index.html above all, which names the hashed files) is checked on every load.
+ */
+export function cachePolicy(file: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/.test(file)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache'
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const answeredCodes = new WeakMap<FastifyRequest, unknown>()
   const clock = adjustableClock(options.clock ?? systemClock)
@@ -257,7 +267,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   }
 
   if (options.staticRoot && existsSync(options.staticRoot)) {
-    app.register(fastifyStatic, { root: path.resolve(options.staticRoot), wildcard: true })
+    app.register(fastifyStatic, {
+      root: path.resolve(options.staticRoot),
+      wildcard: true,
+      // The build writes `.br` and `.gz` copies beside every text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, file) => {
+        response.setHeader('cache-control', cachePolicy(file))
+        // The same address answers br, gzip or plain bytes by the request's Accept-Encoding.
+        response.setHeader('vary', 'Accept-Encoding')
+      },
+    })
   }
 
   // Unknown back-end paths answer in the envelope with HTTP 404, so the client sees an ordinary

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_LOGIN_NAME } from '../../server/db/seed'
-import zhCN from '../../src/shell/lang/zh-CN'
+import entryTexts from '../../src/shell/lang/zh-CN'
+import pageTexts from '../../src/shell/lang/zh-CN.pages'
 import type { $vtModals } from '../../src/shell/modals'
 import type { SimPreset } from '../../simulator/types'
 import { phonePage } from './browser'
@@ -12,6 +13,9 @@ import type { StandIn } from './standIn'
 import { signInThroughLoginModal } from './signIn'
 import { startAsReturning, watchApp } from './watch'
 import type { AppWatch } from './watch'
+
+/** Every text of the catalogue: the entry's and the screens'. */
+const zhCN = { ...entryTexts, ...pageTexts }
 
 // Helpers of the cart and member journeys: what a member sees of the cart screen and the account
 // modals, and what the stand-in says about the same cart.

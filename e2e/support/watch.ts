@@ -1,10 +1,14 @@
 import type { Page, Request } from 'playwright-core'
 import { vi } from 'vitest'
-import zhCN from '../../src/shell/lang/zh-CN'
+import entryTexts from '../../src/shell/lang/zh-CN'
+import pageTexts from '../../src/shell/lang/zh-CN.pages'
 import type { TextTree } from '../../src/shell/lang/zh-CN'
 import type { FaultKind } from '../../server/devTools'
 import type { PhonePage } from './browser'
 import type { StandIn } from './standIn'
+
+/** Every text of the catalogue: the entry's and the screens'. */
+const zhCN = { ...entryTexts, ...pageTexts }
 
 export const HOME_PAGE = '[data-state="tabs.index"]'
 export const WELCOME_SLIDE = '.welcome-slides .welcome-slide'

@@ -1,12 +1,13 @@
-import { $vtShare, $vtShareProvider } from '../framework/share'
-import { getNavDriver } from '../shell/navDriver'
 import { startupHooks } from '../shell/startup'
-import { scanCode } from './scanService'
 
-/** Plugs scanning and sharing into the shell; call once before the shell starts. */
+// Scanning, the update check and the hot-deploy watch are lazy chunks: none of them is needed for
+// the first screen, so the entry carries only these hooks.
+
+/** Plugs scanning, the update check and the deploy watch into the shell; call once before it starts. */
 export function installDeviceFeatures(): void {
-  startupHooks.scanCode = scanCode
-  // Share links lead back into the page the member is on.
-  $vtShareProvider.setCurrentAddress(() => getNavDriver().currentAddress())
-  $vtShare.init()
+  startupHooks.scanCode = () => void import('./scanService').then(({ scanCode }) => scanCode())
+  startupHooks.checkUpdate = () =>
+    void import('../shell/updateCheck').then(({ checkUpdate }) => checkUpdate())
+  startupHooks.deployWatch = () =>
+    void import('../shell/deployWatch').then(({ deployWatch }) => deployWatch())
 }

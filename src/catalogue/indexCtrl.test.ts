@@ -9,7 +9,7 @@ import { $vtToast } from '../shell/toast'
 import { setupTest, type FakeBackEnd, type FakeView, type RecordingUi } from '../testing'
 import { installFakeNav, type FakeNav } from '../testing/fakeNav'
 import { installStoreChoice } from '../stores/install'
-import { circlePages, countdownText, homeShare, indexCtrl, parseCountdownTime } from './indexCtrl'
+import { circlePages, homeShare, indexCtrl, STORE_WAIT_MS } from './indexCtrl'
 import type { ClerkCircle, HomeProduct } from './indexService'
 
 const START = new Date(2025, 5, 1, 10, 0, 0).getTime()
@@ -128,16 +128,16 @@ describe('loading the home page', () => {
     const [listed, unlisted] = home.indexInfo.flashSales!.flashProducts
     expect(listed!.flashSaleOption).toEqual({ status: 1, timelimitPrice: 8, salesPrice: 11 })
     expect(unlisted!.flashSaleOption).toBeUndefined()
-    expect([home.currentPrice(listed!), home.oldPrice(listed!)]).toEqual([8, 11])
-    expect([home.currentPrice(unlisted!), home.oldPrice(unlisted!)]).toEqual([10, 12])
+    expect([home.currentPrice(listed!), home.oldPrice(listed!)]).toEqual([8, '11.00'])
+    expect([home.currentPrice(unlisted!), home.oldPrice(unlisted!)]).toEqual([10, '12.00'])
     expect(home.flashProductStateText(unlisted!)).toBe('')
     expect(home.isSkillAble).toBe(true)
     expect(home.flashSaleStateText()).toBe('仅剩 ')
-    expect(home.countdown).toBe('01:00:00')
+    expect(home.flashCountdown?.endtime).toBe(START + HOUR)
     expect(home.clerkCircles).toHaveLength(1)
   })
 
-  it('adopts the default store when none is chosen yet and reloads for it', async () => {
+  it('adopts the default store when none is chosen yet and loads once, for it', async () => {
     APP_CONFIG.subsiteName = undefined
     APP_CONFIG.subsiteId = undefined
     backEnd
@@ -147,7 +147,7 @@ describe('loading the home page', () => {
     expect(APP_CONFIG.subsiteId).toBe(4)
     expect($vtLocalStorage.get('subsite')).toMatchObject({ subsiteId: 4, subsiteName: '滨江店' })
     expect(home.subsiteName).toBe('滨江店')
-    expect(requests('/index/byNewGetIndexInfo')).toBe(2)
+    expect(requests('/index/byNewGetIndexInfo')).toBe(1)
     expect(requests('/store/locate')).toBe(1)
   })
 
@@ -158,6 +158,27 @@ describe('loading the home page', () => {
     await open()
     expect(requests('/store/locate')).toBe(0)
     expect(APP_CONFIG.subsiteId).toBeUndefined()
+    expect(requests('/index/byNewGetIndexInfo')).toBe(0)
+  })
+
+  it.each([
+    ['the choice adopts a store', true, 1],
+    ['no store comes within the wait', false, 1],
+  ])('loads the home page once the start-up choice is made: %s', async (_, adopted, loads) => {
+    APP_CONFIG.subsiteName = undefined
+    APP_CONFIG.subsiteId = undefined
+    installStoreChoice()
+    await open()
+    if (adopted) {
+      APP_CONFIG.subsiteId = 2
+      $vtMessageCenter.publishMessage('subsite.change', { subsiteId: 2, subsiteName: '东湖店' })
+    } else await vi.advanceTimersByTimeAsync(STORE_WAIT_MS)
+    await settle()
+    expect(requests('/index/byNewGetIndexInfo')).toBe(loads)
+    expect(requests('/circle/indexCircle')).toBe(loads)
+    await vi.advanceTimersByTimeAsync(STORE_WAIT_MS)
+    await settle()
+    expect(requests('/index/byNewGetIndexInfo')).toBe(loads)
   })
 
   it('shows a toast and an empty page when the home information fails, and recovers on a pull', async () => {
@@ -202,44 +223,43 @@ describe('loading the home page', () => {
 
 describe('flash-sale state', () => {
   it.each([
-    ['a running sale', flashState(), '仅剩 ', '01:00:00'],
+    ['a running sale', flashState(), '仅剩 ', START + HOUR],
     [
       'a sale still to come',
       flashState({ status: 0, endDate: local(START + 2 * HOUR) }),
       '距下次活动 ',
-      '02:00:00',
+      START + 2 * HOUR,
     ],
     [
       'a phase already past: the duration counts',
       flashState({ endDate: local(START - 60_000), coutdown: 30_000 }),
       '仅剩 ',
-      '00:00:30',
+      START + 30_000,
     ],
-    ['none planned', flashState({ status: 2 }), '敬请期待', ''],
-    ['the state line switched off', flashState({ businessAvailable: false }), '', ''],
-    ['no goods list', flashState({ goodsList: undefined }), '', ''],
-  ])('%s shows %j and countdown %j', async (_, state, text, countdown) => {
+    ['none planned', flashState({ status: 2 }), '敬请期待', undefined],
+    ['the state line switched off', flashState({ businessAvailable: false }), '', undefined],
+    ['no goods list', flashState({ goodsList: undefined }), '', undefined],
+  ])('%s shows %j and counts down to %j', async (_, state, text, endtime) => {
     backEnd.on('GET', '/index/asyncTimelimitMoudle').reply(state)
     const home = await open()
     expect(home.flashSaleStateText()).toBe(text)
-    expect(home.countdown).toBe(countdown)
+    expect(home.flashCountdown?.endtime).toBe(endtime)
     expect(home.isSkillAble).toBe(state.goodsList !== undefined)
   })
 
-  it('refreshes quietly once the countdown ends', async () => {
+  it('refreshes quietly once the countdown ends, and counts down the next phase', async () => {
     backEnd
       .on('GET', '/index/asyncTimelimitMoudle')
       .reply(flashState({ endDate: local(START + 5000), coutdown: 5000 }), { times: 1 })
     const home = await open()
-    expect(home.countdown).toBe('00:00:05')
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(home.countdown).toBe('00:00:02')
-    expect(requests('/index/byNewGetIndexInfo')).toBe(1)
-    await vi.advanceTimersByTimeAsync(2000)
+    const first = home.flashCountdown!
+    expect(first.endtime).toBe(START + 5000)
+    vi.setSystemTime(START + 5000)
+    home.flashCountdownEnded()
+    await settle()
     expect(requests('/index/byNewGetIndexInfo')).toBe(2)
-    // A zero delay set inside a timer's run waits one fake millisecond.
-    await vi.advanceTimersByTimeAsync(1)
-    expect(home.countdown).toBe('00:59:54')
+    expect(home.flashCountdown!.key).not.toBe(first.key)
+    expect(home.flashCountdown!.endtime).toBe(START + HOUR)
     expect(home.flashSaleStateText()).toBe('仅剩 ')
   })
 
@@ -248,9 +268,26 @@ describe('flash-sale state', () => {
       .on('GET', '/index/asyncTimelimitMoudle')
       .reply(flashState({ endDate: local(START - 1000), coutdown: 0 }))
     const home = await open()
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect(home.countdown).toBe('00:00:00')
+    expect(home.flashCountdown?.endtime).toBe(START)
+    home.flashCountdownEnded()
+    await settle()
     expect(requests('/index/byNewGetIndexInfo')).toBe(1)
+  })
+
+  it('old prices always show two decimals', async () => {
+    backEnd.on('GET', '/index/byNewGetIndexInfo').reply(() => ({
+      ...homeInfo(),
+      flashSales: {
+        words: [],
+        flashProducts: [product(1), product(2, { originalPrice: 59.9 })],
+        campaign: '',
+      },
+    }))
+    backEnd
+      .on('GET', '/index/asyncTimelimitMoudle')
+      .reply(flashState({ goodsList: { 1: { status: 1, salesPrice: 12 } } }))
+    const home = await open()
+    expect(home.indexInfo.flashSales!.flashProducts.map((p) => home.oldPrice(p))).toEqual(['12.00', '59.90'])
   })
 
   it('stays silent and shows no state line when the flash-sale request fails', async () => {
@@ -267,34 +304,6 @@ describe('flash-sale state', () => {
     home.quietRefresh()
     await settle()
     expect(home.flashSaleStateText()).toBe('')
-  })
-
-  it('stops counting when the page goes', async () => {
-    backEnd.on('GET', '/index/asyncTimelimitMoudle').reply(flashState({ endDate: local(START + 2000) }))
-    await open()
-    view.destroy()
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(requests('/index/byNewGetIndexInfo')).toBe(1)
-  })
-
-  it.each([
-    ['2025-06-01 10:30:15', new Date(2025, 5, 1, 10, 30, 15).getTime()],
-    ['2025-06-01 10:30', new Date(2025, 5, 1, 10, 30).getTime()],
-    ['2025-06-01', new Date(2025, 5, 1).getTime()],
-    ['2025-02-30 10:00:00', undefined],
-    [1748772000000, 1748772000000],
-    ['1748772000000', 1748772000000],
-    ['soon', undefined],
-  ])('reads the time %j as %j', (value, expected) => {
-    expect(parseCountdownTime(value)).toBe(expected)
-  })
-
-  it.each([
-    [0, '00:00:00'],
-    [59_999, '00:00:59'],
-    [30 * HOUR + 61_000, '30:01:01'],
-  ])('shows %i ms as %s', (ms, text) => {
-    expect(countdownText(ms)).toBe(text)
   })
 })
 

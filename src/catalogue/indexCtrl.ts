@@ -5,6 +5,7 @@ import type { LoadOptions } from '../framework/loadDataMixin'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import { registerReset } from '../framework/moduleState'
 import type { ViewContext } from '../framework/viewContext'
+import { viewTimeout } from '../framework/viewTimer'
 import { cartService } from '../cart/cartService'
 import { APP_CONFIG, APP_USER } from '../shell/config'
 import { globalService } from '../shell/globalService'
@@ -16,6 +17,8 @@ import { $vtToast } from '../shell/toast'
 import { getUiDriver } from '../shell/uiDriver'
 import { utils } from '../shell/utils'
 import { adoptSubsite, startupChoicePending, storeToRecord } from '../stores'
+import { readTime } from '../widgets/countdownCore'
+import { amount } from '../widgets/formatters'
 import type { StoreRecord, SubsiteRecord } from '../stores'
 import { indexService } from './indexService'
 import type { Advert, ClerkCircle, FlashSaleState, HomeProduct, IndexInfo } from './indexService'
@@ -37,36 +40,29 @@ export interface SliderHandle {
 export type CirclePage = Array<ClerkCircle | null>
 
 const QUIET: LoadOptions = { showLoading: false, getPromiseAfterCallback: undefined }
-const TICK_MS = 1000
 const MAX_UNREAD_SHOWN = 99
+// How long a first start waits for the start-up store choice before it shows what the back end
+// gives without a store; the choice then reloads the page as any store change does.
+export const STORE_WAIT_MS = 2000
 
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/
-
-/** A time of the flash-sale answer: a local "YYYY-MM-DD[ HH:mm[:ss]]" text or epoch milliseconds. */
-export function parseCountdownTime(value: unknown): number | undefined {
-  if (typeof value === 'string') {
-    const match = DATE_TIME.exec(value.trim())
-    if (match) {
-      const [year, month, day, hours = 0, minutes = 0, seconds = 0] = match
-        .slice(1)
-        .map((n) => Number(n ?? 0))
-      const date = new Date(year!, month! - 1, day, hours, minutes, seconds)
-      // new Date rolls "2025-02-30" over into March; such a text is no valid time.
-      if (date.getMonth() !== month! - 1 || date.getDate() !== day) return undefined
-      return date.getTime()
-    }
-    if (/^\d+$/.test(value.trim())) return Number(value.trim())
-    return undefined
-  }
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined
+/** What the flash sale's countdown widget is made with; a new `key` makes a new countdown. */
+export interface FlashCountdown {
+  key: number
+  endtime: number
 }
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+/** The brand block: a wide banner, a tall picture at the left and small cells beside it. */
+export interface BrandSlots {
+  banner: Advert | undefined
+  tall: Advert | undefined
+  cells: Advert[]
+}
 
-/** Hours (not limited to 24), minutes and seconds left. */
-export function countdownText(milliseconds: number): string {
-  const total = Math.max(0, Math.floor(milliseconds / 1000))
-  return `${two(Math.floor(total / 3600))}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`
+const hasPicture = (advert: Advert | undefined) => Boolean(advert?.picUrl)
+
+/** Hot-advert cells by their place in the list: 3 is tall, 6 and 7 are quarters, the rest halves. */
+export function channelCellClass(position: number): string {
+  return position === 3 ? 'cell-tall' : position === 6 || position === 7 ? 'cell-quarter' : 'cell-half'
 }
 
 /** The member's own circle first, then pages of two; an odd count leaves an empty last cell. */
@@ -90,12 +86,26 @@ const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 const nextTurn = (run: () => void) => setTimeout(run, 0)
 
 export function indexCtrl(view: ViewContext, _params?: unknown) {
-  let countdownTimer: ReturnType<typeof setInterval> | undefined
   let slider: SliderHandle | undefined
+  let countdowns = 0
+  // The phase the countdown runs for had time left when it arrived; one that had ended already is
+  // shown as ended and not asked for again (the answer would be the same at once).
+  let phaseRunning = false
+  // A store change puts the flash strip back at its first product once the new store's one is in.
+  let backToFirst = false
+  // The first load waits for the start-up store choice, so the home page loads once, for that store.
+  let waitingForStore = false
+  const storeWait = viewTimeout(view, () => firstLoad(), STORE_WAIT_MS)
 
-  const stopCountdown = () => {
-    if (countdownTimer !== undefined) clearInterval(countdownTimer)
-    countdownTimer = undefined
+  // The store was asked for when the first load began to wait; loading after the wait without one
+  // must not adopt the default store in the middle of the start-up choice.
+  let storeAskedFirst = false
+
+  function firstLoad() {
+    waitingForStore = false
+    storeWait.stop()
+    ctrl.init({ showLoading: false })
+    storeAskedFirst = false
   }
 
   const ctrl = reactive({
@@ -105,23 +115,15 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
     clerkCircles: [] as CirclePage[],
     flashSaleCounterOption: { businessAvailable: false } as FlashSaleState,
     isSkillAble: false,
-    /** The flash sale's countdown as shown ("HH:mm:ss"); empty while none runs. */
-    countdown: '',
+    /** The flash sale's countdown while a phase with a time runs (status 0 or 1). */
+    flashCountdown: undefined as FlashCountdown | undefined,
 
     openLoading: () => loading.open(),
     closeLoading: () => loading.close(),
 
     loadData() {
       loadCircles(false)
-      if (!APP_CONFIG.subsiteName && !startupChoicePending()) {
-        globalService
-          .defaultStore()
-          .success((data: unknown) => {
-            const store = (data as { nearbyStore?: unknown } | undefined)?.nearbyStore
-            if (store && typeof store === 'object') adoptSubsite(storeToRecord(store as StoreRecord))
-          })
-          .error($vtErrorHandling)
-      }
+      if (!APP_CONFIG.subsiteName && !startupChoicePending() && !storeAskedFirst) adoptDefaultStore()
       return indexService.getInfo('mobile').success((info) => {
         utils.updateViewModel(clone(info), ctrl.indexInfo)
         indexService.getFlashSale().success((state) => applyFlashSale(info, state))
@@ -165,8 +167,30 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
       return typeof status === 'number' ? translate(`index.flashSaleProductState.${status}`) : ''
     },
 
+    /** The countdown has reached the end of its phase: the next phase is asked for quietly. */
+    flashCountdownEnded() {
+      if (!phaseRunning) return
+      phaseRunning = false
+      ctrl.quietRefresh()
+    },
+
+    flashProductSoldOut: (product: HomeProduct) => product.flashSaleOption?.status === 3,
+
     currentPrice: (product: HomeProduct) => product.flashSaleOption?.timelimitPrice ?? product.price,
-    oldPrice: (product: HomeProduct) => product.flashSaleOption?.salesPrice ?? product.originalPrice,
+    /** Always with two decimals: "59.90", "12.00". */
+    oldPrice: (product: HomeProduct) => amount(product.flashSaleOption?.salesPrice ?? product.originalPrice),
+
+    get brandSlots(): BrandSlots {
+      const brands = ctrl.indexInfo.recommendedBrands ?? []
+      const withTall = hasPicture(brands[1])
+      return {
+        banner: hasPicture(brands[0]) ? brands[0] : undefined,
+        tall: withTall ? brands[1] : undefined,
+        cells: withTall ? brands.slice(2) : [],
+      }
+    },
+
+    channelCellClass,
 
     circleActive: (circle: ClerkCircle) => !APP_USER.joinCircle || circle.myCircle === true,
 
@@ -221,6 +245,20 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
     },
   })
 
+  let defaultStoreAsked = false
+  function adoptDefaultStore() {
+    if (defaultStoreAsked) return
+    defaultStoreAsked = true
+    globalService
+      .defaultStore()
+      .success((data: unknown) => {
+        const store = (data as { nearbyStore?: unknown } | undefined)?.nearbyStore
+        if (store && typeof store === 'object') adoptSubsite(storeToRecord(store as StoreRecord))
+      })
+      .error($vtErrorHandling)
+      .finally(() => (defaultStoreAsked = false))
+  }
+
   function loadCircles(reportFailure: boolean) {
     const clerkCode = typeof APP_USER.clerkCode === 'string' ? APP_USER.clerkCode : undefined
     const handle = indexService.getIndexCirclealeInfo(APP_USER.id ? clerkCode : undefined).success((data) => {
@@ -239,8 +277,9 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
         : undefined
     ctrl.isSkillAble = goodsList !== undefined
     ctrl.flashSaleCounterOption.businessAvailable = false
+    ctrl.flashCountdown = undefined
 
-    const end = parseCountdownTime(state.endDate)
+    const end = readTime(state.endDate)
     // An end that cannot be read is treated like one that has passed: the duration still counts.
     if (end === undefined || arrived > end) delete state.endDate
     else delete state.coutdown
@@ -255,27 +294,13 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
       if (view.destroyed) return
       ctrl.flashSaleCounterOption = state
       utils.updateViewModel(clone(info), ctrl.indexInfo)
-      startCountdown(endAt)
+      phaseRunning = endAt > arrived
+      ctrl.flashCountdown = ctrl.showsCountdown() ? { key: ++countdowns, endtime: endAt } : undefined
+      if (backToFirst) slider?.slideTo(0, 0)
+      backToFirst = false
       slider?.update()
       nextTurn(() => slider?.update())
     })
-  }
-
-  function startCountdown(endAt: number) {
-    stopCountdown()
-    ctrl.countdown = ''
-    if (!ctrl.showsCountdown()) return
-    const left = () => endAt - Date.now()
-    ctrl.countdown = countdownText(left())
-    // A phase that has ended already is shown as ended; refreshing for it would ask again at once.
-    if (left() <= 0) return
-    countdownTimer = setInterval(() => {
-      const remaining = left()
-      ctrl.countdown = countdownText(remaining)
-      if (remaining > 0) return
-      stopCountdown()
-      ctrl.quietRefresh()
-    }, TICK_MS)
   }
 
   function enterCircle(circle: ClerkCircle) {
@@ -316,22 +341,25 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
   $vtLoadDataMixin.takeOver(ctrl, view)
 
   view.onEnter((first) => {
-    if (first) ctrl.init({ showLoading: false })
-    else ctrl.quietRefresh()
+    if (first && !APP_CONFIG.subsiteId) {
+      // No store yet: the start-up choice (or the default store) is on its way.
+      waitingForStore = true
+      storeAskedFirst = true
+      if (!startupChoicePending()) adoptDefaultStore()
+      storeWait.start()
+    } else if (first) ctrl.init({ showLoading: false })
+    else if (!waitingForStore) ctrl.quietRefresh()
     homeShare.defaultShareInfo()
   })
-  view.onDestroy(stopCountdown)
 
   $vtMessageCenter.subscribeMessage(
     'subsite.change',
     (record: SubsiteRecord | undefined) => {
       ctrl.subsiteName = record?.subsiteName
       homeShare.defaultShareInfo()
+      if (waitingForStore) return firstLoad()
+      backToFirst = true
       ctrl.quietRefresh()
-      if (ctrl.isSkillAble && slider) {
-        slider.slideTo(0, 0)
-        slider.update()
-      }
     },
     view,
   )

@@ -10,6 +10,7 @@ import { setupTest, type FakeBackEnd, type FakeView, type RecordingUi } from '..
 import { installFakeNav, type FakeNav } from '../testing/fakeNav'
 import type { FlashSale, Goods, Product } from './productDetailApi'
 import { viewHistory } from '../member/viewHistory'
+import { shoppingCartCount } from '../cart/cartService'
 import { productInfoCtrl, productInfoHooks, unescapeMarkup } from './productInfoCtrl'
 import type { ProductInfoParams } from './productInfoCtrl'
 
@@ -242,6 +243,18 @@ describe('the quantity bound', () => {
 })
 
 describe('the flash sale', () => {
+  it.each([
+    ['preparing', goods({ flashSale: sale({ state: 0 }) })],
+    ['ongoing', goods({ flashSale: sale({ id: 5, state: 1 }) })],
+    ['ended', goods({ flashSale: sale({ id: -5, state: 2 }) })],
+    [undefined, goods({ flashSale: null })],
+    [undefined, goods({ isSellable: false, flashSale: sale({ id: 5, state: 1 }) })],
+  ])('shows the %s line for %j', async (phase, answered) => {
+    backEnd.on('GET', '/product/info').reply(product({ goods: answered }))
+    const page = await open()
+    expect(page.flashPhase).toBe(phase)
+  })
+
   it('counts down to the start, checks until it has started, then counts down to its end', async () => {
     const answers = [
       product({ goods: goods({ flashSale: sale({ state: 0, countDown: 5000 }) }) }),
@@ -272,6 +285,44 @@ describe('the flash sale', () => {
     await pass(9000)
     expect(infoRequests()).toBe(3)
     expect(page.flashTime('s')).toBe('51')
+  })
+
+  it('neither counts nor checks while another page covers it, and catches up when shown again', async () => {
+    backEnd
+      .on('GET', '/product/info')
+      .reply(product({ goods: goods({ flashSale: sale({ state: 0, countDown: 0 }) }) }))
+    backEnd
+      .on('GET', '/product/info')
+      .reply(product({ goods: goods({ flashSale: sale({ state: 0, countDown: 5000 }) }) }), { times: 1 })
+    const page = await open()
+    await pass(2000)
+    expect(page.flashTime('s')).toBe('03')
+    view.leave()
+    await pass(20_000)
+    expect(page.flashTime('s')).toBe('03')
+    expect(infoRequests()).toBe(1)
+    // Shown again, the page asks quietly once more; that answer's phase is over, so the checks
+    // begin, one every 3 s while the page shows.
+    view.enter()
+    await settle()
+    expect(page.flashTime('s')).toBe('00')
+    const shownAgain = infoRequests()
+    expect(shownAgain).toBe(2)
+    await pass(3000)
+    expect(infoRequests()).toBe(shownAgain + 1)
+    view.leave()
+    await pass(9000)
+    expect(infoRequests()).toBe(shownAgain + 1)
+  })
+
+  it('ends its timers with the page', async () => {
+    backEnd
+      .on('GET', '/product/info')
+      .reply(product({ goods: goods({ flashSale: sale({ state: 0, countDown: 1000 }) }) }))
+    await open()
+    view.destroy()
+    await pass(20_000)
+    expect(infoRequests()).toBe(1)
   })
 
   it('clears the ongoing state when the check confirms the end', async () => {
@@ -429,6 +480,24 @@ describe('the collect toggle', () => {
     await settle()
     expect(page.product?.collect).toBe(false)
     expect(ui.toasts.filter(Boolean)).toEqual(['收藏失败'])
+  })
+})
+
+describe('the detail panel and the footer', () => {
+  it('names the shown tab and tells when there are two', async () => {
+    backEnd.on('GET', '/product/info').reply(product({ properties: [] }))
+    const page = await open()
+    expect([page.activeTabName, page.twoTabs]).toEqual(['more_info', true])
+    page.selectTab(1)
+    expect(page.activeTabName).toBe('after_sales')
+  })
+
+  it('shows the cart count the cart service keeps', async () => {
+    backEnd.on('GET', '/product/info').reply(product())
+    const page = await open()
+    expect(page.cartCount).toBe(0)
+    shoppingCartCount.value = 7
+    expect(page.cartCount).toBe(7)
   })
 })
 

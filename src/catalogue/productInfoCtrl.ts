@@ -1,11 +1,12 @@
 import { reactive, toRaw } from 'vue'
-import { cartService } from '../cart/cartService'
+import { cartService, shoppingCartCount } from '../cart/cartService'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { LoadOptions } from '../framework/loadDataMixin'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import { registerReset } from '../framework/moduleState'
 import type { ViewContext } from '../framework/viewContext'
+import { viewInterval } from '../framework/viewTimer'
 import { collectService } from '../member/collectService'
 import { viewHistory } from '../member/viewHistory'
 import { APP_USER } from '../shell/config'
@@ -16,7 +17,8 @@ import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
 import { $vtToast } from '../shell/toast'
 import { storedSubsite } from '../stores'
-import { secondsFormat } from '../widgets/formatters'
+import { startCountdown as countDown, viewTicker } from '../widgets/countdownCore'
+import type { Countdown, CountdownDisplay } from '../widgets/countdownCore'
 import type { Goods, MatchingGoods, Product, SpecialCategory } from './productDetailApi'
 import { productService } from './productService'
 
@@ -41,7 +43,6 @@ export interface InfoTab {
   active: boolean
 }
 
-const TICK_MS = 1000
 const CHECK_EVERY_MS = 3000
 const MAX_CHECKS = 4
 const MAX_QUANTITY = 99
@@ -80,16 +81,19 @@ function confirmsChange(goods: Goods | null | undefined): boolean {
 }
 
 export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {}) {
-  let countdownTimer: ReturnType<typeof setInterval> | undefined
-  let checkTimer: ReturnType<typeof setInterval> | undefined
+  // The flash sale's countdown and the checks after it follow the page: a page in the stack behind
+  // another neither counts nor asks the back end, and catches up when it shows again.
+  let countdown: Countdown | undefined
+  let checks = 0
+  let checkedProduct: Product | undefined
+  const statusCheck = viewInterval(view, () => checkStatus(), CHECK_EVERY_MS)
   // Bumped whenever the timers are replaced, so a check answering late finds it is no longer wanted.
   let timerGeneration = 0
 
   const stopTimers = () => {
-    if (countdownTimer !== undefined) clearInterval(countdownTimer)
-    if (checkTimer !== undefined) clearInterval(checkTimer)
-    countdownTimer = undefined
-    checkTimer = undefined
+    countdown?.stop()
+    countdown = undefined
+    statusCheck.stop()
     timerGeneration++
   }
 
@@ -146,9 +150,34 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
       return Math.max(ctrl.maxCount, 1)
     },
 
+    /** Which line the flash-sale block shows; undefined when the block does not show. */
+    get flashPhase(): 'preparing' | 'ongoing' | 'ended' | undefined {
+      const sale = ctrl.product?.goods?.flashSale
+      if (!ctrl.isAvailable || !sale) return undefined
+      return sale.state === 0 ? 'preparing' : sale.state === 1 ? 'ongoing' : 'ended'
+    },
+
+    /** The name of the detail panel's shown tab. */
+    get activeTabName(): InfoTab['name'] | undefined {
+      return ctrl.infoTabs[ctrl.activeTab]?.name
+    },
+
+    get twoTabs(): boolean {
+      return ctrl.infoTabs.length === 2
+    },
+
+    /** The cart badge of the footer; 0 shows none. */
+    get cartCount(): typeof shoppingCartCount.value {
+      return shoppingCartCount.value
+    },
+
+    /** The flash sale's time left, hours not limited to a day. */
+    flashClock: { hours: '00', minutes: '00', seconds: '00' },
+
     /** Part "h", "m" or "s" of the flash sale's time left. */
     flashTime(part: 'h' | 'm' | 's'): string {
-      return secondsFormat(ctrl.product?.goods?.flashSale?.countDown ?? 0, part)
+      const clock = ctrl.flashClock
+      return part === 'h' ? clock.hours : part === 'm' ? clock.minutes : clock.seconds
     },
 
     buyButtonText(): string {
@@ -327,42 +356,52 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
 
   function startCountdown() {
     const generation = timerGeneration
-    countdownTimer = setInterval(() => {
-      const sale = ctrl.product?.goods?.flashSale
-      if (!sale || generation !== timerGeneration) return
-      sale.countDown = (Number(sale.countDown) || 0) - TICK_MS
-      if (sale.countDown > 0) return
-      sale.countDown = 0
+    const sale = ctrl.product?.goods?.flashSale
+    const left = Math.max(0, Number(sale?.countDown) || 0)
+    const show = (display: Pick<CountdownDisplay, 'hours' | 'minutes' | 'seconds'>) => {
+      if (generation !== timerGeneration) return
+      ctrl.flashClock = { hours: display.hours, minutes: display.minutes, seconds: display.seconds }
+    }
+    const ended = () => {
+      if (generation !== timerGeneration) return
+      show({ hours: '00', minutes: '00', seconds: '00' })
       stopTimers()
       startStatusCheck()
-    }, TICK_MS)
+    }
+    // Nothing left to count: the phase is over as it arrives, and its successor is asked for.
+    if (left <= 0) return ended()
+    countdown = countDown(
+      { duration: left, onlyHour: true, hideState: true, onEnd: ended },
+      show,
+      viewTicker(view),
+    )
   }
 
   function startStatusCheck() {
+    checks = 0
+    checkedProduct = ctrl.product
+    statusCheck.start()
+  }
+
+  function checkStatus() {
     const generation = timerGeneration
-    const product = ctrl.product
-    let checks = 0
-    checkTimer = setInterval(() => {
-      checks++
-      if (checks >= MAX_CHECKS) {
-        clearInterval(checkTimer)
-        checkTimer = undefined
-      }
-      productService
-        .info(params.goodsId, params.productId)
-        .success((answer: Product) => {
-          if (generation !== timerGeneration || !product || !isShown(product)) return
-          if (!confirmsChange(answer?.goods)) return
-          stopTimers()
-          product.goods = answer.goods
-          takeStock(answer.goods)
-          if (answer.goods!.flashSale!.state === 1) {
-            ctrl.isFlashSaleNow = true
-            startCountdown()
-          } else ctrl.isFlashSaleNow = false
-        })
-        .error($vtErrorHandling)
-    }, CHECK_EVERY_MS)
+    const product = checkedProduct
+    checks++
+    if (checks >= MAX_CHECKS) statusCheck.stop()
+    productService
+      .info(params.goodsId, params.productId)
+      .success((answer: Product) => {
+        if (generation !== timerGeneration || !product || !isShown(product)) return
+        if (!confirmsChange(answer?.goods)) return
+        stopTimers()
+        product.goods = answer.goods
+        takeStock(answer.goods)
+        if (answer.goods!.flashSale!.state === 1) {
+          ctrl.isFlashSaleNow = true
+          startCountdown()
+        } else ctrl.isFlashSaleNow = false
+      })
+      .error($vtErrorHandling)
   }
 
   $vtLoadDataMixin.takeOver(ctrl, view)
@@ -372,7 +411,6 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
     else ctrl.quietRefresh()
   })
   view.onLeave(() => productInfoHooks.defaultShareInfo())
-  view.onDestroy(stopTimers)
   $vtMessageCenter.subscribeMessage('resume', () => ctrl.quietRefresh(), view)
 
   return ctrl

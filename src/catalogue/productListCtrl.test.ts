@@ -8,8 +8,14 @@ import { $vtToast } from '../shell/toast'
 import { setupTest, type FakeBackEnd, type FakeView, type RecordingUi } from '../testing'
 import { installFakeNav, type FakeNav } from '../testing/fakeNav'
 import type { ListItem } from './productListApi'
-import { productListCtrl, type ProductFilterParams, type ProductListParams } from './productListCtrl'
+import {
+  ROW_HEIGHT,
+  productListCtrl,
+  type ProductFilterParams,
+  type ProductListParams,
+} from './productListCtrl'
 import { searchHistory } from './searchHistory'
+import { shoppingCartCount } from '../cart/cartService'
 
 let backEnd: FakeBackEnd
 let ui: RecordingUi
@@ -155,6 +161,47 @@ describe('paging', () => {
     expect(searches().map((r) => r.param.page)).toEqual([1, 2, 3])
   })
 
+  it('once paged on, has the page after the shown one at hand, and asks for nothing more at the end', async () => {
+    catalogue(40)
+    const list = await openList()
+    expect(searches().map((r) => r.param.page)).toEqual([1])
+    list.loadNextPage()
+    await settle()
+    expect(searches().map((r) => r.param.page)).toEqual([1, 2, 3])
+    list.loadNextPage()
+    await settle()
+    expect(list.items).toHaveLength(36)
+    expect(searches().map((r) => r.param.page)).toEqual([1, 2, 3, 4])
+    list.loadNextPage()
+    await settle()
+    expect(list.items).toHaveLength(40)
+    expect(searches().map((r) => r.param.page)).toEqual([1, 2, 3, 4])
+    expect(list.showBottomTip).toBe(true)
+  })
+
+  it.each([
+    ['the order changed meanwhile', (list: ReturnType<typeof productListCtrl>) => list.sort('sold')],
+    ['the page ahead failed', () => undefined],
+  ])('asks again when %s', async (name, change) => {
+    catalogue(60)
+    const list = await openList()
+    list.loadNextPage()
+    if (name === 'the page ahead failed') {
+      backEnd.on('POST', '/product/search').fail('C3', '服务器繁忙', { times: 1 })
+    }
+    await settle()
+    change(list)
+    await settle()
+    const asked = searches().length
+    const shown = list.items.length
+    list.loadNextPage()
+    await settle()
+    const next = searches()[asked]!.param
+    expect([next.page, next.order]).toEqual([shown / 12 + 1, list.order])
+    expect(list.items).toHaveLength(shown + 12)
+    expect(new Set(list.items.map((i) => i.id)).size).toBe(list.items.length)
+  })
+
   it('shows the empty state, and no bottom line, for an empty result', async () => {
     catalogue(0)
     const list = await openList()
@@ -173,8 +220,71 @@ describe('paging', () => {
     expect(list.items).toHaveLength(12)
     $vtMessageCenter.publishMessage('subsite.change')
     await settle()
-    expect(searches().map((r) => r.param.page)).toEqual([1, 2, 1, 1])
+    // Page 3 was asked ahead once the member paged on; the reloads start from page 1 again.
+    expect(searches().map((r) => r.param.page)).toEqual([1, 2, 3, 1, 1])
     expect(indicator).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the rows drawn', () => {
+  const ids = (rows: { items: ListItem[] }) => rows.items.map((i) => i.id)
+
+  it('draws the rows near the viewport, with spacers for the others, as the list scrolls and grows', async () => {
+    catalogue(60)
+    const list = await openList()
+    list.setRowsLayout(90, 740)
+    list.loadNextPage()
+    await settle()
+    // 24 items: at the top one screen (8 rows) and the margins of 6 rows (both below here) are drawn.
+    expect(ids(list.shownRows)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    expect(list.shownRows.after).toBe(4 * ROW_HEIGHT)
+    list.scrolledTo(90 + 10 * ROW_HEIGHT + 50)
+    expect(list.shownRows.before).toBe(4 * ROW_HEIGHT)
+    expect(ids(list.shownRows)[0]).toBe(5)
+    expect(list.shownRows.items).toHaveLength(20)
+    const before = list.shownRows
+    list.loadNextPage()
+    await settle()
+    expect(list.shownRows.before + list.shownRows.items.length * ROW_HEIGHT + list.shownRows.after).toBe(
+      36 * ROW_HEIGHT,
+    )
+    expect(ids(list.shownRows)).toEqual(ids(before))
+  })
+
+  it('moves the window only when a whole row has scrolled by', async () => {
+    catalogue(60)
+    const list = await openList()
+    list.setRowsLayout(0, 740)
+    list.scrolledTo(10 * ROW_HEIGHT)
+    const top = list.topRow
+    list.scrolledTo(10 * ROW_HEIGHT + ROW_HEIGHT - 1)
+    expect(list.topRow).toBe(top)
+    list.scrolledTo(11 * ROW_HEIGHT)
+    expect(list.topRow).toBe(top + 1)
+  })
+})
+
+describe('the sort buttons and the badge', () => {
+  it('marks the price arrow of the order', async () => {
+    catalogue(3)
+    const list = await openList()
+    expect(list.sortKeys).toEqual(['default', 'sold', 'reviews', 'price'])
+    list.sort('price')
+    await settle()
+    expect([list.priceMarked('ascending'), list.priceMarked('descending')]).toEqual([true, false])
+    list.sort('price')
+    await settle()
+    expect([list.priceMarked('ascending'), list.priceMarked('descending')]).toEqual([false, true])
+    list.sort('sold')
+    await settle()
+    expect([list.priceMarked('ascending'), list.priceMarked('descending')]).toEqual([false, false])
+  })
+
+  it('shows the cart count of the cart service', async () => {
+    catalogue(3)
+    const list = await openList()
+    shoppingCartCount.value = '99+'
+    expect(list.cartCount).toBe('99+')
   })
 })
 

@@ -1,16 +1,19 @@
-import { reactive, toRaw } from 'vue'
-import { cartService } from '../cart/cartService'
+import { computed, reactive, toRaw } from 'vue'
+import { cartService, shoppingCartCount } from '../cart/cartService'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import { $vtMessageCenter } from '../framework/messageCenter'
+import type { RequestHandle } from '../framework/requestHandle'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
 import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
 import { $vtToast } from '../shell/toast'
-import { productOrders } from './productOrders'
-import type { SortKey } from './productOrders'
+import { rowWindow } from '../widgets/rowWindow'
+import type { RowWindow } from '../widgets/rowWindow'
+import { SORT_KEYS, productOrders } from './productOrders'
+import type { SortKey, SortType } from './productOrders'
 import { productService } from './productService'
 import type { ListItem, PromotionLabel, SearchPage } from './productListApi'
 import { searchHistory } from './searchHistory'
@@ -35,6 +38,15 @@ export interface ProductFilterParams {
 }
 
 const ITEMS_PER_PAGE = 12
+// Every row has this height (the layout fixes it), so the list renders only the rows near the
+// viewport: a list paged far keeps a small page on a cheap phone.
+export const ROW_HEIGHT = 117
+const ROW_BUFFER = 6
+
+/** The rows the list shows: the items in the window and the spacers that stand for the others. */
+export interface ShownRows extends RowWindow {
+  items: ListItem[]
+}
 const NOT_SENT = new Set(['title', 'order'])
 
 const hasKeys = (record: object | undefined) => !!record && Object.keys(record).length > 0
@@ -96,20 +108,62 @@ export function productListCtrl(view: ViewContext, params: ProductListParams = {
     // A failed label request leaves the items as they are.
   }
 
+  // Once the member pages on, the page after the one shown is asked for ahead, so a scroll to the
+  // bottom finds it at hand instead of waiting for the network. It is taken only for the same
+  // search and order, and only when it came in well; anything else asks again.
+  let ahead: { key: string; page: number; handle: RequestHandle<SearchPage>; failed: boolean } | undefined
+
+  function searchKey(): string {
+    return JSON.stringify([filteredParams(), ctrl.order, params.definitionId, params.promotionId])
+  }
+
+  function search(page: number, size: number): RequestHandle<SearchPage> {
+    return productService.search(
+      filteredParams(),
+      ctrl.order,
+      page,
+      size,
+      params.definitionId,
+      params.promotionId,
+    )
+  }
+
+  function askAhead(answer: SearchPage | undefined, page: number, size: number, key: string) {
+    const items = answer?.items
+    const total = Number(answer?.totalItems ?? answer?.total)
+    const more =
+      Array.isArray(items) && items.length >= size && !(Number.isFinite(total) && total <= page * size)
+    if (page < 2 || !more || view.destroyed) return
+    const next = { key, page: page + 1, handle: search(page + 1, size), failed: false }
+    next.handle.then(undefined, () => (next.failed = true))
+    ahead = next
+  }
+
   const ctrl = reactive({
     ...$vtLoadDataMixin.fields<SearchPage>(),
     itemsPerPage: ITEMS_PER_PAGE,
     keyword: '',
     order: Number.isInteger(initialOrder) && initialOrder >= 0 ? initialOrder : productOrders.DEFAULT,
     filters: {} as ChosenFilters,
+    sortKeys: SORT_KEYS,
+    /** The first row at the top of the viewport; moves only when a whole row has scrolled by. */
+    topRow: 0,
+    /** Where the rows begin in the scrolled content, and the viewport's height. */
+    rowsOffset: 0,
+    viewportHeight: 0,
 
     openLoading: () => loading.open(),
     closeLoading: () => loading.close(),
 
     loadPage(page: number, size: number) {
-      return productService
-        .search(filteredParams(), ctrl.order, page, size, params.definitionId, params.promotionId)
-        .success((answer: SearchPage) => giveLabels(answer?.items ?? []))
+      const key = searchKey()
+      const ready =
+        ahead && ahead.key === key && ahead.page === page && !ahead.failed ? ahead.handle : undefined
+      ahead = undefined
+      return (ready ?? search(page, size)).success((answer: SearchPage) => {
+        giveLabels(answer?.items ?? [])
+        askAhead(answer, page, size, key)
+      })
     },
 
     get items(): ListItem[] {
@@ -127,7 +181,29 @@ export function productListCtrl(view: ViewContext, params: ProductListParams = {
       return hasKeys(normaliseFilters(ctrl.filters))
     },
 
+    get shownRows(): ShownRows {
+      return shownRows.value
+    },
+
+    /** The list's scroll position; the rows shown change only when another row reaches the top. */
+    scrolledTo(scrollTop: number) {
+      const top = Math.max(0, Math.floor((scrollTop - ctrl.rowsOffset) / ROW_HEIGHT))
+      if (top !== ctrl.topRow) ctrl.topRow = top
+    },
+
+    setRowsLayout(offset: number, viewportHeight: number) {
+      if (offset !== ctrl.rowsOffset) ctrl.rowsOffset = offset
+      if (viewportHeight !== ctrl.viewportHeight) ctrl.viewportHeight = viewportHeight
+    },
+
+    /** The cart badge; 0 shows none. */
+    get cartCount(): typeof shoppingCartCount.value {
+      return shoppingCartCount.value
+    },
+
     isOrder: (key: SortKey) => productOrders.is(key, ctrl.order),
+    /** Whether the price button's arrow for `direction` is marked. */
+    priceMarked: (direction: SortType) => direction !== '' && ctrl.priceSortType === direction,
     /** "ascending", "descending" or empty, for the arrows of the price button. */
     get priceSortType(): string {
       return productOrders.is('price', ctrl.order) ? productOrders.getSortType(ctrl.order) : ''
@@ -203,6 +279,19 @@ export function productListCtrl(view: ViewContext, params: ProductListParams = {
     scrollToTop() {
       view.scrollTop(undefined, true)
     },
+  })
+
+  // Worked out once per change of the scroll row, the viewport or the list, however often it is read.
+  const shownRows = computed((): ShownRows => {
+    const window = rowWindow({
+      scrollTop: ctrl.topRow * ROW_HEIGHT,
+      offset: 0,
+      rowHeight: ROW_HEIGHT,
+      viewportHeight: ctrl.viewportHeight,
+      count: ctrl.items.length,
+      buffer: ROW_BUFFER,
+    })
+    return { ...window, items: ctrl.items.slice(window.start, window.end) }
   })
 
   $vtLoadDataMixin.takeOver(ctrl, view)

@@ -12,6 +12,8 @@ const ORDER_NUMBERS = {
 
 export type ProductOrderName = keyof typeof ORDER_NUMBERS
 export type SortKey = 'default' | 'sold' | 'reviews' | 'price'
+/** The sort buttons, in the order the list shows them. */
+export const SORT_KEYS: readonly SortKey[] = ['default', 'sold', 'reviews', 'price']
 export type SortType = 'ascending' | 'descending' | ''
 
 const NAMES = Object.fromEntries(Object.entries(ORDER_NUMBERS).map(([name, n]) => [n, name])) as Record<

@@ -28,7 +28,8 @@ interface ShareConfig {
 
 const defaults = (): ShareConfig => ({
   defaultShareInfo: {},
-  currentAddress: () => undefined,
+  // The router keeps the page in the hash ("#/tabs/index/productInfo?productId=7").
+  currentAddress: () => (typeof location !== 'undefined' ? location.hash.replace(/^#/, '') : undefined),
   pageAddress: () =>
     typeof location !== 'undefined' && location.origin && location.origin !== 'null'
       ? location.origin + location.pathname

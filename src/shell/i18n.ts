@@ -117,6 +117,14 @@ export function useLanguage(code: unknown): boolean {
 // Start-up's name for the same switch.
 export const setLanguage = useLanguage
 
+/**
+ * Adds the groups of `tree` to the zh-CN texts: the screens' texts arrive in a chunk of their own,
+ * before the first screen that shows them.
+ */
+export function addTexts(tree: TextTree): void {
+  Object.assign(zhCN as Record<string, unknown>, tree)
+}
+
 export function getPreferredLanguage(): string | undefined {
   return preferredLanguage
 }

@@ -1,4 +1,5 @@
 import { translate } from './i18n'
+import { withPageTexts } from './pageTexts'
 import type { LayoutLoader, ModalRegistryTable, StatusBarTextColor } from './modals'
 
 // Every modal screen by name, handed to `$vtModalsProvider.register` at configuration. Names keep
@@ -183,7 +184,7 @@ function buildRegistry(): ModalRegistryTable {
   for (const [name, layout, logic, alias, animation, titled] of rows) {
     const entry: ModalRegistryTable[string] = { path: `templates/modals/${layout}` }
     const loader = layouts[layout]
-    if (loader) entry.layout = loader
+    if (loader) entry.layout = withPageTexts(loader)
     if (logic) entry.logic = logic
     if (alias) entry.alias = alias
     if (animation) entry.animation = animation

@@ -3,6 +3,7 @@ import type { App } from 'vue'
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
 import type { RouteComponent, RouteLocationRaw, RouteRecordRaw, Router } from 'vue-router'
 import { isChunkLoadFailure, refuseWhileOffline, reportChunkFailure } from './chunkFailure'
+import { withPageTexts } from './pageTexts'
 import { states, statePath } from './states'
 import type { StateDefinition } from './states'
 
@@ -70,9 +71,13 @@ function meta(state: StateDefinition): RouteRecordRaw['meta'] {
   }
 }
 
+// The first screen draws with the entry's own texts; every other page brings the screens' texts.
+const FIRST_SCREEN = new Set(['templates/tabs', 'templates/index'])
+
 function page(state: StateDefinition, path: string): RouteRecordRaw {
-  const component = pageLayout(state)
-  if (!component) throw new Error(`state ${state.name} has no layout ${state.layout}`)
+  const layout = pageLayout(state)
+  if (!layout) throw new Error(`state ${state.name} has no layout ${state.layout}`)
+  const component = FIRST_SCREEN.has(state.layout) ? layout : withPageTexts(layout)
   return { path, name: state.name, component, meta: meta(state) }
 }
 

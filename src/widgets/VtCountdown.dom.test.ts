@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, h, nextTick } from 'vue'
+import { createApp, defineComponent, h, nextTick, provide } from 'vue'
+import { VIEW_CONTEXT } from '../shell/ionic/useCtrl'
+import { createFakeView } from '../testing/fakeView'
+import type { FakeView } from '../testing/fakeView'
 import VtCountdown from './VtCountdown.vue'
 
 beforeEach(() => {
@@ -23,10 +26,16 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function mount(props: Record<string, unknown>) {
+function mount(props: Record<string, unknown>, page?: FakeView) {
   const root = document.createElement('div')
   document.body.appendChild(root)
-  const app = createApp({ render: () => h(VtCountdown, props) })
+  const Page = defineComponent({
+    setup() {
+      if (page) provide(VIEW_CONTEXT, page)
+      return () => h(VtCountdown, props)
+    },
+  })
+  const app = createApp(Page)
   app.mount(root)
   return { root, unmount: () => app.unmount() }
 }
@@ -63,5 +72,46 @@ describe('<vt-countdown>', () => {
     view.unmount()
     await settle(5000)
     expect(onEnd).not.toHaveBeenCalled()
+  })
+
+  describe('inside a page', () => {
+    it('stands still while the page is hidden and catches up when it shows again', async () => {
+      const page = createFakeView()
+      page.enter()
+      const view = mount({ duration: 10_000, onlyHour: true }, page)
+      // Each display is painted in the frame after its tick.
+      await settle(2020)
+      expect(text(view.root)).toBe('00:00:08')
+      page.leave()
+      const frozen = view.root.innerHTML
+      await settle(4000)
+      expect(view.root.innerHTML).toBe(frozen)
+      page.enter()
+      await settle(20)
+      expect(text(view.root)).toBe('00:00:03')
+    })
+
+    it('ends while hidden only as the page shows again, and once', async () => {
+      const onEnd = vi.fn()
+      const page = createFakeView()
+      page.enter()
+      mount({ duration: 3000, onEnd }, page)
+      page.leave()
+      await settle(10_000)
+      expect(onEnd).not.toHaveBeenCalled()
+      page.enter()
+      await settle(5000)
+      expect(onEnd).toHaveBeenCalledTimes(1)
+    })
+
+    it('stops for good when the page is destroyed', async () => {
+      const onEnd = vi.fn()
+      const page = createFakeView()
+      page.enter()
+      mount({ duration: 1000, onEnd }, page)
+      page.destroy()
+      await settle(5000)
+      expect(onEnd).not.toHaveBeenCalled()
+    })
   })
 })

@@ -1,5 +1,37 @@
+import type { ViewContext } from '../framework/viewContext'
+import { viewInterval } from '../framework/viewTimer'
+import { twoDigits } from './formatters'
+
 // The countdown's clock, apart from its layout: reads the times once, ticks every second, and hands
 // each display to `render` in the next animation frame so a busy list of countdowns repaints once.
+// Inside a page the ticks come from the page's own timer, so a page that is left stops counting and
+// catches up on its next entry.
+
+/** The second-by-second beat of a countdown. */
+export interface Ticker {
+  start(): void
+  stop(): void
+}
+export type TickerFactory = (tick: () => void, ms: number) => Ticker
+
+/** A beat that runs whatever the page does (widgets outside any page, tests of the engine). */
+export const plainTicker: TickerFactory = (tick, ms) => {
+  let handle: ReturnType<typeof setInterval> | undefined
+  return {
+    start() {
+      handle ??= setInterval(tick, ms)
+    },
+    stop() {
+      if (handle !== undefined) clearInterval(handle)
+      handle = undefined
+    },
+  }
+}
+
+/** A beat that follows the page: paused while it is hidden, caught up on entry, ended with it. */
+export function viewTicker(view: ViewContext): TickerFactory {
+  return (tick, ms) => viewInterval(view, tick, ms, { catchUpOnEnter: true })
+}
 
 export interface CountdownOptions {
   starttime?: unknown
@@ -70,8 +102,6 @@ export function readTime(value: unknown): number | undefined {
   return Number.isFinite(number) ? number : undefined
 }
 
-const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value))
-
 function schedule(paint: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(paint)
   else paint()
@@ -94,13 +124,14 @@ export function initialDisplay(): CountdownDisplay {
 export function startCountdown(
   options: CountdownOptions,
   render: (display: CountdownDisplay) => void,
+  ticker: TickerFactory = plainTicker,
 ): Countdown {
   const start = readTime(options.starttime) ?? Date.now()
   let end = readTime(options.endtime)
   const duration = Number(options.duration)
   if (end === undefined && Number.isFinite(duration) && duration !== 0) end = start + duration
   const display = initialDisplay()
-  let timer: ReturnType<typeof setInterval> | undefined
+  let timer: Ticker | undefined
   let stopped = false
 
   const paint = () => {
@@ -108,7 +139,7 @@ export function startCountdown(
   }
   const stop = () => {
     stopped = true
-    if (timer !== undefined) clearInterval(timer)
+    timer?.stop()
     timer = undefined
   }
 
@@ -125,7 +156,7 @@ export function startCountdown(
         display.showTime = false
       }
       schedule(paint)
-      if (timer !== undefined) clearInterval(timer)
+      timer?.stop()
       timer = undefined
       options.onEnd?.()
       return
@@ -155,7 +186,8 @@ export function startCountdown(
   // callback is never called.
   if (end !== undefined) {
     const endTime = end
-    timer = setInterval(() => tick(endTime), TICK_MS)
+    timer = ticker(() => tick(endTime), TICK_MS)
+    timer.start()
     tick(endTime)
   } else schedule(paint)
   return { stop }

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import {
+  amount as amount_,
   brandsFormat,
   commentNameFormat,
   distance,
   formatters,
   messageTime,
   price,
+  priceParts as textParts,
   priceRangeFormat,
   regionFormat,
   secondsFormat,
@@ -59,6 +61,9 @@ describe('price', () => {
     [{ valueOf: (): number => 3 }, '0', '00'],
   ])('reads %s as %s.%s', (amount, integer, decimals) => {
     expect(priceParts(price(amount))).toEqual({ symbol: undefined, integer, decimals })
+    // The parts a template draws are the very runs of the markup.
+    expect(textParts(amount)).toEqual({ integer, decimal: decimals })
+    expect(amount_(amount)).toBe(`${integer}.${decimals}`)
   })
 
   it.each([

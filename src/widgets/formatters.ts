@@ -67,6 +67,20 @@ function run(role: string, html: string): string {
   return `<span class="${role}">${html}</span>`
 }
 
+/** An amount as plain text with two decimals, cut like `price` cuts them ("59.90", "12.00"). */
+export function amount(value: unknown): string {
+  const text = plainDecimal(readAmount(value))
+  const point = text.indexOf('.')
+  const integer = point < 0 ? text : text.slice(0, point)
+  return `${integer}.${(point < 0 ? '' : text.slice(point + 1, point + 3)).padEnd(2, '0')}`
+}
+
+/** The parts `price` marks up, as plain texts for a template: integer and the two-digit decimals. */
+export function priceParts(value: unknown): { integer: string; decimal: string } {
+  const [integer = '0', decimal = '00'] = amount(value).split('.')
+  return { integer, decimal }
+}
+
 /** Markup of an amount: an optional `symbol` run, then `integer`, `point` and two-digit `decimal` runs. */
 export function price(amount: unknown, symbol?: unknown): string {
   const text = plainDecimal(readAmount(amount))
@@ -81,7 +95,8 @@ export function price(amount: unknown, symbol?: unknown): string {
   )
 }
 
-function twoDigits(n: number): string {
+/** A whole number of a clock's part, at least two digits ("05", "12", "130"). */
+export function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : plainDecimal(n)
 }
 

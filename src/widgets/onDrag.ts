@@ -1,28 +1,15 @@
 import type { ObjectDirective } from 'vue'
+import { createTouchTracker, listenTouches } from './touchTracker'
+import type { DragStart, Point, TouchLike } from './touchTracker'
 
 // `v-on-drag="dragged"` (the welcome posters): one-finger drags only; a pinch is no swipe.
 
-export interface DragStart {
-  x: number
-  y: number
-  time: number
-}
-
-export interface DragOffset {
-  x: number
-  y: number
-}
+export type { DragStart } from './touchTracker'
+export type DragOffset = Point
 
 export type DragCallback = (start: DragStart, offset: DragOffset) => void
 
-interface TouchPoint {
-  clientX: number
-  clientY: number
-}
-
-export interface TouchLike {
-  touches: ArrayLike<TouchPoint>
-}
+export type { TouchLike } from './touchTracker'
 
 export interface DragTracker {
   start(event: TouchLike): void
@@ -30,23 +17,8 @@ export interface DragTracker {
 }
 
 export function createDragTracker(callback: () => DragCallback | undefined): DragTracker {
-  let origin: DragStart | undefined
-  return {
-    start(event) {
-      const touch = event.touches.length === 1 ? event.touches[0] : undefined
-      origin = touch ? { x: touch.clientX, y: touch.clientY, time: Date.now() } : undefined
-    },
-    move(event) {
-      if (event.touches.length !== 1) {
-        // A second finger turns the gesture into a pinch for the rest of the touch.
-        origin = undefined
-        return
-      }
-      const touch = event.touches[0]!
-      if (!origin) return
-      callback()?.({ ...origin }, { x: touch.clientX - origin.x, y: touch.clientY - origin.y })
-    },
-  }
+  const tracker = createTouchTracker(() => ({ drag: (start, offset) => callback()?.(start, offset) }))
+  return { start: (event) => tracker.start(event), move: (event) => void tracker.move(event) }
 }
 
 interface Dragging {
@@ -59,17 +31,10 @@ const draggings = new WeakMap<HTMLElement, Dragging>()
 export const vOnDrag: ObjectDirective<HTMLElement, unknown> = {
   mounted(element, binding) {
     const dragging: Dragging = { callback: binding.value, stop: () => undefined }
-    const tracker = createDragTracker(() =>
-      typeof dragging.callback === 'function' ? (dragging.callback as DragCallback) : undefined,
-    )
-    const start = (event: TouchEvent) => tracker.start(event)
-    const move = (event: TouchEvent) => tracker.move(event)
-    element.addEventListener('touchstart', start, { passive: true })
-    element.addEventListener('touchmove', move, { passive: true })
-    dragging.stop = () => {
-      element.removeEventListener('touchstart', start)
-      element.removeEventListener('touchmove', move)
-    }
+    const tracker = createTouchTracker(() => ({
+      drag: typeof dragging.callback === 'function' ? (dragging.callback as DragCallback) : undefined,
+    }))
+    dragging.stop = listenTouches(element, tracker)
     draggings.set(element, dragging)
   },
   updated(element, binding) {

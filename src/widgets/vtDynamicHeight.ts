@@ -63,3 +63,12 @@ export const vVtDynamicHeight: ObjectDirective<HTMLElement, HeightRule> = {
     sizings.delete(element)
   },
 }
+
+/**
+ * The rule "height = width × factor" in whole pixels: a height with many decimals reads back rounded
+ * from the style and never settles.
+ */
+export const byWidth =
+  (factor: number) =>
+  (width: number): number =>
+    Math.round(width * factor)

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- each case renders its own small app */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, ref, withDirectives } from 'vue'
 import { resetModuleState } from '../framework/moduleState'
@@ -36,6 +37,8 @@ function mount(address: ReturnType<typeof ref<string>>, attrs: Record<string, st
   HTMLImageElement.prototype.getBoundingClientRect = original
   const img = root.querySelector('img')!
   place(img, top)
+  // The pictures of a render are looked at together in the next frame.
+  vi.advanceTimersToNextFrame()
   return { img, app }
 }
 
@@ -63,6 +66,13 @@ describe('v-vt-lazyload', () => {
     expect(img.classList.contains('lazyload-loaded')).toBe(true)
   })
 
+  it('keeps the proportions a picture declares while it waits, so its slot does not change height', () => {
+    const { img } = mount(ref('/b.svg'), { width: '750', height: '302' }, 2000)
+    const placeholder = img.getAttribute('src')!
+    expect(placeholder).toMatch(/^data:image\/svg\+xml,/)
+    expect(decodeURIComponent(placeholder)).toContain('width="750" height="302"')
+  })
+
   it('waits with a picture two screens below until the window scrolls it within one screen', async () => {
     const { img } = mount(ref('/far.svg'), {}, 740 * 3)
     expect(fetched).toHaveLength(0)
@@ -70,6 +80,39 @@ describe('v-vt-lazyload', () => {
     window.dispatchEvent(new Event('scroll'))
     await vi.advanceTimersByTimeAsync(100)
     expect(fetched.map((image) => image.src)).toEqual(['/far.svg'])
+  })
+
+  it('reads the boxes of one render together, before any of its pictures starts', () => {
+    const order: string[] = []
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const original = HTMLImageElement.prototype.getBoundingClientRect
+    HTMLImageElement.prototype.getBoundingClientRect = function () {
+      order.push('read')
+      return { top: 100, bottom: 200, left: 0, right: 100 } as DOMRect
+    }
+    vi.stubGlobal(
+      'Image',
+      class extends FakeImage {
+        override set src(value: string) {
+          order.push('fetch')
+          super.src = value
+        }
+        override get src(): string {
+          return super.src
+        }
+      },
+    )
+    const app = createApp({
+      render: () => [1, 2, 3].map((n) => withDirectives(h('img'), [[vVtLazyload, `/${n}.svg`]])),
+    })
+    app.mount(root)
+    expect(order.filter((step) => step === 'read')).toEqual([])
+    vi.advanceTimersToNextFrame()
+    HTMLImageElement.prototype.getBoundingClientRect = original
+    expect(order).toEqual(['read', 'read', 'read', 'fetch', 'fetch', 'fetch'])
+    expect(fetched).toHaveLength(3)
+    app.unmount()
   })
 
   it('with load-immediate loads at once even far below', () => {
@@ -84,6 +127,7 @@ describe('v-vt-lazyload', () => {
     const late = fetched[0]!.onload!
     address.value = '/b.svg'
     await nextTick()
+    vi.advanceTimersToNextFrame()
     fetched[1]!.onload!()
     late()
     expect(img.getAttribute('src')).toBe('/b.svg')

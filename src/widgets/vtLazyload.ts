@@ -1,6 +1,6 @@
 import type { ObjectDirective } from 'vue'
 import './displayWidgets.css'
-import { createLazyImage } from './lazyloadCore'
+import { TRANSPARENT_PICTURE, createLazyImage } from './lazyloadCore'
 import type { LazyImage, LazyTarget } from './lazyloadCore'
 import { observer } from './observer'
 
@@ -12,11 +12,24 @@ function flag(element: Element, name: string, absent: boolean): boolean {
   return element.getAttribute(name) !== 'false'
 }
 
+/**
+ * The transparent stand-in of a picture that has not come yet. A picture that declares its size
+ * (`width` and `height` attributes) gets one of the same proportions, so its slot keeps the height
+ * it will have; the 1 × 1 picture would make it square until the real one arrives.
+ */
+export function placeholderFor(element: HTMLImageElement): string {
+  const width = Number(element.getAttribute('width'))
+  const height = Number(element.getAttribute('height'))
+  if (!(width > 0 && height > 0)) return TRANSPARENT_PICTURE
+  return `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"/>`)}`
+}
+
 function targetOf(element: HTMLElement): LazyTarget {
   if (element instanceof HTMLImageElement) {
     return {
       shown: () => element.getAttribute('src'),
-      show: (address) => element.setAttribute('src', address),
+      show: (address) =>
+        element.setAttribute('src', address === TRANSPARENT_PICTURE ? placeholderFor(element) : address),
       addClass: (name) => element.classList.add(name),
       removeClass: (name) => element.classList.remove(name),
     }
@@ -35,7 +48,15 @@ function targetOf(element: HTMLElement): LazyTarget {
 
 function fetchPicture(address: string, done: (loaded: boolean) => void): () => void {
   const picture = new Image()
-  picture.onload = () => done(true)
+  // Decoded off the main thread before it is shown, so a list's new rows do not wait for it.
+  picture.decoding = 'async'
+  picture.onload = () => {
+    if (typeof picture.decode !== 'function') return done(true)
+    picture.decode().then(
+      () => done(true),
+      () => done(true),
+    )
+  }
   picture.onerror = () => done(false)
   picture.src = address
   return () => {
@@ -46,11 +67,52 @@ function fetchPicture(address: string, done: (loaded: boolean) => void): () => v
 
 const pictures = new WeakMap<HTMLElement, LazyImage>()
 
+// The pictures a render brings are looked at together in the next frame: asking each one for its
+// box as it mounts would lay the page out again for every picture of a new list page. The boxes
+// are read first and the pictures near the viewport started after, so the reads stay one layout.
+let waiting: Array<() => void> = []
+let starting: Array<() => void> | undefined
+
+function flushWaiting(): void {
+  const batch = waiting
+  waiting = []
+  const near: Array<() => void> = []
+  starting = near
+  try {
+    for (const subscribe of batch) subscribe()
+  } finally {
+    starting = undefined
+  }
+  for (const start of near) start()
+}
+
+function whenNearSoon(element: HTMLElement, callback: () => void): () => void {
+  let cancelled = false
+  let cancel: (() => void) | undefined
+  const subscribe = () => {
+    if (cancelled) return
+    cancel = observer.subscribe(element, () => {
+      if (cancelled) return
+      if (starting) starting.push(callback)
+      else callback()
+    })
+  }
+  if (typeof requestAnimationFrame !== 'function') subscribe()
+  else {
+    if (waiting.length === 0) requestAnimationFrame(flushWaiting)
+    waiting.push(subscribe)
+  }
+  return () => {
+    cancelled = true
+    cancel?.()
+  }
+}
+
 export const vVtLazyload: ObjectDirective<HTMLElement, unknown> = {
   mounted(element, binding) {
     const picture = createLazyImage(
       targetOf(element),
-      { whenNear: (callback) => observer.subscribe(element, callback), fetch: fetchPicture },
+      { whenNear: (callback) => whenNearSoon(element, callback), fetch: fetchPicture },
       {
         loadImmediate: flag(element, 'load-immediate', false),
         animation: flag(element, 'animation', true),

@@ -46,8 +46,12 @@ export const vVtScrollShow: ObjectDirective<HTMLElement, unknown> = {
     let shown = false
     // Ionic may rebuild a page's classes on entry; the button comes back as it was.
     const apply = () => element.classList.toggle(SHOWN_CLASS, shown)
+    // The button's height is read once it has one, not on every scroll: a read there would lay the
+    // page out again in the middle of each scroll frame.
+    let height = 0
+    const heightOf = () => (height ||= element.getBoundingClientRect().height)
     const update = () => {
-      shown = shouldShow(area.scrollTop(), element.getBoundingClientRect().height, factorOf(showing.factor))
+      shown = shouldShow(area.scrollTop(), heightOf(), factorOf(showing.factor))
       apply()
     }
     const stops = [area.listen(update), onViewEnter(element, apply)]

@@ -1,4 +1,6 @@
 import type { Directive } from 'vue'
+import { pointOf } from './touchTracker'
+import type { Point } from './touchTracker'
 
 // Product detail's two panels: pulling on past the bottom of the main panel brings up the detail
 // panel, pulling down at the top of the detail panel returns. Both directives sit on a scroll area
@@ -22,16 +24,6 @@ const DOWN_MOVES_TO_PULL = 2
 const PULL_MAX = 40
 const PULL_HOLD_MOVES = 10
 const RELEASE_DELAY_MS = 100
-
-interface Point {
-  x: number
-  y: number
-}
-
-function pointOf(event: TouchEvent): Point | undefined {
-  const touch = event.touches?.[0] ?? event.changedTouches?.[0]
-  return touch ? { x: touch.clientX, y: touch.clientY } : undefined
-}
 
 interface ScrollHost extends HTMLElement {
   getScrollElement?: () => Promise<HTMLElement>

@@ -6,9 +6,9 @@ import { createAppRouter, routes } from '../router'
 import { setNavDriver } from '../stateUtils'
 import { setShellPlatform } from '../platform'
 import { startStatusBarWatcher } from '../statusBarWatcher'
-import { configure, start, startupHooks, whenIdentified } from '../startup'
-import { checkUpdate } from '../updateCheck'
-import { deployWatch } from '../deployWatch'
+import { APP_CONFIG } from '../config'
+import { startsOnHome } from '../entry'
+import { configure, start, whenIdentified } from '../startup'
 import { followEntryTarget } from '../entryTarget'
 import { setUiDriver } from '../uiDriver'
 import { vueErrorHandler } from '../vueErrorHandler'
@@ -42,10 +42,7 @@ export async function startApp(): Promise<void> {
   }
   installSearchHistory()
   installDeviceFeatures()
-  startupHooks.checkUpdate = checkUpdate
-  startupHooks.deployWatch = deployWatch
   configure()
-  followEntryTarget()
   const router = createAppRouter()
   const app = createApp(AppRoot)
     .use(IonicVue, {
@@ -67,6 +64,13 @@ export async function startApp(): Promise<void> {
   const platform = createIonicPlatform(router, () => nav.canGoBack())
   setShellPlatform(platform)
   await router.isReady()
+  // A launcher that names "targetPage" in the address asks for the entry target as the first page
+  // instead of home (the entry step has dropped the hash, so every other start is on home).
+  const target = APP_CONFIG.enterAppUrlHash
+  const launched = Boolean(target) && !startsOnHome(window.location.href, `#${target}`)
+  if (launched) await router.replace(target!)
+  // Any other entry target (a shared link) opens above home once start-up has chosen the store.
+  else followEntryTarget()
   installStoreChoice()
   installViewHistory()
   installApplePay()

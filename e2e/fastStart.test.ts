@@ -1,0 +1,162 @@
+import { randomUUID } from 'node:crypto'
+import path from 'node:path'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { phonePage, type DeviceMode } from './support/browser'
+import { changeStore, dispatchSwipe, shownPage } from './support/catalogueJourneys'
+import { openInTab, requestsTo, tapTab, whereAmI } from './support/journeys'
+import { browser, standIn, track, useJourneySession } from './support/session'
+import { pageSettled, startAsReturning } from './support/watch'
+
+useJourneySession()
+
+const SHOTS = path.resolve('e2e/.artifacts')
+const HOME = 'tabs.index'
+
+/** A returning member's phone in the given browser, in the stand-in's default store unless told. */
+async function phoneIn(device: DeviceMode, { withStore = true } = {}): Promise<Page> {
+  const phone = track(await phonePage(browser, standIn.baseUrl, { device }))
+  await startAsReturning(phone)
+  if (withStore) {
+    const located = await fetch(
+      `${standIn.baseUrl}/mobile/api/store/locate?param=${encodeURIComponent(JSON.stringify({ latitude: '', longitude: '' }))}`,
+    ).then((answer) => answer.json())
+    const store = located.data.nearbyStore
+    const subsite = {
+      cityId: store.cityId,
+      regionId: store.regionId,
+      subsiteId: store.storeId,
+      subsiteName: store.storeName,
+    }
+    await phone.context.addInitScript({
+      content: `localStorage.setItem('quillmere-app-subsite', ${JSON.stringify(JSON.stringify(subsite))})`,
+    })
+  }
+  await phone.context.addInitScript({
+    content: `window.__simPreset = ${JSON.stringify({ device: { uuid: randomUUID() } })}`,
+  })
+  await phone.open({ device })
+  await expect.poll(() => whereAmI(phone.page), { timeout: 10000 }).toMatchObject({ states: [HOME] })
+  return phone.page
+}
+
+async function box(locator: Locator) {
+  await locator.first().waitFor({ state: 'visible', timeout: 10000 })
+  const found = await locator.first().boundingBox()
+  if (!found) throw new Error('no box')
+  return found
+}
+
+const flashStrip = (page: Page) => shownPage(page, HOME).locator('.index-flash-slider')
+
+describe('the first screen', () => {
+  it('loads the home information once on a first start, for the store the start chose', async () => {
+    const before = (await requestsTo(standIn, '/index/byNewGetIndexInfo')).length
+    const page = await phoneIn('android', { withStore: false })
+    await shownPage(page, HOME).locator('[data-test=flash-sale]').waitFor()
+    await expect
+      .poll(() => page.evaluate(() => window.__app.APP_CONFIG.subsiteId != null), { timeout: 10000 })
+      .toBe(true)
+    // Long enough for a second load to have gone out.
+    await page.waitForTimeout(1500)
+    const loads = (await requestsTo(standIn, '/index/byNewGetIndexInfo')).slice(before)
+    expect(loads).toHaveLength(1)
+    expect((await requestsTo(standIn, '/index/asyncTimelimitMoudle')).length).toBeGreaterThan(0)
+    await page.screenshot({ path: path.join(SHOTS, 'home.png') })
+  })
+
+  it('keeps every box of the first screen at its proportion once the pictures are in', async () => {
+    const page = await phoneIn('android')
+    const home = shownPage(page, HOME)
+    await home
+      .locator('[data-test=flash-sale] img.lazyload-loaded, [data-test=flash-sale] img[src$=".svg"]')
+      .first()
+      .waitFor()
+    await page.waitForTimeout(500)
+    for (const [selector, ratio] of [
+      ['[data-test=main-carousel]', 0.403125],
+      ['[data-test=circles]', 0.35],
+    ] as const) {
+      const { width, height } = await box(home.locator(selector))
+      expect(width).toBeCloseTo(375, 0)
+      expect(Math.abs(height - width * ratio)).toBeLessThanOrEqual(1)
+    }
+  })
+
+  it('shows the old prices of the flash sale with two decimals', async () => {
+    const page = await phoneIn('android')
+    const olds = shownPage(page, HOME).locator('.index-flash-old')
+    await olds.first().waitFor()
+    const texts = await olds.allInnerTexts()
+    expect(texts.length).toBeGreaterThan(0)
+    for (const text of texts) expect(text.trim()).toMatch(/^¥ \d+\.\d{2}$/)
+  })
+
+  it('puts the flash strip back at its first product after a store change', async () => {
+    const page = await phoneIn('android')
+    const strip = flashStrip(page)
+    await strip.locator('[data-test=flash-product]').first().waitFor()
+    await strip.evaluate((row) => row.scrollTo({ left: 200 }))
+    await expect.poll(() => strip.evaluate((row) => row.scrollLeft)).toBeGreaterThan(0)
+    const loads = (await requestsTo(standIn, '/index/asyncTimelimitMoudle')).length
+    await changeStore(page, '东湖店')
+    await expect
+      .poll(async () => (await requestsTo(standIn, '/index/asyncTimelimitMoudle')).length)
+      .toBeGreaterThan(loads)
+    await expect.poll(() => flashStrip(page).evaluate((row) => row.scrollLeft)).toBe(0)
+  })
+})
+
+describe('in the WeChat browser', () => {
+  const pages: Array<[name: string, state: string, open: (page: Page) => Promise<void>]> = [
+    ['home', HOME, async () => undefined],
+    ['categories', 'tabs.categories', (page) => tapTab(page, '分类')],
+    ['product detail', 'tabs.indexProductInfo', (page) => openInTab(page, 'productInfo', { productId: 14 })],
+    ['search', 'tabs.indexSearch', (page) => openInTab(page, 'search', {})],
+    ['product list', 'tabs.indexProductList', (page) => openInTab(page, 'productList', { keyword: '' })],
+  ]
+  it.each(pages)('shows the download banner above the header on %s', async (name, state, open) => {
+    const page = await phoneIn('weixin')
+    await open(page)
+    const shown = shownPage(page, state)
+    const banner = await box(shown.locator('.vt-download-banner'))
+    const header = await box(shown.locator('ion-header'))
+    expect(banner.y).toBeLessThan(2)
+    expect(banner.height).toBeCloseTo(44, 0)
+    expect(header.y).toBeGreaterThanOrEqual(banner.y + banner.height - 1)
+    if (name === 'product list') await page.screenshot({ path: path.join(SHOTS, 'weixin-product-list.png') })
+  })
+})
+
+describe('headers and margins', () => {
+  it.each([
+    ['search', 'tabs.indexSearch', {}],
+    ['product list', 'tabs.indexProductList', { keyword: '' }],
+  ])('keeps the search field of %s clear of the header top', async (_name, state, params) => {
+    const page = await phoneIn('android')
+    await openInTab(page, state === 'tabs.indexSearch' ? 'search' : 'productList', params)
+    const shown = shownPage(page, state)
+    const header = await box(shown.locator('ion-header'))
+    const field = await box(shown.locator('ion-searchbar input, .searchbar-input-container').first())
+    expect(field.y - header.y).toBeGreaterThanOrEqual(4)
+    expect(header.y + header.height - (field.y + field.height)).toBeGreaterThanOrEqual(4)
+  })
+
+  it('gives the product description of the detail panel a left margin', async () => {
+    const page = await phoneIn('android')
+    await openInTab(page, 'productInfo', { productId: 14 })
+    const detail = shownPage(page, 'tabs.indexProductInfo')
+    const main = detail.locator('[data-test=main-panel]')
+    await detail.locator('[data-test=name]').waitFor()
+    await main.evaluate((content) =>
+      (content as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0),
+    )
+    await pageSettled(page)
+    await dispatchSwipe(main, [600, 560, 520, 480, 440, 400, 360])
+    const text = detail.locator('[data-test=detail-panel] .product-info-markup p').first()
+    const paragraph = await box(text)
+    const panel = await box(detail.locator('[data-test=detail-panel]'))
+    expect(paragraph.x - panel.x).toBeGreaterThanOrEqual(8)
+    await page.screenshot({ path: path.join(SHOTS, 'product-description.png') })
+  })
+})

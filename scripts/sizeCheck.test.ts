@@ -1,0 +1,48 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { afterEach, describe, expect, it } from 'vitest'
+import { measure, scriptsOf } from './sizeCheck'
+
+describe('size check', () => {
+  it('tells the entry and its preloads from the first screen’s preloads, and skips style sheets', () => {
+    const html = `<script type="module" crossorigin src="./assets/index-a.js"></script>
+      <link rel="modulepreload" crossorigin href="./assets/runtime-b.js">
+      <link rel="modulepreload" crossorigin href="./assets/tabs-c.js" data-first-screen>
+      <link rel="stylesheet" crossorigin href="./assets/index-d.css">`
+    expect(scriptsOf(html)).toEqual({
+      initial: ['assets/index-a.js', 'assets/runtime-b.js'],
+      firstScreen: ['assets/tabs-c.js'],
+    })
+  })
+
+  let dir = ''
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  // Random base64 text hardly compresses: its gzip size is about three quarters of its length.
+  function site(files: Record<string, number>): string {
+    dir = mkdtempSync(path.join(tmpdir(), 'size-fixture-'))
+    mkdirSync(path.join(dir, 'assets'))
+    for (const [name, size] of Object.entries(files))
+      writeFileSync(path.join(dir, 'assets', name), randomBytes(size).toString('base64').slice(0, size))
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      '<script type="module" src="./assets/entry.js"></script><link rel="modulepreload" href="./assets/shared.js">',
+    )
+    return dir
+  }
+
+  it.each([
+    ['everything within', { 'entry.js': 60_000, 'shared.js': 20_000, 'page.js': 30_000 }, []],
+    ['the entry with its preload over', { 'entry.js': 100_000, 'shared.js': 60_000 }, ['initial JavaScript']],
+    [
+      'one lazy chunk over',
+      { 'entry.js': 10_000, 'shared.js': 1_000, 'page.js': 90_000 },
+      ['lazy chunk page.js'],
+    ],
+  ])('%s', (_name, files, expected) => {
+    const report = measure(site(files))
+    expect(report.failures.map((failure) => failure.replace(/ [\d.]+ KB is over.*/, ''))).toEqual(expected)
+  })
+})

@@ -1,0 +1,46 @@
+// Written by scripts/ionicComponents.mjs.
+import type { IonTextarea as Typed } from '@ionic/vue'
+import { defineCustomElement } from '@ionic/core/components/ion-textarea.js'
+import { defineContainer } from '../container'
+
+export const IonTextarea = /*@__PURE__*/ defineContainer<typeof Typed>(
+  'ion-textarea',
+  defineCustomElement,
+  [
+    'color',
+    'autocapitalize',
+    'autofocus',
+    'clearOnEdit',
+    'debounce',
+    'disabled',
+    'fill',
+    'inputmode',
+    'enterkeyhint',
+    'maxlength',
+    'minlength',
+    'name',
+    'placeholder',
+    'readonly',
+    'required',
+    'spellcheck',
+    'cols',
+    'rows',
+    'wrap',
+    'autoGrow',
+    'value',
+    'counter',
+    'counterFormatter',
+    'errorText',
+    'helperText',
+    'label',
+    'labelPlacement',
+    'shape',
+    'ionChange',
+    'ionInput',
+    'ionBlur',
+    'ionFocus',
+  ],
+  ['ionChange', 'ionInput', 'ionBlur', 'ionFocus'],
+  'value',
+  'ion-input',
+)
