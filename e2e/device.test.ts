@@ -5,7 +5,7 @@ import type { SimPreset } from '../simulator/types'
 import { phonePage, type DeviceMode } from './support/browser'
 import { expectStates, signInThroughModal } from './support/homeJourneys'
 import { modal, openModal } from './support/memberJourneys'
-import { shownStates, tapTab, toasts } from './support/journeys'
+import { openInTab, pressBack, requestsTo, shownStates, tapTab, toasts } from './support/journeys'
 import { browser, standIn, track, useJourneySession } from './support/session'
 import { freshStandIn } from './support/watch'
 
@@ -247,5 +247,83 @@ describe('demo page and list selector', () => {
       .poll(() => page.evaluate(() => (window as unknown as { __chosen?: string[] }).__chosen))
       .toEqual(['浙江', '杭州', '西湖区'])
     await expect.poll(() => selecter.count()).toBe(0)
+  })
+})
+
+describe('sharing', () => {
+  const PRODUCT = '[data-state="tabs.indexProductInfo"]'
+  const openProduct = async (page: Page) => {
+    await openInTab(page, 'productInfo', { productId: 1 })
+    await page.locator(`${PRODUCT} [data-test="share-button"]`).waitFor()
+  }
+
+  it('shares a product to WeChat friends as plain text with a link into the app; reports it for a member only', async () => {
+    const page = await openApp()
+    await openProduct(page)
+    await page.locator(`${PRODUCT} [data-test="share-button"]`).tap()
+    await modal(page, 'share').locator('[data-platform="wxsession"]').tap()
+    await expect.poll(() => page.evaluate(() => window.__sim!.callsOf('wechatPay', 'share').length)).toBe(1)
+    const [content] = (await page.evaluate(() => window.__sim!.callsOf('wechatPay', 'share')[0]!.args)) as [
+      { type: number; content: string; url: string },
+    ]
+    expect(content.type).toBe(0)
+    expect(content.content).not.toMatch(/[<>]|&lt;/)
+    expect(new URL(content.url).searchParams.get('hashurl')).toMatch(
+      /^\/tabs\/index\/productInfo\?productId=1/,
+    )
+    await expect.poll(() => modal(page, 'share').count()).toBe(0)
+    expect(await requestsTo(standIn, '/share/success')).toHaveLength(0)
+
+    // The back press right after a share is the share's own: the member stays on the product.
+    await pressBack(page)
+    await page.waitForTimeout(300)
+    expect(await shownStates(page)).toEqual(['tabs.indexProductInfo'])
+
+    await openModal(page, 'login')
+    await signInThroughModal(page)
+    await expect.poll(() => modal(page, 'login').count()).toBe(0)
+    await page.locator(`${PRODUCT} [data-test="share-button"]`).tap()
+    await modal(page, 'share').locator('[data-platform="wxtimeline"]').tap()
+    await expect
+      .poll(async () => (await requestsTo(standIn, '/share/success')).map((r) => r.param))
+      .toEqual([{ type: 'product', data: 1, platform: 'wxtimeline' }])
+  })
+
+  it.each([
+    [true, ['wxsession', 'wxtimeline', 'sina', 'qq']],
+    [false, ['wxsession', 'wxtimeline', 'sina']],
+  ])('the app share with QQ installed %s offers %j', async (qq, platforms) => {
+    const page = await openApp({ preset: { installed: { qq } } })
+    await openModal(page, 'share', { shareType: 'app', shareData: 0 })
+    const entries = modal(page, 'share').locator('[data-test="share-entry"]')
+    await expect
+      .poll(() => entries.evaluateAll((els) => els.map((el) => el.getAttribute('data-platform'))))
+      .toEqual(platforms)
+  })
+
+  it('hides the product share button on a phone without WeChat', async () => {
+    const page = await openApp({ preset: { installed: { wechat: false } } })
+    await openInTab(page, 'productInfo', { productId: 1 })
+    await page.locator(`${PRODUCT} [data-test="add-to-cart"], ${PRODUCT} ion-content`).first().waitFor()
+    await page.waitForTimeout(500)
+    expect(await page.locator(`${PRODUCT} [data-test="share-button"]`).count()).toBe(0)
+  })
+
+  it("in the WeChat browser the product sets the share menu and leaving it restores the home page's", async () => {
+    const page = await openApp({ device: 'weixin' })
+    const lastMenu = () =>
+      page.evaluate(() => {
+        const calls = window.__sim!.callsOf('wx', 'onMenuShareAppMessage')
+        return (calls.at(-1)?.args[0] as { title?: string } | undefined)?.title
+      })
+    await expect.poll(lastMenu).toBe('栖禾里便利店')
+    await openInTab(page, 'productInfo', { productId: 1 })
+    const info = await fetch(
+      `${standIn.baseUrl}/mobile/api/share/info?param=${encodeURIComponent(JSON.stringify({ type: 'product', data: 1, platform: 'wxsession' }))}`,
+    ).then((r) => r.json())
+    const productName = info.data.title as string
+    await expect.poll(lastMenu).toBe(productName)
+    await page.locator(`${PRODUCT} .vt-back-button`).tap()
+    await expect.poll(lastMenu).toBe('栖禾里便利店')
   })
 })

@@ -7,6 +7,7 @@ import { translate } from '../shell/i18n'
 import { loading } from '../shell/loading'
 import { stateUtils } from '../shell/stateUtils'
 import { activityService } from './activityService'
+import { defaultWechatShareInfo, wechatShareInfo } from './wechatShare'
 
 // An activity page. An activity the current store does not take part in says so and, after a count
 // of three seconds, returns home by itself.
@@ -31,6 +32,7 @@ export function activityCtrl(view: ViewContext, params: ActivityParams = {}) {
     loadData: () => activityService.getActivityInfo(ctrl.articleId),
     loadAfter: () => {
       if (!ctrl.isFailed && ctrl.isEmpty) startCountdown()
+      if (!ctrl.isFailed && !ctrl.isEmpty) wechatShareInfo('article', ctrl.articleId)
     },
 
     get markup(): string {
@@ -66,7 +68,10 @@ export function activityCtrl(view: ViewContext, params: ActivityParams = {}) {
     if (first) ctrl.init()
   })
   // The member who backs out during the count has left for good: no return home later.
-  view.onLeave(() => ticker.stop())
+  view.onLeave(() => {
+    ticker.stop()
+    defaultWechatShareInfo()
+  })
   $vtMessageCenter.subscribeMessage('subsite.change', () => ctrl.refresh({ showLoading: false }), view)
   return ctrl
 }

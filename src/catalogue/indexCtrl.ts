@@ -21,11 +21,12 @@ import { readTime } from '../widgets/countdownCore'
 import { amount } from '../widgets/formatters'
 import type { StoreRecord, SubsiteRecord } from '../stores'
 import { indexService } from './indexService'
+import { defaultWechatShareInfo } from './wechatShare'
 import type { Advert, ClerkCircle, FlashSaleState, HomeProduct, IndexInfo } from './indexService'
 
-/** The share content of the home page inside the WeChat browser; the sharing feature plugs it in. */
+/** The share content of the home page inside the WeChat browser. */
 export const homeShare = {
-  defaultShareInfo: (): void => undefined,
+  defaultShareInfo: defaultWechatShareInfo,
 }
 const HOME_SHARE_DEFAULTS = { ...homeShare }
 registerReset(() => Object.assign(homeShare, HOME_SHARE_DEFAULTS))

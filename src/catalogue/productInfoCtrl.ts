@@ -20,6 +20,8 @@ import { storedSubsite } from '../stores'
 import { startCountdown as countDown, viewTicker } from '../widgets/countdownCore'
 import type { Countdown, CountdownDisplay } from '../widgets/countdownCore'
 import type { Goods, MatchingGoods, Product, SpecialCategory } from './productDetailApi'
+import type { ShareType } from './shareService'
+import { defaultWechatShareInfo, wechatShareInfo } from './wechatShare'
 import { productService } from './productService'
 
 export interface ProductInfoParams {
@@ -31,8 +33,8 @@ export interface ProductInfoParams {
 
 /** Where product detail meets the WeChat share content; the sharing feature plugs in here. */
 export const productInfoHooks = {
-  wechatShareInfo: (_type: string, _productId: unknown): unknown => undefined,
-  defaultShareInfo: (): void => undefined,
+  wechatShareInfo: (type: ShareType, productId: unknown): unknown => wechatShareInfo(type, productId),
+  defaultShareInfo: defaultWechatShareInfo,
 }
 const HOOK_DEFAULTS = { ...productInfoHooks }
 registerReset(() => Object.assign(productInfoHooks, HOOK_DEFAULTS))

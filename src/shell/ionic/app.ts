@@ -67,7 +67,10 @@ export async function startApp(): Promise<void> {
   // A launcher that names "targetPage" in the address asks for the entry target as the first page
   // instead of home (the entry step has dropped the hash, so every other start is on home).
   const target = APP_CONFIG.enterAppUrlHash
-  const launched = Boolean(target) && !startsOnHome(window.location.href, `#${target}`)
+  const launched =
+    Boolean(target) &&
+    window.location.href.includes('targetPage') &&
+    !startsOnHome(window.location.href, `#${target}`)
   if (launched) await router.replace(target!)
   // Any other entry target (a shared link) opens above home once start-up has chosen the store.
   else followEntryTarget()
