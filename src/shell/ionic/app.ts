@@ -37,6 +37,14 @@ export async function startApp(): Promise<void> {
   }
   installSearchHistory()
   configure()
+  // A launcher that names "targetPage" in the address asks for the entry target as the first page
+  // instead of home (the entry step has dropped the hash, so every other start is on home). The
+  // router then starts there as it would from a link into the page.
+  const target = APP_CONFIG.enterAppUrlHash
+  if (target && !startsOnHome(window.location.href, window.location.hash)) {
+    const { pathname, search } = window.location
+    window.history.replaceState(window.history.state, '', `${pathname}${search}#${target.replace(/^#/, '')}`)
+  }
   const router = createAppRouter()
   const app = createApp(AppRoot)
     .use(IonicVue, {
@@ -57,10 +65,6 @@ export async function startApp(): Promise<void> {
   const platform = createIonicPlatform(router, () => nav.canGoBack())
   setShellPlatform(platform)
   await router.isReady()
-  // A launcher that names "targetPage" in the address asks for the entry target as the first page
-  // instead of home (the entry step has dropped the hash, so every other start is on home).
-  const target = APP_CONFIG.enterAppUrlHash
-  if (target && !startsOnHome(window.location.href, `#${target}`)) await router.replace(target)
   installStoreChoice()
   installViewHistory()
   start(platform)
