@@ -53,6 +53,18 @@ await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
 const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
+const located = await fetch(
+  `${base}/mobile/api/store/locate?param=${encodeURIComponent(JSON.stringify({ latitude: '', longitude: '' }))}`,
+).then((answer) => answer.json())
+const store = located.data.nearbyStore
+const subsite = {
+  cityId: store.cityId,
+  regionId: store.regionId,
+  subsiteId: store.storeId,
+  subsiteName: store.storeName,
+  storesAddress: store.storesAddress,
+}
+
 const browser = await chromium.launchPersistentContext(path.join(root, 'profile'), {
   executablePath: chromePath(),
   headless: true,
@@ -70,10 +82,13 @@ async function measure(url: string): Promise<Figures> {
   // An everyday start with nothing cached: the welcome posters of the very first start would cover
   // the page, and Lighthouse's own storage reset would bring them back, so it is done here.
   await setup.goto(`${base}/empty.html`)
-  await setup.evaluate(() => {
+  await setup.evaluate((subsite) => {
     localStorage.clear()
     localStorage.setItem('quillmere-app-is-first-open', 'false')
-  })
+    // A member of some days, in the store the stand-in gives by default: product detail would
+    // otherwise ask for a store first.
+    localStorage.setItem('quillmere-app-subsite', JSON.stringify(subsite))
+  }, subsite)
   await cdp.send('Network.clearBrowserCache')
   const result = await lighthouse(url, {
     port: PORT,

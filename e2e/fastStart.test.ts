@@ -14,7 +14,10 @@ const SHOTS = path.resolve('e2e/.artifacts')
 const HOME = 'tabs.index'
 
 /** A returning member's phone in the given browser, in the stand-in's default store unless told. */
-async function phoneIn(device: DeviceMode, { withStore = true } = {}): Promise<Page> {
+async function phoneIn(
+  device: DeviceMode,
+  { withStore = true, hash = '', query = '', first = HOME } = {},
+): Promise<Page> {
   const phone = track(await phonePage(browser, standIn.baseUrl, { device }))
   await startAsReturning(phone)
   if (withStore) {
@@ -35,8 +38,8 @@ async function phoneIn(device: DeviceMode, { withStore = true } = {}): Promise<P
   await phone.context.addInitScript({
     content: `window.__simPreset = ${JSON.stringify({ device: { uuid: randomUUID() } })}`,
   })
-  await phone.open({ device })
-  await expect.poll(() => whereAmI(phone.page), { timeout: 10000 }).toMatchObject({ states: [HOME] })
+  await phone.open({ device, hash, query })
+  await expect.poll(() => whereAmI(phone.page), { timeout: 10000 }).toMatchObject({ states: [first] })
   return phone.page
 }
 
@@ -104,6 +107,20 @@ describe('the first screen', () => {
       .poll(async () => (await requestsTo(standIn, '/index/asyncTimelimitMoudle')).length)
       .toBeGreaterThan(loads)
     await expect.poll(() => flashStrip(page).evaluate((row) => row.scrollLeft)).toBe(0)
+  })
+})
+
+describe('a launcher’s entry address', () => {
+  it.each([
+    ['/tabs/index/productList?categoryId=11', 'tabs.indexProductList', '[data-test=list-item]'],
+    ['/tabs/index/productInfo?productId=14', 'tabs.indexProductInfo', '[data-test=name]'],
+  ])('with "targetPage" opens %s as the first page', async (hash, state, shown) => {
+    const page = await phoneIn('android', { hash, query: 'targetPage=1', first: state })
+    await shownPage(page, state).locator(shown).first().waitFor({ timeout: 10000 })
+  })
+
+  it('without it starts on home', async () => {
+    await phoneIn('android', { hash: '/tabs/index/productInfo?productId=14' })
   })
 })
 

@@ -43,6 +43,15 @@ export async function startApp(): Promise<void> {
   installSearchHistory()
   installDeviceFeatures()
   configure()
+  // A launcher that names "targetPage" in the address asks for the entry target as the first page
+  // instead of home (the entry step has dropped the hash, so every other start is on home). The
+  // router then starts there as it would from a link into the page.
+  const target = APP_CONFIG.enterAppUrlHash
+  const launched = Boolean(target) && !startsOnHome(window.location.href, window.location.hash)
+  if (launched) {
+    const { pathname, search } = window.location
+    window.history.replaceState(window.history.state, '', `${pathname}${search}#${target!.replace(/^#/, '')}`)
+  }
   const router = createAppRouter()
   const app = createApp(AppRoot)
     .use(IonicVue, {
@@ -64,16 +73,8 @@ export async function startApp(): Promise<void> {
   const platform = createIonicPlatform(router, () => nav.canGoBack())
   setShellPlatform(platform)
   await router.isReady()
-  // A launcher that names "targetPage" in the address asks for the entry target as the first page
-  // instead of home (the entry step has dropped the hash, so every other start is on home).
-  const target = APP_CONFIG.enterAppUrlHash
-  const launched =
-    Boolean(target) &&
-    window.location.href.includes('targetPage') &&
-    !startsOnHome(window.location.href, `#${target}`)
-  if (launched) await router.replace(target!)
   // Any other entry target (a shared link) opens above home once start-up has chosen the store.
-  else followEntryTarget()
+  if (!launched) followEntryTarget()
   installStoreChoice()
   installViewHistory()
   installApplePay()
