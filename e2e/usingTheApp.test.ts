@@ -111,18 +111,15 @@ describe('the quantity counter', () => {
   })
 })
 
-// Owned by the home page's layout and mended there (its flash-sale old prices and state labels).
-const HOME_LAYOUT_LEFTOVERS = /index-flash-old|index-flash-label/
-
 describe('contrast', () => {
-  it('every text on the home page and the cart meets WCAG AA, and the cart names its buttons and pictures', async () => {
+  it('every text on the home page and the cart meets WCAG AA, and both name their buttons and pictures', async () => {
     const opened = await catalogueGuest(browser, standIn)
     track(opened.phone)
     const { page } = opened
     await page.waitForLoadState('networkidle')
     await pageSettled(page)
-    const onHome = (await lowContrastTexts(page)).filter((low) => !HOME_LAYOUT_LEFTOVERS.test(low.className))
-    expect(onHome).toEqual([])
+    expect(await lowContrastTexts(page)).toEqual([])
+    expect(await unnamedControls(page, '[data-state="tabs.index"]')).toEqual([])
 
     await addToCart(page, [{ goodsId: goodsIdOf(2), number: 1 }])
     const screen = await cartScreen(page)

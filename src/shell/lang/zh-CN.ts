@@ -281,6 +281,7 @@ const zhCN: TextTree = {
     back: '返回',
     close: '关闭',
     addToCart: '加入购物车',
+    search: '搜索',
   },
   // --- Download banner in the WeChat browser (widgets/VtDownloadBanner.vue).
   vtDownloadBanner: {
