@@ -318,6 +318,17 @@ describe('adding to the cart', () => {
     expect(nav.current?.stateName).toBe('tabs.index')
   })
 
+  it('a second tap while the first add is on its way sends nothing', async () => {
+    backEnd.on('POST', '/cart/addGoods').reply(null, { delay: 50 })
+    const home = await open()
+    const item = home.indexInfo.floors![0]!.productsInfo[0]!
+    home.addToCart(item)
+    home.addToCart(item)
+    await vi.advanceTimersByTimeAsync(80)
+    await settle()
+    expect(backEnd.find('POST', '/cart/addGoods')).toHaveLength(1)
+  })
+
   it('shows why a product cannot be sold instead of adding it', async () => {
     const home = await open()
     home.addToCart(product(5, { canSell: false, stockTips: '该商品已售罄' }))

@@ -22,6 +22,7 @@ import { amount } from '../widgets/formatters'
 import type { StoreRecord, SubsiteRecord } from '../stores'
 import { indexService } from './indexService'
 import { defaultWechatShareInfo } from './wechatShare'
+import { inFlightGuard } from '../framework/inFlight'
 import type { Advert, ClerkCircle, FlashSaleState, HomeProduct, IndexInfo } from './indexService'
 
 /** The share content of the home page inside the WeChat browser. */
@@ -108,6 +109,9 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
     ctrl.init({ showLoading: false })
     storeAskedFirst = false
   }
+
+  // A second tap while the first add is on its way sends nothing.
+  const adding = inFlightGuard()
 
   const ctrl = reactive({
     ...$vtLoadDataMixin.fields<IndexInfo>(),
@@ -225,12 +229,14 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
         $vtToast.open(product.stockTips)
         return
       }
-      loading.open()
-      cartService
-        .addGoods(product.goodsId!, product.flashSaleId, 1)
-        .success(() => $vtToast.open(translate('index.addToCartSuccess')))
-        .error($vtErrorHandling)
-        .finally(() => loading.close())
+      void adding.run(() => {
+        loading.open()
+        return cartService
+          .addGoods(product.goodsId!, product.flashSaleId, 1)
+          .success(() => $vtToast.open(translate('index.addToCartSuccess')))
+          .error($vtErrorHandling)
+          .finally(() => loading.close())
+      })
     },
 
     chooseStore() {

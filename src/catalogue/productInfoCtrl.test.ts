@@ -426,6 +426,20 @@ describe('adding to the cart', () => {
     expect(ui.toasts).toContain('加入购物车成功')
   })
 
+  it('a second tap while the first add is on its way sends nothing; a later tap adds again', async () => {
+    backEnd.on('POST', '/cart/addGoods').reply('ok', { delay: 50 })
+    const page = await open()
+    page.addToCart()
+    page.addToCart()
+    await vi.advanceTimersByTimeAsync(80)
+    await settle()
+    expect(backEnd.find('POST', '/cart/addGoods')).toHaveLength(1)
+    page.addToCart()
+    await vi.advanceTimersByTimeAsync(80)
+    await settle()
+    expect(backEnd.find('POST', '/cart/addGoods')).toHaveLength(2)
+  })
+
   it('adds normal goods to the guest cart while signed out', async () => {
     backEnd
       .on('GET', '/product/info')

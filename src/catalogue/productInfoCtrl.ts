@@ -22,6 +22,7 @@ import type { Countdown, CountdownDisplay } from '../widgets/countdownCore'
 import type { Goods, MatchingGoods, Product, SpecialCategory } from './productDetailApi'
 import type { ShareType } from './shareService'
 import { defaultWechatShareInfo, wechatShareInfo } from './wechatShare'
+import { inFlightGuard } from '../framework/inFlight'
 import { productService } from './productService'
 
 export interface ProductInfoParams {
@@ -98,6 +99,10 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
     statusCheck.stop()
     timerGeneration++
   }
+
+  // A second tap while the first change is on its way sends nothing.
+  const adding = inFlightGuard()
+  const collecting = inFlightGuard()
 
   const ctrl = reactive({
     ...$vtLoadDataMixin.fields<Product>(),
@@ -264,10 +269,12 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
         void $vtModals.login?.open()
         return
       }
-      cartService
-        .addGoods(goods.id, flashSaleId, ctrl.number)
-        .success(() => $vtToast.open(translate('productInfo.addToCartSuccess')))
-        .error($vtErrorHandling)
+      void adding.run(() =>
+        cartService
+          .addGoods(goods.id, flashSaleId, ctrl.number)
+          .success(() => $vtToast.open(translate('productInfo.addToCartSuccess')))
+          .error($vtErrorHandling),
+      )
     },
 
     toggleCollect() {
@@ -282,13 +289,14 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
         return
       }
       const removing = product.collect === true
-      const request = removing ? collectService.removeByGoodsId(goods.id) : collectService.add(goods.id)
-      request
-        .success((message: unknown) => {
-          $vtToast.open(typeof message === 'string' ? message : '')
-          product.collect = !removing
-        })
-        .error($vtErrorHandling)
+      void collecting.run(() =>
+        (removing ? collectService.removeByGoodsId(goods.id) : collectService.add(goods.id))
+          .success((message: unknown) => {
+            $vtToast.open(typeof message === 'string' ? message : '')
+            product.collect = !removing
+          })
+          .error($vtErrorHandling),
+      )
     },
   })
 
