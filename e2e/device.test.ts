@@ -16,10 +16,12 @@ beforeEach(() => freshStandIn(standIn))
 useJourneySession()
 
 async function openApp(
-  options: { device?: DeviceMode; preset?: SimPreset; query?: string; hash?: string } = {},
+  options: { device?: DeviceMode; preset?: SimPreset; query?: string; hash?: string; clock?: boolean } = {},
 ): Promise<Page> {
   const device = options.device ?? 'android'
   const phone = track(await phonePage(browser, standIn.baseUrl, { device }))
+  // The page's own timers on Playwright's clock, which a journey may move on.
+  if (options.clock) await phone.context.clock.install()
   const preset: SimPreset = { ...options.preset, device: { uuid: randomUUID() } }
   await phone.context.addInitScript({
     content: `localStorage.setItem('quillmere-app-is-first-open', 'false'); window.__simPreset = ${JSON.stringify(preset)}`,
@@ -153,6 +155,42 @@ describe('hot deploy', () => {
     expect(await popup.innerText()).toContain('安装完成，请重启APP。')
     await popup.locator('[data-test=deploy-reboot]').tap()
     await expect.poll(() => page.evaluate(() => window.__sim!.state().exitCount)).toBe(1)
+  })
+
+  it('a declined version is not offered again in this run; another version is', async () => {
+    await standIn.dev('deploy', { version: '1.1.0' })
+    const page = await openApp({ preset: { deployServer: true }, clock: true })
+    const popup = deployPopup(page)
+    await page.clock.runFor(5000)
+    await popup.waitFor({ timeout: 15000 })
+    await popup.locator('[data-test=deploy-cancel]').tap()
+    await expect.poll(() => popup.count()).toBe(0)
+    await page.clock.runFor(61_000)
+    await page.waitForTimeout(500)
+    expect(await popup.count()).toBe(0)
+    expect(await page.evaluate(() => window.__sim!.callsOf('Deploy', 'check').length)).toBeGreaterThanOrEqual(
+      2,
+    )
+    await standIn.dev('deploy', { version: '1.2.0' })
+    await page.clock.runFor(61_000)
+    await popup.waitFor({ timeout: 15000 })
+  })
+
+  it('a download that stalls shows the network error panel after 60 s', async () => {
+    await standIn.dev('deploy', { version: '1.3.0' })
+    const page = await openApp({
+      preset: { deployServer: true, answers: { deployDownload: ['hang'] } },
+      clock: true,
+    })
+    const popup = deployPopup(page)
+    await page.clock.runFor(5000)
+    await popup.waitFor({ timeout: 15000 })
+    await popup.locator('[data-test=deploy-ok]').tap()
+    await expect.poll(() => popup.innerText()).toContain('下载中')
+    await page.clock.runFor(59_000)
+    expect(await popup.innerText()).toContain('下载中')
+    await page.clock.runFor(1500)
+    await expect.poll(() => popup.innerText()).toContain('当前网络不稳定，请稍后再试。')
   })
 
   it('a corrupt package shows the install failure and may be tried again', async () => {
