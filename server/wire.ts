@@ -108,3 +108,10 @@ export function asText(value: unknown, name: string, maxLength = 200): string {
 
 /** Fen (the database's unit) to the yuan the client shows. */
 export const yuan = (fen: number): number => Math.round(fen) / 100
+
+/** Text made safe to stand in markup (answers that carry escaped markup, pages the stand-in serves). */
+export const escapeMarkup = (text: string): string =>
+  text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )

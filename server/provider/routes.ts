@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../clock'
 import { settleFromProvider } from '../routes/payOrders'
-import { yuan } from '../wire'
+import { escapeMarkup, yuan } from '../wire'
 import { provider } from './provider'
 
 // The provider's own addresses, outside the shop's service address: its confirmation (standing for
@@ -11,19 +11,13 @@ import { provider } from './provider'
 
 export const PROVIDER_PREFIX = '/provider'
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[<>&"']/g,
-    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
-
 const PAGE_STYLE = `body{font-family:sans-serif;margin:0;padding:24px 16px;background:#f4f6f8;color:#222}
 h1{font-size:18px;margin:0 0 16px}p{margin:8px 0}.amount{font-size:28px;color:#e4393c;margin:16px 0}
 button{display:block;width:100%;font-size:17px;padding:12px;margin:12px 0;border:0;border-radius:6px}
 .pay{background:#1677ff;color:#fff}.fail{background:#ddd;color:#333}`
 
 function page(title: string, body: string, tradeNo = ''): string {
-  return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${PAGE_STYLE}</style></head><body data-trade-no="${escapeHtml(tradeNo)}">${body}</body></html>`
+  return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeMarkup(title)}</title><style>${PAGE_STYLE}</style></head><body data-trade-no="${escapeMarkup(tradeNo)}">${body}</body></html>`
 }
 
 // The page confirms with the provider itself (as a bank's page would) before it leads to the
@@ -79,7 +73,7 @@ export function providerRoutes(app: FastifyInstance, deps: { db: () => Database;
     const amount = yuan(payment.amount - payment.discount).toFixed(2)
     return page(
       '栖禾里收银台',
-      `<h1>栖禾里收银台</h1><p>交易号 ${escapeHtml(payment.tradeNo)}</p><p class="amount">¥${amount}</p>` +
+      `<h1>栖禾里收银台</h1><p>交易号 ${escapeMarkup(payment.tradeNo)}</p><p class="amount">¥${amount}</p>` +
         `<button id="pay" class="pay">支付</button><button id="fail" class="fail">模拟支付失败</button>` +
         `<script>${CASHIER_SCRIPT}</script>`,
       payment.tradeNo,
@@ -92,6 +86,6 @@ export function providerRoutes(app: FastifyInstance, deps: { db: () => Database;
   app.get<{ Querystring: { msg?: string } }>(`${PROVIDER_PREFIX}/payerror`, (request, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .send(page('支付失败', `<h1>支付失败</h1><p>${escapeHtml(String(request.query.msg ?? ''))}</p>`)),
+      .send(page('支付失败', `<h1>支付失败</h1><p>${escapeMarkup(String(request.query.msg ?? ''))}</p>`)),
   )
 }

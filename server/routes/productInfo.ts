@@ -3,7 +3,7 @@ import type { ApiRoutes } from '../api'
 import { flashSaleEnd } from '../cart/basket'
 import { STORE_ARTICLE_TYPE } from '../db/seedProductInfo'
 import { img } from '../images'
-import { asOptionalId, asRecord, refused, unreadable, yuan } from '../wire'
+import { asOptionalId, asRecord, escapeMarkup, refused, unreadable, yuan } from '../wire'
 import { dateTimeText } from './home'
 
 // Serves productService's detail operations: one goods of a product with its flash sale, rules,
@@ -69,9 +69,6 @@ export function detailPhase(sale: SaleRow, now: number): SalePhase {
   if (now < halfway) return { state: 2, countDown: Math.ceil(halfway - now), endsAt: lastEnd }
   return { state: 0, countDown: nextStart - now, endsAt: lastEnd + sale.periodMs }
 }
-
-const escapeMarkup = (html: string) =>
-  html.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
 const GOODS_COLUMNS = `g.id, g.product_id AS productId, g.sales_price AS salesPrice, g.limit_per_member AS limitPerMember,
   g.is_sellable AS isSellable, g.is_gift_only AS isGiftOnly, g.seven_day_refund AS sevenDayRefund,

@@ -1,18 +1,12 @@
 import type { ApiContext, ApiRoutes } from '../api'
 import { img } from '../images'
-import { asRecord, asText, refused, unreadable } from '../wire'
+import { asRecord, asText, escapeMarkup, refused, unreadable } from '../wire'
 
 // What a share carries, per share type, shared object and platform; and the record of completed
 // shares. The link of a share opens the shared page in the app ("hashurl" carries the page).
 
 const TYPES = new Set(['index', 'product', 'article', 'app'])
 const PLATFORMS = new Set(['wxsession', 'wxtimeline', 'qq', 'qzone', 'sina'])
-
-const escapeMarkup = (text: string) =>
-  text.replace(
-    /[<>&"']/g,
-    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
 
 interface ShareRequest {
   type: string

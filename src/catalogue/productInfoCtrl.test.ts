@@ -11,7 +11,8 @@ import { installFakeNav, type FakeNav } from '../testing/fakeNav'
 import type { FlashSale, Goods, Product } from './productDetailApi'
 import { viewHistory } from '../member/viewHistory'
 import { shoppingCartCount } from '../cart/cartService'
-import { productInfoCtrl, productInfoHooks, unescapeMarkup } from './productInfoCtrl'
+import { unescapeMarkup } from '../widgets/formatters'
+import { productInfoCtrl, productInfoHooks } from './productInfoCtrl'
 import type { ProductInfoParams } from './productInfoCtrl'
 
 const goods = (extra: Partial<Goods> = {}): Goods => ({

@@ -23,6 +23,7 @@ import type { Goods, MatchingGoods, Product, SpecialCategory } from './productDe
 import type { ShareType } from './shareService'
 import { defaultWechatShareInfo, wechatShareInfo } from './wechatShare'
 import { inFlightGuard } from '../framework/inFlight'
+import { unescapeMarkup } from '../widgets/formatters'
 import { productService } from './productService'
 
 export interface ProductInfoParams {
@@ -50,20 +51,6 @@ const CHECK_EVERY_MS = 3000
 const MAX_CHECKS = 4
 const MAX_QUANTITY = 99
 const QUIET: LoadOptions = { showLoading: false, getPromiseAfterCallback: undefined }
-
-const ENTITIES: Record<string, string> = { lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', amp: '&' }
-
-/** Markup that the back end sends escaped, made markup again (it is sanitised where it is shown). */
-export function unescapeMarkup(text: unknown): string {
-  if (typeof text !== 'string') return ''
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === '#') {
-      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1))
-      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
-    }
-    return ENTITIES[name.toLowerCase()] ?? whole
-  })
-}
 
 function makeTabs(withSpecs: boolean): InfoTab[] {
   const tabs: InfoTab[] = [

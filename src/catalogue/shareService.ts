@@ -6,6 +6,7 @@ import { setWechatMenu } from '../framework/share'
 import { APP_CONFIG, APP_USER } from '../shell/config'
 import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
+import { unescapeMarkup } from '../widgets/formatters'
 import { shellPlatform } from '../shell/platform'
 
 // Goods, activities and the app shared to WeChat friends and Moments, QQ and Weibo. What is shared
@@ -45,23 +46,11 @@ export interface ShareContent {
 /** The back-button press after a share is the share's own (the member coming back from the app). */
 export const SHARE_BACK_PRIORITY = 201
 
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-  '&#x27;': "'",
-  '&nbsp;': ' ',
-  '&amp;': '&',
-}
-
 /** Escaped share markup as plain text: paragraphs dropped, every other tag a line break. */
 export function shareContentText(content: unknown): string {
-  if (typeof content !== 'string') return ''
-  const markup = content
-    .replace(/&(lt|gt|quot|#39|#x27|nbsp);/g, (entity) => ENTITIES[entity] ?? entity)
-    .replace(/&amp;/g, '&')
-  return markup.replace(/<p(\s[^>]*)?>/gi, '').replace(/<[^>]*>/g, '\n')
+  return unescapeMarkup(content)
+    .replace(/<p(\s[^>]*)?>/gi, '')
+    .replace(/<[^>]*>/g, '\n')
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))

@@ -22,8 +22,6 @@ export interface NavDriver {
   /** Whether the current tab's history has a page before the current one. */
   canGoBack(): boolean
   currentStateName(): string | undefined
-  /** The current page's address with its query, without "#" ("/tabs/index/productInfo?productId=7"). */
-  currentAddress(): string | undefined
   /** A tab bar tap: back to that tab's last page, or to its root when it is the current tab. */
   selectTab(tab: string): void
   /** The whole page leaves the app for an outside address. */
@@ -38,7 +36,6 @@ const missingDriver: NavDriver = {
   back: () => console.warn('navigation not installed; not going back'),
   canGoBack: () => false,
   currentStateName: () => undefined,
-  currentAddress: () => undefined,
   selectTab: (tab) => console.warn('navigation not installed; tab not selected:', tab),
   leaveFor: (url) => console.warn('navigation not installed; not leaving for', url),
   onStateChange: () => () => undefined,

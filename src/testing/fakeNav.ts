@@ -74,12 +74,6 @@ export function createFakeNav(): FakeNav {
     },
     canGoBack: () => (stacks.get(currentTab ?? '')?.length ?? 0) > 1,
     currentStateName: () => top(currentTab)?.stateName,
-    currentAddress() {
-      const entry = top(currentTab)
-      if (!entry) return undefined
-      const query = new URLSearchParams(entry.query).toString()
-      return query ? `${entry.path}?${query}` : entry.path
-    },
     selectTab(tab) {
       const stack = stacks.get(tab)
       if (stack?.length) {

@@ -68,6 +68,27 @@ function run(role: string, html: string): string {
 }
 
 /** An amount as plain text with two decimals, cut like `price` cuts them ("59.90", "12.00"). */
+const NAMED_ENTITIES: Record<string, string> = {
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  amp: '&',
+}
+
+/** Markup that the back end sends escaped, made markup again (it is sanitised where it is shown). */
+export function unescapeMarkup(text: unknown): string {
+  if (typeof text !== 'string') return ''
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1))
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
+    }
+    return NAMED_ENTITIES[name.toLowerCase()] ?? whole
+  })
+}
+
 export function amount(value: unknown): string {
   const text = plainDecimal(readAmount(value))
   const point = text.indexOf('.')

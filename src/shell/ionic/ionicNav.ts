@@ -61,7 +61,6 @@ export function createIonicNavDriver(router: Router): NavDriver {
     },
     canGoBack,
     currentStateName: () => router.currentRoute.value.meta.state,
-    currentAddress: () => router.currentRoute.value.fullPath,
     selectTab(tab) {
       const link = tabBarItems.find((item) => item.outlet === tab)?.link?.replace(/^#/, '')
       if (!link) return

@@ -1,4 +1,3 @@
-import { checkoutPaymentTexts } from './paymentTexts'
 import type { TextTree } from './zh-CN'
 
 // The zh-CN texts of the screens beyond the first one. They travel in a chunk of their own, which
@@ -152,8 +151,27 @@ const zhCNPages: TextTree = {
     placeholder: '搜索门店名称',
   },
   checkout: {
-    // The payment screens' members of the group (lang/paymentTexts.ts).
-    ...checkoutPaymentTexts,
+    // Online payment, the success screen and its way on to the order.
+    onlinePayment: {
+      title: '支付中心',
+      price: '应付金额:',
+      remainingTextTitle: '剩余金额',
+      paymentType: '请选择支付方式',
+      remainingText: '已支付',
+      currencyUnit: '元',
+    },
+    paySuccess: {
+      success: '订单支付成功',
+      title: '感谢您，订单支付成功！',
+      orderTip: '订单号：',
+      payedTip: '已付款：',
+      cardPayment: '余额支付: ',
+      applePayDiscountAmount: '云闪付立减优惠',
+      applePayMark: 'Apple Pay',
+    },
+    submitSuccess: {
+      seeOrderDetail: '查看订单详情',
+    },
     // Goods tags, also of the order detail.
     present: '赠品',
     gift: '礼品',
