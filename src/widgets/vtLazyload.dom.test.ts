@@ -115,9 +115,10 @@ describe('v-vt-lazyload', () => {
     app.unmount()
   })
 
-  it('with load-immediate loads at once even far below', () => {
-    mount(ref('/far.svg'), { 'load-immediate': '' }, 740 * 5)
-    expect(fetched.map((image) => image.src)).toEqual(['/far.svg'])
+  it('with load-immediate hands the address to the element at once, even far below', () => {
+    const { img } = mount(ref('/far.svg'), { 'load-immediate': '' }, 740 * 5)
+    expect(img.getAttribute('src')).toBe('/far.svg')
+    expect(fetched).toHaveLength(0)
   })
 
   it('shows the newest address when the address changes while loading', async () => {

@@ -65,6 +65,14 @@ function fetchPicture(address: string, done: (loaded: boolean) => void): () => v
   }
 }
 
+// A picture asked for at once is the first screen's: the element loads it itself, so it paints as it
+// arrives, with the priority of a picture in view. Going round an off-screen copy first held it back
+// by the time the copy's load event and decoding took on a busy start.
+function showAtOnce(_address: string, done: (loaded: boolean) => void): () => void {
+  done(true)
+  return () => undefined
+}
+
 const pictures = new WeakMap<HTMLElement, LazyImage>()
 
 // The pictures a render brings are looked at together in the next frame: asking each one for its
@@ -110,13 +118,14 @@ function whenNearSoon(element: HTMLElement, callback: () => void): () => void {
 
 export const vVtLazyload: ObjectDirective<HTMLElement, unknown> = {
   mounted(element, binding) {
+    const loadImmediate = flag(element, 'load-immediate', false)
     const picture = createLazyImage(
       targetOf(element),
-      { whenNear: (callback) => whenNearSoon(element, callback), fetch: fetchPicture },
       {
-        loadImmediate: flag(element, 'load-immediate', false),
-        animation: flag(element, 'animation', true),
+        whenNear: (callback) => whenNearSoon(element, callback),
+        fetch: loadImmediate ? showAtOnce : fetchPicture,
       },
+      { loadImmediate, animation: flag(element, 'animation', true) },
     )
     pictures.set(element, picture)
     picture.setAddress(binding.value)
