@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, ref } from 'vue'
+import { resetModuleState } from '../framework/moduleState'
 import VtCarousel from './VtCarousel.vue'
 
 interface Banner {
@@ -24,36 +25,53 @@ function mount(items: { value: Banner[] }, props: Record<string, unknown> = {}) 
   return { host, onSelect, carousel, app }
 }
 
+/** The carousel starts once the page has been painted. */
+async function painted() {
+  vi.advanceTimersByTime(20)
+  // Swiper's code arrives in a chunk of its own.
+  await vi.dynamicImportSettled()
+}
+
 const slidesOf = (host: HTMLElement) =>
   Array.from(host.querySelectorAll<HTMLElement>('.swiper-slide')).sort(
     (a, b) => Number(a.dataset.carouselIndex) - Number(b.dataset.carouselIndex),
   )
 
+beforeEach(() => {
+  vi.useFakeTimers()
+  // Frames on the fake clock too.
+  vi.stubGlobal('requestAnimationFrame', (callback: () => void) => setTimeout(callback, 16))
+  vi.stubGlobal('cancelAnimationFrame', (frame: ReturnType<typeof setTimeout>) => clearTimeout(frame))
+})
 afterEach(() => {
+  resetModuleState()
   document.body.replaceChildren()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('VtCarousel', () => {
-  it('draws one slide per item with page dots and hands a tapped item to the screen', () => {
+  it('draws one slide per item with page dots and hands a tapped item to the screen', async () => {
     const items = ref([{ id: 1 }, { id: 2 }, { id: 3 }])
     const { host, onSelect, carousel } = mount(items)
     expect(slidesOf(host).map((slide) => slide.textContent)).toEqual(['banner 1', 'banner 2', 'banner 3'])
+    await painted()
     expect(host.querySelectorAll('.swiper-pagination-bullet').length).toBe(3)
     expect(carousel.value?.swiper()?.params.loop).toBe(true)
     slidesOf(host)[1]!.querySelector('b')!.click()
     expect(onSelect).toHaveBeenCalledWith({ id: 2 }, 1)
   })
 
-  it('neither loops, plays nor shows dots for a single item', () => {
+  it('neither loops, plays nor shows dots for a single item', async () => {
     const { host, carousel } = mount(ref([{ id: 1 }]))
+    await painted()
     expect(host.querySelector('.swiper-pagination')).toBeNull()
     expect(carousel.value?.swiper()?.params.loop).toBe(false)
   })
 
-  it('moves on by itself after the interval', () => {
-    vi.useFakeTimers()
+  it('moves on by itself after the interval', async () => {
     const { carousel } = mount(ref([{ id: 1 }, { id: 2 }, { id: 3 }]), { interval: 2000 })
+    await painted()
     expect(carousel.value?.swiper()?.realIndex).toBe(0)
     vi.advanceTimersByTime(2100)
     expect(carousel.value?.swiper()?.realIndex).toBe(1)
@@ -62,12 +80,34 @@ describe('VtCarousel', () => {
   it('rebuilds for a new list', async () => {
     const items = ref([{ id: 1 }, { id: 2 }])
     const { host, onSelect } = mount(items)
+    await painted()
     items.value = [{ id: 7 }, { id: 8 }, { id: 9 }]
     await nextTick()
     await nextTick()
+    await painted()
     expect(slidesOf(host).map((slide) => slide.textContent)).toEqual(['banner 7', 'banner 8', 'banner 9'])
     expect(host.querySelectorAll('.swiper-pagination-bullet').length).toBe(3)
     slidesOf(host)[2]!.click()
     expect(onSelect).toHaveBeenCalledWith({ id: 9 }, 2)
+  })
+
+  it('waits to start until it comes within one screen of view', async () => {
+    window.innerHeight = 740
+    const original = HTMLElement.prototype.getBoundingClientRect
+    let top = 740 * 3
+    HTMLElement.prototype.getBoundingClientRect = () =>
+      ({ top, bottom: top + 150, left: 0, right: 375, width: 375, height: 150 }) as DOMRect
+    try {
+      const { carousel } = mount(ref([{ id: 1 }, { id: 2 }]))
+      await painted()
+      expect(carousel.value?.swiper()).toBeUndefined()
+      top = 740 * 2 - 10
+      window.dispatchEvent(new Event('scroll'))
+      vi.advanceTimersByTime(250)
+      await vi.dynamicImportSettled()
+      expect(carousel.value?.swiper()?.params.loop).toBe(true)
+    } finally {
+      HTMLElement.prototype.getBoundingClientRect = original
+    }
   })
 })

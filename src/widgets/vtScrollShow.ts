@@ -1,4 +1,5 @@
 import type { ObjectDirective } from 'vue'
+import { afterPaint } from '../framework/afterPaint'
 import './displayWidgets.css'
 import { onViewEnter, scrollAreaFor, scrollAreaOf } from './viewEvents'
 import type { ScrollArea } from './viewEvents'
@@ -54,10 +55,10 @@ export const vVtScrollShow: ObjectDirective<HTMLElement, unknown> = {
       shown = shouldShow(area.scrollTop(), heightOf(), factorOf(showing.factor))
       apply()
     }
-    const stops = [area.listen(update), onViewEnter(element, apply)]
+    // The first look waits for the page's paint: while it mounts, reading a box lays it out early.
+    const stops = [area.listen(update), onViewEnter(element, apply), afterPaint(update)]
     showing.stop = () => stops.forEach((stop) => stop())
     showings.set(element, showing)
-    update()
   },
   updated(element, binding) {
     const showing = showings.get(element)
