@@ -118,6 +118,7 @@ afterEach(() => {
   backEnd.uninstall()
   vi.useRealTimers()
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 describe('loading the home page', () => {
@@ -135,6 +136,20 @@ describe('loading the home page', () => {
     expect(home.flashSaleStateText()).toBe('仅剩 ')
     expect(home.flashCountdown?.endtime).toBe(START + HOUR)
     expect(home.clerkCircles).toHaveLength(1)
+  })
+
+  it('draws the first screen alone first, and the blocks below it once that has been painted', async () => {
+    const frames: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback))
+    const home = await open()
+    expect(home.indexInfo.mainCarousel).toBeDefined()
+    expect(home.restShown).toBe(false)
+    frames.splice(0).forEach((frame) => frame())
+    await settle()
+    expect(home.restShown).toBe(true)
+    // A later load keeps everything drawn.
+    await home.quietRefresh()
+    expect(home.restShown).toBe(true)
   })
 
   it('adopts the default store when none is chosen yet and loads once, for it', async () => {

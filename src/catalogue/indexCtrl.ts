@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue'
+import { afterPaint } from '../framework/afterPaint'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { LoadOptions } from '../framework/loadDataMixin'
@@ -110,6 +111,13 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
     storeAskedFirst = false
   }
 
+  let restPending = false
+  function showRestSoon() {
+    if (restPending) return
+    restPending = true
+    afterPaint(() => (ctrl.restShown = true))
+  }
+
   // A second tap while the first add is on its way sends nothing.
   const adding = inFlightGuard()
 
@@ -122,6 +130,12 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
     isSkillAble: false,
     /** The flash sale's countdown while a phase with a time runs (status 0 or 1). */
     flashCountdown: undefined as FlashCountdown | undefined,
+    /**
+     * The blocks below the first screen (channels and everything after them). The first content
+     * draws the carousel, buttons, circles and flash sale alone; the rest follows once that has been
+     * painted, so the first drawing stays short and the pictures on screen are asked for first.
+     */
+    restShown: false,
 
     openLoading: () => loading.open(),
     closeLoading: () => loading.close(),
@@ -131,6 +145,7 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
       if (!APP_CONFIG.subsiteName && !startupChoicePending() && !storeAskedFirst) adoptDefaultStore()
       return indexService.getInfo('mobile').success((info) => {
         utils.updateViewModel(clone(info), ctrl.indexInfo)
+        if (!ctrl.restShown) showRestSoon()
         indexService.getFlashSale().success((state) => applyFlashSale(info, state))
       })
     },
