@@ -1,32 +1,63 @@
 import { defineConfig } from 'vite'
+import type { UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { precompress, preloadFirstScreen } from './scripts/buildPlugins.ts'
+import { precompress, preloadFirstScreen, startModules } from './scripts/buildPlugins.ts'
 
 // Ionic marks every component module as side-effectful; without this the bundle carries all of them.
 // The app's own wrappers around them (shell/ionic/components) define their element only when used.
 const ionicComponents = /[\\/](@ionic[\\/]core[\\/]components|src[\\/]shell[\\/]ionic[\\/]components)[\\/]/
 
-export default defineConfig({
-  base: './',
-  plugins: [vue(), preloadFirstScreen(['src/templates/tabs.vue', 'src/templates/index.vue']), precompress()],
-  // `npm run dev` talks to the stand-in started beside it with `npm run serve`.
-  server: { proxy: { '/mobile/api': 'http://localhost:8100' } },
-  build: {
-    target: 'es2020',
-    // A lazy screen's own scripts load as it imports them; listing every chunk's scripts up front
-    // for all the screens would cost the entry a table of several KB. Style sheets stay listed, so a
-    // screen never shows unstyled.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponents.test(id) || id.endsWith('.css'),
+// The first screen: the tab bar and the home page.
+const firstScreen = ['src/templates/tabs.vue', 'src/templates/index.vue']
+// What start-up fetches right after the first paint.
+const afterStart = [
+  'src/shell/ionic/components/IonRefresher.ts',
+  'src/shell/ionic/components/IonRefresherContent.ts',
+  'src/shell/updateCheck.ts',
+  'src/shell/deployWatch.ts',
+  'src/catalogue/popUpActivity.ts',
+]
+
+export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
+  const grouped =
+    command === 'build' && !process.env.VT_PLAIN_CHUNKS
+      ? await startModules(firstScreen, afterStart, mode)
+      : undefined
+  return {
+    base: './',
+    plugins: [vue(), preloadFirstScreen(firstScreen), precompress()],
+    // `npm run dev` talks to the stand-in started beside it with `npm run serve`.
+    server: { proxy: { '/mobile/api': 'http://localhost:8100' } },
+    build: {
+      target: 'es2020',
+      // A lazy screen's own scripts load as it imports them; listing every chunk's scripts up front
+      // for all the screens would cost the entry a table of several KB. Style sheets stay listed, so a
+      // screen never shows unstyled.
+      // index.html names everything the entry imports.
+      modulePreload: {
+        resolveDependencies: (_file, deps, { hostType }) =>
+          hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+      },
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => !ionicComponents.test(id) || id.endsWith('.css'),
+        },
+        output: {
+          codeSplitting: grouped && {
+            groups: [
+              { name: (id: string) => (grouped.entry.has(id) ? 'app' : null), priority: 2 },
+              { name: (id: string) => (grouped.firstScreen.has(id) ? 'first-screen' : null), priority: 1 },
+              { name: (id: string) => (grouped.afterStart.has(id) ? 'after-start' : null), priority: 0 },
+            ].map((group) => ({ ...group, includeDependenciesRecursively: false })),
+          },
+        },
       },
     },
-  },
-  test: {
-    environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
-    restoreMocks: true,
-    setupFiles: ['src/testing/pageTexts.setup.ts'],
-  },
+    test: {
+      environment: 'node',
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
+      restoreMocks: true,
+      setupFiles: ['src/testing/pageTexts.setup.ts'],
+    },
+  }
 })

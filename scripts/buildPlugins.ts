@@ -2,7 +2,102 @@ import path from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 import { precompressDir } from './precompress.ts'
 
-type OutputChunk = { type: 'chunk'; fileName: string; imports: string[]; facadeModuleId: string | null }
+type OutputChunk = {
+  type: 'chunk'
+  fileName: string
+  imports: string[]
+  dynamicImports: string[]
+  facadeModuleId: string | null
+  moduleIds: string[]
+}
+
+const normalised = (id: string) => id.replaceAll('\\', '/').split('?')[0]!
+
+/** The chunks the entry loads by itself. */
+export function entryChunks(chunks: OutputChunk[]): OutputChunk[] {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const loaded = new Set<string>()
+  const walk = (name: string) => {
+    if (loaded.has(name)) return
+    loaded.add(name)
+    for (const next of byName.get(name)?.imports ?? []) walk(next)
+  }
+  for (const entry of chunks.filter((chunk) => (chunk as { isEntry?: boolean }).isEntry)) walk(entry.fileName)
+  return [...loaded].map((name) => byName.get(name)!)
+}
+
+/** The chunks holding the given modules, with every chunk they import. */
+export function chunksOf(chunks: OutputChunk[], modules: string[]): OutputChunk[] {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const wanted = new Set<string>()
+  const walk = (name: string) => {
+    if (wanted.has(name)) return
+    wanted.add(name)
+    for (const next of byName.get(name)?.imports ?? []) walk(next)
+  }
+  for (const module of modules) {
+    const chunk = chunks.find((item) =>
+      [item.facadeModuleId ?? '', ...(item.moduleIds ?? [])].some((id) => normalised(id).endsWith(module)),
+    )
+    if (chunk) walk(chunk.fileName)
+  }
+  return [...wanted].map((name) => byName.get(name)!)
+}
+
+/** The chunks index.html preloads for the first screen (and the entry does not load itself). */
+export function firstScreenChunks(chunks: OutputChunk[], layouts: string[]): OutputChunk[] {
+  const loaded = new Set(entryChunks(chunks))
+  return chunksOf(chunks, layouts).filter((chunk) => !loaded.has(chunk))
+}
+
+/**
+ * The modules of the start, as a plain build cuts them: the entry's, and the first screen's in some
+ * thirty small chunks. Over HTTP/1.1 a phone fetches six files at a time from one host, and every
+ * round costs a round trip before the first paint, so the real build groups them: the entry's into
+ * one chunk (`app`) and the first screen's into another (`first-screen`). What start-up fetches
+ * right after the first paint (`afterStart`: the refresher, the update check, the pop-up activity)
+ * goes into a third. The sets are read from a build without the grouping, since only the bundler
+ * knows what a module really uses.
+ */
+export async function startModules(
+  layouts: string[],
+  afterStart: string[],
+  mode: string,
+): Promise<{ entry: Set<string>; firstScreen: Set<string>; afterStart: Set<string> }> {
+  const { build } = await import('vite')
+  process.env.VT_PLAIN_CHUNKS = '1'
+  try {
+    const output = await build({
+      mode,
+      logLevel: 'silent',
+      build: { write: false, reportCompressedSize: false },
+    })
+    const outputs = (Array.isArray(output) ? output : [output]) as Array<{ output: Array<{ type: string }> }>
+    const chunks = outputs
+      .flatMap((result) => result.output)
+      .filter((item): item is OutputChunk => item.type === 'chunk')
+    const modulesOf = (list: OutputChunk[]) => new Set(list.flatMap((chunk) => chunk.moduleIds))
+    const taken = new Set([...entryChunks(chunks), ...firstScreenChunks(chunks, layouts)])
+    // Ionic's own pieces that its runtime in the entry fetches as it starts (gestures, animations).
+    const ionicLater = entryChunks(chunks)
+      .flatMap((chunk) => chunk.dynamicImports)
+      .map((name) => chunks.find((chunk) => chunk.fileName === name))
+      .filter(
+        (chunk): chunk is OutputChunk =>
+          !!chunk && chunk.moduleIds.every((id) => /[\\/]@ionic[\\/]core[\\/]/.test(id)),
+      )
+      .flatMap((chunk) => chunk.moduleIds)
+    return {
+      entry: modulesOf(entryChunks(chunks)),
+      firstScreen: modulesOf(firstScreenChunks(chunks, layouts)),
+      afterStart: modulesOf(
+        chunksOf(chunks, [...afterStart, ...ionicLater]).filter((chunk) => !taken.has(chunk)),
+      ),
+    }
+  } finally {
+    delete process.env.VT_PLAIN_CHUNKS
+  }
+}
 type Bundle = Record<string, { type: string } | OutputChunk>
 
 /**
@@ -21,23 +116,20 @@ export function preloadFirstScreen(layouts: string[]): Plugin {
         const bundle = context.bundle as Bundle | undefined
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const loaded = new Set<string>()
-        const walk = (name: string, into: Set<string>) => {
-          if (into.has(name)) return
-          into.add(name)
-          for (const next of byName.get(name)?.imports ?? []) walk(next, into)
-        }
-        for (const entry of chunks.filter((chunk) => (chunk as { isEntry?: boolean }).isEntry))
-          walk(entry.fileName, loaded)
-        const wanted = new Set<string>()
-        for (const layout of layouts) {
-          const chunk = chunks.find((item) => item.facadeModuleId?.replaceAll('\\', '/').endsWith(layout))
-          if (chunk) walk(chunk.fileName, wanted)
-        }
-        const links = [...wanted]
-          .filter((name) => !loaded.has(name))
-          .map((name) => `<link rel="modulepreload" crossorigin href="./${name}" data-first-screen>`)
+        const first = firstScreenChunks(chunks, layouts)
+        // Their style sheets are fetched beside them too (without holding up the entry, as a
+        // stylesheet link would); the loader applies them once the entry has run.
+        const sheets = new Set(
+          first.flatMap((chunk) => [
+            ...((chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []),
+          ]),
+        )
+        const links = [
+          ...[...sheets].map((name) => `<link rel="preload" as="style" crossorigin href="./${name}">`),
+          ...first.map(
+            (chunk) => `<link rel="modulepreload" crossorigin href="./${chunk.fileName}" data-first-screen>`,
+          ),
+        ]
         return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
       },
     },
@@ -54,6 +146,7 @@ export function precompress(): Plugin {
       config = resolved
     },
     closeBundle() {
+      if (config.build.write === false) return
       precompressDir(path.resolve(config.root, config.build.outDir))
     },
   }

@@ -21,15 +21,15 @@ describe('size check', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
   // Random base64 text hardly compresses: its gzip size is about three quarters of its length.
-  function site(files: Record<string, number>): string {
+  const ENTRY_HTML =
+    '<script type="module" src="./assets/entry.js"></script><link rel="modulepreload" href="./assets/shared.js">'
+
+  function site(files: Record<string, number>, html = ENTRY_HTML): string {
     dir = mkdtempSync(path.join(tmpdir(), 'size-fixture-'))
     mkdirSync(path.join(dir, 'assets'))
     for (const [name, size] of Object.entries(files))
       writeFileSync(path.join(dir, 'assets', name), randomBytes(size).toString('base64').slice(0, size))
-    writeFileSync(
-      path.join(dir, 'index.html'),
-      '<script type="module" src="./assets/entry.js"></script><link rel="modulepreload" href="./assets/shared.js">',
-    )
+    writeFileSync(path.join(dir, 'index.html'), html)
     return dir
   }
 
@@ -44,5 +44,17 @@ describe('size check', () => {
   ])('%s', (_name, files, expected) => {
     const report = measure(site(files))
     expect(report.failures.map((failure) => failure.replace(/ [\d.]+ KB is over.*/, ''))).toEqual(expected)
+  })
+
+  it('fails a first screen cut into more files than one round of fetches', () => {
+    const pieces = ['a', 'b', 'c', 'd', 'e']
+    const files = Object.fromEntries(
+      ['entry.js', 'shared.js', ...pieces.map((p) => `${p}.js`)].map((f) => [f, 1000]),
+    )
+    const html =
+      ENTRY_HTML +
+      pieces.map((p) => `<link rel="modulepreload" href="./assets/${p}.js" data-first-screen>`).join('')
+    expect(measure(site(files, html)).failures).toEqual(['the start fetches 7 scripts, more than 6'])
+    expect(measure(site(files, html.replace(/<link[^>]*e\.js[^>]*>/, ''))).failures).toEqual([])
   })
 })

@@ -1,7 +1,8 @@
 // The size budget of the client, checked like a lint: it builds the client into a scratch folder and
 // fails when the JavaScript a start must fetch before anything runs (the entry and the scripts
-// index.html preloads for it, gzip) or any lazy chunk is over its limit. Sizes, not times, so the
-// answer is the same on every machine.
+// index.html preloads for it, gzip) or any lazy chunk is over its limit, or when the start's scripts
+// (with the first screen's) come in more files than a phone fetches in one round over HTTP/1.1.
+// Sizes and counts, not times, so the answer is the same on every machine.
 //
 //   npm run test:size
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
@@ -12,6 +13,8 @@ import { build } from 'vite'
 
 export const INITIAL_LIMIT_KB = 100
 export const CHUNK_LIMIT_KB = 50
+/** Browsers open six connections to a host over HTTP/1.1; the start's scripts fit in one round. */
+export const START_FILES_LIMIT = 6
 
 const kb = (bytes: number) => bytes / 1024
 const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
@@ -33,6 +36,7 @@ export function scriptsOf(html: string): { initial: string[]; firstScreen: strin
 export interface SizeReport {
   initial: number
   firstScreen: number
+  startFiles: number
   chunks: { name: string; gzip: number }[]
   failures: string[]
 }
@@ -45,7 +49,15 @@ export function measure(outDir: string): SizeReport {
     .filter((name) => name.endsWith('.js') && !initialFiles.has(name))
     .map((name) => ({ name, gzip: gzipSize(path.join(outDir, 'assets', name)) }))
     .sort((a, b) => b.gzip - a.gzip)
-  const report: SizeReport = { initial: sum(initial), firstScreen: sum(firstScreen), chunks, failures: [] }
+  const report: SizeReport = {
+    initial: sum(initial),
+    firstScreen: sum(firstScreen),
+    startFiles: initial.length + firstScreen.length,
+    chunks,
+    failures: [],
+  }
+  if (report.startFiles > START_FILES_LIMIT)
+    report.failures.push(`the start fetches ${report.startFiles} scripts, more than ${START_FILES_LIMIT}`)
   if (kb(report.initial) > INITIAL_LIMIT_KB)
     report.failures.push(
       `initial JavaScript ${kb(report.initial).toFixed(1)} KB is over ${INITIAL_LIMIT_KB} KB`,
@@ -63,6 +75,7 @@ export function printReport(report: SizeReport): void {
     `first screen's chunks preloaded beside it: ${kb(report.firstScreen).toFixed(1)} KB ` +
       `(${kb(report.initial + report.firstScreen).toFixed(1)} KB with the entry)`,
   )
+  console.log(`scripts the start fetches: ${report.startFiles} (limit ${START_FILES_LIMIT})`)
   console.log(`largest lazy chunks (gzip, limit ${CHUNK_LIMIT_KB} KB each):`)
   for (const chunk of report.chunks.slice(0, 6))
     console.log(`  ${kb(chunk.gzip).toFixed(1).padStart(6)} KB  ${chunk.name}`)
