@@ -53,6 +53,9 @@ describe('the welcome posters', () => {
     track(phone)
     const { page } = phone
     await expect.poll(() => page.locator(WELCOME_SLIDE).count(), { timeout: 20000 }).toBe(3)
+    // The finger comes down once the start has settled: the synthetic swipe scrolls the strip by
+    // script, and the strip's snapping may undo such a scroll while start-up is still at work.
+    await pageSettled(page)
     await fingerSwipe(page, 250)
     await expect.poll(() => shownSlide(page)).toBe(1)
 
