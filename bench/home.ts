@@ -119,11 +119,20 @@ async function switchStore(page: Page, name: string): Promise<void> {
   const search = page.locator('ion-modal.vt-modal-searchRgion')
   await search.locator('[data-test=store-search-box]').fill(name)
   await search.locator('[data-test=store]', { hasText: name }).first().tap()
-  await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0)
+  await page.waitForFunction(
+    () => !document.querySelector('ion-modal.vt-modal-selectRegion, ion-modal.vt-modal-searchRgion'),
+  )
   await page.waitForFunction(
     (wanted) => document.querySelector('.index-subsite-name')?.textContent?.trim() === wanted,
     name,
   )
+  // A store with a pop-up activity shows it on arrival; the member closes it.
+  await settle(page)
+  const popUp = page.locator('ion-modal.vt-modal-popUpModals [data-popup-close]')
+  if (await popUp.count()) {
+    await popUp.first().tap()
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0)
+  }
 }
 
 interface Heaps {
