@@ -5,6 +5,7 @@
 //
 //   npm run bench:home            (builds first)
 //   RUNS=11 npm run bench:home
+//   SWITCHES=50 npm run bench:home   (more store changes, to tell a leak from a cache filling up)
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -13,7 +14,7 @@ import { buildServer } from '../server/app'
 import { launchBrowser } from '../e2e/support/browser'
 
 const RUNS = Math.max(7, Number(process.env.RUNS) || 7)
-const SWITCHES = 20
+const SWITCHES = Number(process.env.SWITCHES) || 20
 const HOME = '[data-state="tabs.index"]'
 const dist = path.resolve('dist')
 
