@@ -134,3 +134,51 @@ describe('viewTimeout', () => {
     expect(fire).not.toHaveBeenCalled()
   })
 })
+
+describe('what a timer holds on its view', () => {
+  // A countdown that goes while its page stays (another store's flash sale) must not stay behind,
+  // kept alive by the page's handler lists.
+  it.each([
+    [
+      'an interval, stopped',
+      (view: ReturnType<typeof createFakeView>) => viewInterval(view, () => undefined, 1000),
+      false,
+    ],
+    [
+      'a timeout, stopped',
+      (view: ReturnType<typeof createFakeView>) => viewTimeout(view, () => undefined, 1000),
+      false,
+    ],
+    [
+      'a timeout, fired',
+      (view: ReturnType<typeof createFakeView>) => viewTimeout(view, () => undefined, 1000),
+      true,
+    ],
+  ])('%s: nothing', (_name, make, fire) => {
+    const view = createFakeView()
+    const before = view.handlers
+    for (let round = 0; round < 50; round += 1) {
+      const timer = make(view)
+      timer.start()
+      expect(view.handlers).toBeGreaterThan(before)
+      if (fire) vi.advanceTimersByTime(1000)
+      else timer.stop()
+    }
+    expect(view.handlers).toBe(before)
+  })
+
+  it('an interval started again after a stop still follows the page', () => {
+    const view = createFakeView()
+    const tick = vi.fn()
+    const timer = viewInterval(view, tick, 1000)
+    timer.start()
+    timer.stop()
+    timer.start()
+    view.leave()
+    vi.advanceTimersByTime(5000)
+    expect(tick).not.toHaveBeenCalled()
+    view.enter()
+    vi.advanceTimersByTime(1000)
+    expect(tick).toHaveBeenCalledTimes(1)
+  })
+})

@@ -19,19 +19,32 @@ export interface ViewIntervalOptions {
   catchUpOnEnter?: boolean
 }
 
-function visibility(view: ViewContext, changed: (shown: boolean) => void): () => boolean {
+interface ViewWatch {
+  shown(): boolean
+  release(): void
+}
+
+// A timer listens to its view only while it is armed: a stopped one holds nothing on the view, so a
+// widget that goes while its page stays takes its timer with it.
+function watchView(view: ViewContext, changed: (shown: boolean) => void, ended: () => void): ViewWatch {
   let shown = view.shown
-  view.onEnter(() => {
-    if (shown || view.destroyed) return
-    shown = true
-    changed(true)
-  })
-  view.onLeave(() => {
-    if (!shown) return
-    shown = false
-    changed(false)
-  })
-  return () => shown
+  const removers = [
+    view.onEnter(() => {
+      if (shown || view.destroyed) return
+      shown = true
+      changed(true)
+    }),
+    view.onLeave(() => {
+      if (!shown) return
+      shown = false
+      changed(false)
+    }),
+    view.onDestroy(ended),
+  ]
+  return {
+    shown: () => shown,
+    release: () => removers.splice(0).forEach((remove) => remove()),
+  }
 }
 
 /** `tick` every `ms` while the view is shown and the timer armed. */
@@ -44,34 +57,42 @@ export function viewInterval(
   let armed = false
   let ended = false
   let handle: ReturnType<typeof setInterval> | undefined
+  let watch: ViewWatch | undefined
   const clear = () => {
     if (handle !== undefined) clearInterval(handle)
     handle = undefined
   }
+  const release = () => {
+    watch?.release()
+    watch = undefined
+  }
   const run = () => {
     if (handle === undefined) handle = setInterval(tick, ms)
   }
-  const isShown = visibility(view, (shown) => {
+  const changed = (shown: boolean) => {
     if (!armed || ended) return
     if (!shown) return clear()
     if (options.catchUpOnEnter) tick()
     // The tick may have stopped the timer or ended the view.
     if (armed && !ended) run()
-  })
-  view.onDestroy(() => {
+  }
+  const end = () => {
     ended = true
     armed = false
     clear()
-  })
+    release()
+  }
   return {
     start() {
-      if (ended) return
+      if (ended || view.destroyed) return
       armed = true
-      if (isShown()) run()
+      watch ??= watchView(view, changed, end)
+      if (watch.shown()) run()
     },
     stop() {
       armed = false
       clear()
+      release()
     },
     get active() {
       return armed && !ended
@@ -87,9 +108,14 @@ export function viewTimeout(view: ViewContext, fire: () => void, ms: number): Vi
   let deadline: number | undefined
   let ended = false
   let handle: ReturnType<typeof setTimeout> | undefined
+  let watch: ViewWatch | undefined
   const clear = () => {
     if (handle !== undefined) clearTimeout(handle)
     handle = undefined
+  }
+  const release = () => {
+    watch?.release()
+    watch = undefined
   }
   const arm = () => {
     if (deadline === undefined) return
@@ -98,30 +124,34 @@ export function viewTimeout(view: ViewContext, fire: () => void, ms: number): Vi
       () => {
         handle = undefined
         deadline = undefined
+        release()
         fire()
       },
       Math.max(0, deadline - Date.now()),
     )
   }
-  const isShown = visibility(view, (shown) => {
+  const changed = (shown: boolean) => {
     if (deadline === undefined || ended) return
     if (shown) arm()
     else clear()
-  })
-  view.onDestroy(() => {
+  }
+  const end = () => {
     ended = true
     deadline = undefined
     clear()
-  })
+    release()
+  }
   return {
     start() {
-      if (ended) return
+      if (ended || view.destroyed) return
       deadline = Date.now() + ms
-      if (isShown()) arm()
+      watch ??= watchView(view, changed, end)
+      if (watch.shown()) arm()
     },
     stop() {
       deadline = undefined
       clear()
+      release()
     },
     get active() {
       return deadline !== undefined && !ended

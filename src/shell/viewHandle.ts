@@ -1,3 +1,4 @@
+import { addHandler } from '../framework/viewContext'
 import type { ViewContext } from '../framework/viewContext'
 
 // A view context with the hands that drive it: the page and modal lifecycles of the UI toolkit call
@@ -42,9 +43,9 @@ export function createViewHandle(rootElement: () => Element | null | undefined):
   }
 
   const view: ViewContext = {
-    onEnter: (handler) => void enterHandlers.push(handler),
-    onLeave: (handler) => void leaveHandlers.push(handler),
-    onDestroy: (handler) => void destroyHandlers.push(handler),
+    onEnter: (handler) => addHandler(enterHandlers, handler),
+    onLeave: (handler) => addHandler(leaveHandlers, handler),
+    onDestroy: (handler) => addHandler(destroyHandlers, handler),
     get destroyed() {
       return destroyed
     },

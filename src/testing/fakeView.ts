@@ -1,3 +1,4 @@
+import { addHandler } from '../framework/viewContext'
 import type { ViewContext } from '../framework/viewContext'
 
 // A view context driven by hand: tests enter, leave and destroy it as the page lifecycle would.
@@ -12,6 +13,8 @@ export interface FakeView extends ViewContext {
   readonly broadcasts: Array<{ name: string; args: unknown[] }>
   readonly scrollTops: Array<{ handle?: string; animate?: boolean }>
   readonly resizes: number
+  /** How many enter, leave and destroy handlers it holds. */
+  readonly handlers: number
 }
 
 export function createFakeView(): FakeView {
@@ -27,9 +30,9 @@ export function createFakeView(): FakeView {
   const scrollTops: FakeView['scrollTops'] = []
 
   return {
-    onEnter: (handler) => void enterHandlers.push(handler),
-    onLeave: (handler) => void leaveHandlers.push(handler),
-    onDestroy: (handler) => void destroyHandlers.push(handler),
+    onEnter: (handler) => addHandler(enterHandlers, handler),
+    onLeave: (handler) => addHandler(leaveHandlers, handler),
+    onDestroy: (handler) => addHandler(destroyHandlers, handler),
     get destroyed() {
       return destroyed
     },
@@ -73,6 +76,9 @@ export function createFakeView(): FakeView {
     scrollTops,
     get resizes() {
       return resizes
+    },
+    get handlers() {
+      return enterHandlers.length + leaveHandlers.length + destroyHandlers.length
     },
   }
 }

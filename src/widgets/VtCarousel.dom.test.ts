@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- each case renders its own small app */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, h, nextTick, ref } from 'vue'
+import { createApp, defineComponent, h, nextTick, provide, ref } from 'vue'
 import { resetModuleState } from '../framework/moduleState'
+import { VIEW_CONTEXT } from '../shell/ionic/useCtrl'
+import { createFakeView } from '../testing/fakeView'
 import VtCarousel from './VtCarousel.vue'
 
 interface Banner {
@@ -109,5 +112,28 @@ describe('VtCarousel', () => {
     } finally {
       HTMLElement.prototype.getBoundingClientRect = original
     }
+  })
+
+  it('lets go of its page when it goes while the page stays', async () => {
+    const page = createFakeView()
+    const before = page.handlers
+    const shown = ref(true)
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const Page = defineComponent({
+      setup() {
+        provide(VIEW_CONTEXT, page)
+        return () =>
+          shown.value
+            ? h(VtCarousel, { items: [{ id: 1 }, { id: 2 }], interval: 1000 }, { default: () => h('b') })
+            : null
+      },
+    })
+    createApp(Page).mount(host)
+    await painted()
+    expect(page.handlers).toBeGreaterThan(before)
+    shown.value = false
+    await nextTick()
+    expect(page.handlers).toBe(before)
   })
 })

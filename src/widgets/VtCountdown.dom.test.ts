@@ -113,5 +113,16 @@ describe('<vt-countdown>', () => {
       await settle(5000)
       expect(onEnd).not.toHaveBeenCalled()
     })
+
+    it('removed while its page stays, it holds nothing on the page', async () => {
+      const page = createFakeView()
+      page.enter()
+      const before = page.handlers
+      const view = mount({ duration: 10_000 }, page)
+      await settle(1000)
+      expect(page.handlers).toBeGreaterThan(before)
+      view.unmount()
+      expect(page.handlers).toBe(before)
+    })
   })
 })
