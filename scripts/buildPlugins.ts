@@ -13,35 +13,37 @@ type OutputChunk = {
 
 const normalised = (id: string) => id.replaceAll('\\', '/').split('?')[0]!
 
-/** The chunks the entry loads by itself. */
-export function entryChunks(chunks: OutputChunk[]): OutputChunk[] {
+/** The chunks named, with every chunk they import. */
+function withImports(chunks: OutputChunk[], names: string[]): OutputChunk[] {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-  const loaded = new Set<string>()
+  const found = new Set<string>()
   const walk = (name: string) => {
-    if (loaded.has(name)) return
-    loaded.add(name)
+    if (found.has(name)) return
+    found.add(name)
     for (const next of byName.get(name)?.imports ?? []) walk(next)
   }
-  for (const entry of chunks.filter((chunk) => (chunk as { isEntry?: boolean }).isEntry)) walk(entry.fileName)
-  return [...loaded].map((name) => byName.get(name)!)
+  names.forEach(walk)
+  return [...found].map((name) => byName.get(name)!)
+}
+
+/** The chunks the entry loads by itself. */
+export function entryChunks(chunks: OutputChunk[]): OutputChunk[] {
+  const entries = chunks.filter((chunk) => (chunk as { isEntry?: boolean }).isEntry)
+  return withImports(
+    chunks,
+    entries.map((chunk) => chunk.fileName),
+  )
 }
 
 /** The chunks holding the given modules, with every chunk they import. */
 export function chunksOf(chunks: OutputChunk[], modules: string[]): OutputChunk[] {
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-  const wanted = new Set<string>()
-  const walk = (name: string) => {
-    if (wanted.has(name)) return
-    wanted.add(name)
-    for (const next of byName.get(name)?.imports ?? []) walk(next)
-  }
-  for (const module of modules) {
+  const holding = modules.flatMap((module) => {
     const chunk = chunks.find((item) =>
       [item.facadeModuleId ?? '', ...(item.moduleIds ?? [])].some((id) => normalised(id).endsWith(module)),
     )
-    if (chunk) walk(chunk.fileName)
-  }
-  return [...wanted].map((name) => byName.get(name)!)
+    return chunk ? [chunk.fileName] : []
+  })
+  return withImports(chunks, holding)
 }
 
 /** The chunks index.html preloads for the first screen (and the entry does not load itself). */
