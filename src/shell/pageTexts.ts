@@ -1,21 +1,13 @@
+import { loadOnce } from '../framework/loadOnce'
 import { addTexts } from './i18n'
 
 // The texts of every screen but the first are one chunk, fetched with the first such screen; after
 // that it is there for all of them.
 
-let loading: Promise<void> | undefined
-
-export function loadPageTexts(): Promise<void> {
-  loading ??= import('./lang/zh-CN.pages').then(
-    ({ default: texts }) => addTexts(texts),
-    (failure: unknown) => {
-      // Offline: the next screen asks again.
-      loading = undefined
-      throw failure
-    },
-  )
-  return loading
-}
+// Offline, the next screen asks again.
+export const loadPageTexts: () => Promise<void> = loadOnce(() =>
+  import('./lang/zh-CN.pages').then(({ default: texts }) => addTexts(texts)),
+)
 
 /** A screen's loader that also makes sure the screens' texts are there before it draws. */
 export function withPageTexts<T>(load: () => Promise<T>): () => Promise<T> {
