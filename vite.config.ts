@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import type { UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { precompress, preloadFirstScreen, startModules } from './scripts/buildPlugins.ts'
+import { iconModules, precompress, preloadFirstScreen, startModules } from './scripts/buildPlugins.ts'
 
 // Ionic marks every component module as side-effectful; without this the bundle carries all of them.
 // The app's own wrappers around them (shell/ionic/components) define their element only when used.
@@ -25,7 +25,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       : undefined
   return {
     base: './',
-    plugins: [vue(), preloadFirstScreen(firstScreen), precompress()],
+    plugins: [vue(), iconModules(), preloadFirstScreen(firstScreen), precompress()],
     // `npm run dev` talks to the stand-in started beside it with `npm run serve`.
     server: { proxy: { '/mobile/api': 'http://localhost:8100' } },
     build: {
@@ -45,10 +45,15 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
         output: {
           codeSplitting: grouped && {
             groups: [
-              { name: (id: string) => (grouped.entry.has(id) ? 'app' : null), priority: 2 },
-              { name: (id: string) => (grouped.firstScreen.has(id) ? 'first-screen' : null), priority: 1 },
-              { name: (id: string) => (grouped.afterStart.has(id) ? 'after-start' : null), priority: 0 },
-            ].map((group) => ({ ...group, includeDependenciesRecursively: false })),
+              { debugName: 'app', modules: grouped.entry, priority: 2 },
+              { debugName: 'first-screen', modules: grouped.firstScreen, priority: 1 },
+              { debugName: 'after-start', modules: grouped.afterStart, priority: 0 },
+            ].map(({ debugName, modules, priority }) => ({
+              debugName,
+              name: (id: string) => (modules.has(id) ? debugName : null),
+              priority,
+              includeDependenciesRecursively: false,
+            })),
           },
         },
       },

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 import { precompressDir } from './precompress.ts'
@@ -150,6 +151,61 @@ export function precompress(): Plugin {
     closeBundle() {
       if (config.build.write === false) return
       precompressDir(path.resolve(config.root, config.build.outDir))
+    },
+  }
+}
+
+const ICON = 'virtual:icon/'
+
+/** `import { a, b as c } from 'ionicons/icons'` as one import per icon, each from a module of its own. */
+export function rewriteIconImports(code: string): string {
+  return code.replace(/import\s*\{([^}]*)\}\s*from\s*["']ionicons\/icons["'];?/g, (_, names: string) =>
+    names
+      .split(',')
+      .map((name) => name.trim())
+      .filter(Boolean)
+      .map((name) => {
+        const [imported, local = imported] = name.split(/\s+as\s+/)
+        return `import ${local} from ${JSON.stringify(ICON + imported)};`
+      })
+      .join('\n'),
+  )
+}
+
+/**
+ * The icon set is one module of some 1 300 constants. Bundled as it is, it goes whole (with every
+ * icon any screen uses) into whichever chunk needs it first, the first screen's. Each icon becomes
+ * a module of its own here, so it travels with the screens that show it.
+ */
+export function iconModules(): Plugin {
+  let icons: Map<string, string> | undefined
+  const read = (file: string) =>
+    (icons ??= new Map(
+      [...readFileSync(file, 'utf8').matchAll(/^export const (\w+) = (".*");?$/gm)].map((m) => [
+        m[1]!,
+        m[2]!,
+      ]),
+    ))
+  return {
+    name: 'vt-icon-modules',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !code.includes('ionicons/icons')) return undefined
+      const rewritten = rewriteIconImports(code)
+      return rewritten === code ? undefined : { code: rewritten, map: null }
+    },
+    resolveId(id) {
+      return id.startsWith(ICON) ? '\0' + id : undefined
+    },
+    async load(id) {
+      if (!id.startsWith('\0' + ICON)) return undefined
+      const set = await this.resolve('ionicons/icons')
+      if (!set) this.error('ionicons is not installed')
+      const name = id.slice(ICON.length + 1)
+      const svg = read(set.id).get(name)
+      if (!svg) this.error(`there is no icon ${name} in ionicons`)
+      return `export default ${svg}`
     },
   }
 }
