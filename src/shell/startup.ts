@@ -33,6 +33,8 @@ export const startupHooks = {
   startPush: (): void => undefined,
   /** Step 18: the pop-up activity, asked on every "index.popup". */
   popupActivity: (): void => undefined,
+  /** Step 19: just before the welcome is asked for (the store choice may ask the back end already). */
+  prepareStartupSubsite: (): void => undefined,
   /** Step 19: the start-up store choice, after the welcome. */
   chooseStartupSubsite: (): void => undefined,
   /** Step 20: update check. */
@@ -149,6 +151,7 @@ function welcomeAndSubsite(platform: ShellPlatform): void {
     setTimeout(() => void platform.ready().then(() => platform.hideSplashScreen()), 500)
   }
 
+  startupHooks.prepareStartupSubsite()
   indexService
     .getComeIndex(first ? 1 : 2)
     .success((data: unknown) => {

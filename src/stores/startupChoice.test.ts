@@ -5,7 +5,7 @@ import { APP_CONFIG } from '../shell/config'
 import { setupTest } from '../testing'
 import type { TestApp } from '../testing'
 import { fakePosition } from '../testing/fakeBridge'
-import { STARTUP_FALLBACK_MS, chooseStartupSubsite } from './startupChoice'
+import { STARTUP_FALLBACK_MS, chooseStartupSubsite, prepareStartupChoice } from './startupChoice'
 import { DEFAULT_STORE, NEAR_STORE, installPhone, recordBus } from './storesFixture'
 import type { Phone } from './storesFixture'
 
@@ -187,5 +187,48 @@ describe('chooseStartupSubsite', () => {
     expect(changes()).toEqual([])
     expect($vtLocalStorage.has('subsite')).toBe(false)
     expect(app.ui.toasts).toEqual(['您的定位服务未开启'])
+  })
+
+  describe('asked for beside the welcome', () => {
+    it('asks for the default store at once in a plain browser and adopts that answer after the welcome', async () => {
+      answerLocate(200)
+      phone = installPhone('browser')
+      APP_CONFIG.os = 'linux'
+      prepareStartupChoice()
+      await vi.advanceTimersByTimeAsync(300)
+      expect(locates()).toHaveLength(1)
+      expect(changes()).toEqual([])
+      chooseStartupSubsite()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(locates()).toHaveLength(1)
+      expect(changes()).toEqual([DEFAULT_STORE.storeId])
+    })
+
+    it.each([
+      ['a restored store', () => (APP_CONFIG.subsiteId = 3)],
+      ['a phone that can give its position', () => undefined],
+    ])('asks nothing early with %s', async (_case, arrange) => {
+      answerLocate()
+      arrange()
+      prepareStartupChoice()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(locates()).toHaveLength(0)
+    })
+
+    it('reports an early failure once, when the choice runs, and adopts nothing', async () => {
+      const other = vi.fn()
+      setDefaultErrorHandlers({ other })
+      app.backEnd.on('GET', '/store/locate').fail('C7', '服务异常')
+      phone = installPhone('browser')
+      APP_CONFIG.os = 'linux'
+      prepareStartupChoice()
+      await vi.advanceTimersByTimeAsync(100)
+      expect(other).not.toHaveBeenCalled()
+      chooseStartupSubsite()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(other).toHaveBeenCalledTimes(1)
+      expect(locates()).toHaveLength(1)
+      expect(changes()).toEqual([])
+    })
   })
 })

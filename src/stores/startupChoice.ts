@@ -1,4 +1,5 @@
 import { $vtErrorHandling } from '../framework/errorHandling'
+import type { RequestHandle } from '../framework/requestHandle'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import { registerReset } from '../framework/moduleState'
 import { APP_CONFIG } from '../shell/config'
@@ -18,10 +19,15 @@ let watchdog: ReturnType<typeof setTimeout> | undefined
 // is the choice's to make: the home page, which may load first, must not settle it with the
 // default store, or the choice would find a store and never ask for the position.
 let choicePending = false
+// Without a store to restore or a position to ask for (a plain browser, WeChat), the choice can only
+// be the back end's default store. It is asked for beside the welcome request, so a first visit does
+// not wait one more round trip before the home page can load; the choice still comes after the welcome.
+let earlyDefault: RequestHandle | undefined
 registerReset(() => {
   if (watchdog) clearTimeout(watchdog)
   watchdog = undefined
   choicePending = false
+  earlyDefault = undefined
 })
 
 /** Start-up will choose the store; until it has, nobody else adopts a default one. */
@@ -52,9 +58,12 @@ function reportOnce(): (...failure: Failure) => void {
 }
 
 /** Adopts the back end's default store unless `superseded` says a nearer one has come meanwhile. */
-function adoptDefaultStore(superseded: () => boolean = () => false, report = reportOnce()) {
-  return globalService
-    .defaultStore()
+function adoptDefaultStore(
+  superseded: () => boolean = () => false,
+  report = reportOnce(),
+  asked: RequestHandle = globalService.defaultStore(),
+) {
+  return asked
     .success((data: unknown) => {
       const store = nearbyStoreOf(data)
       if (store && !superseded()) adoptSubsite(storeToRecord(store))
@@ -104,13 +113,24 @@ function runChoice(): void {
   )
 }
 
+const hasStore = () => {
+  const id = APP_CONFIG.subsiteId
+  return id !== undefined && id !== null && id !== ''
+}
+
+/** Start-up is about to ask for the welcome: a choice that can only end on the default store asks now. */
+export function prepareStartupChoice(): void {
+  earlyDefault = hasStore() || hasPositionServices() ? undefined : globalService.defaultStore()
+}
+
 export function chooseStartupSubsite(): void {
   choicePending = false
-  const id = APP_CONFIG.subsiteId
-  if (id !== undefined && id !== null && id !== '') {
+  const early = earlyDefault
+  earlyDefault = undefined
+  if (hasStore()) {
     $vtMessageCenter.publishMessage('index.popup')
     return
   }
   if (hasPositionServices()) runChoice()
-  else adoptDefaultStore()
+  else adoptDefaultStore(undefined, undefined, early)
 }
