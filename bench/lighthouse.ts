@@ -37,7 +37,8 @@ function median(values: number[]): number {
 }
 
 const root = mkdtempSync(path.join(tmpdir(), 'bench-lh-'))
-cpSync(path.resolve('dist'), path.join(root, 'www'), { recursive: true })
+// DIST=dir measures another build (a comparison with an earlier commit's).
+cpSync(path.resolve(process.env.DIST || 'dist'), path.join(root, 'www'), { recursive: true })
 // The same head as the app's page, so both pay the same for the document itself.
 const empty = path.join(root, 'www', 'empty.html')
 writeFileSync(

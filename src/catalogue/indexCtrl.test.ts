@@ -152,6 +152,15 @@ describe('loading the home page', () => {
     expect(home.restShown).toBe(true)
   })
 
+  it('asks for the home data while the page is built when the store is known, and once', async () => {
+    const home = indexCtrl(view)
+    expect(requests('/index/byNewGetIndexInfo')).toBe(1)
+    view.enter()
+    await settle()
+    expect(requests('/index/byNewGetIndexInfo')).toBe(1)
+    expect(home.indexInfo.mainCarousel).toBeDefined()
+  })
+
   it('adopts the default store when none is chosen yet and loads once, for it', async () => {
     APP_CONFIG.subsiteName = undefined
     APP_CONFIG.subsiteId = undefined

@@ -362,6 +362,12 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
 
   $vtLoadDataMixin.takeOver(ctrl, view)
 
+  // With a store known, the first load goes out while the page is being built rather than once it has
+  // been shown: on a slow phone the first layout and the page's entrance take a good part of a
+  // second, and the answer is on its way meanwhile.
+  const loadedAtOnce = !!APP_CONFIG.subsiteId
+  if (loadedAtOnce) ctrl.init({ showLoading: false })
+
   view.onEnter((first) => {
     if (first && !APP_CONFIG.subsiteId) {
       // No store yet: the start-up choice (or the default store) is on its way.
@@ -369,8 +375,8 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
       storeAskedFirst = true
       if (!startupChoicePending()) adoptDefaultStore()
       storeWait.start()
-    } else if (first) ctrl.init({ showLoading: false })
-    else if (!waitingForStore) ctrl.quietRefresh()
+    } else if (first && !loadedAtOnce) ctrl.init({ showLoading: false })
+    else if (!first && !waitingForStore) ctrl.quietRefresh()
     homeShare.defaultShareInfo()
   })
 
