@@ -35,7 +35,11 @@ describe('size check', () => {
 
   it.each([
     ['everything within', { 'entry.js': 60_000, 'shared.js': 20_000, 'page.js': 30_000 }, []],
-    ['the entry with its preload over', { 'entry.js': 100_000, 'shared.js': 60_000 }, ['initial JavaScript']],
+    [
+      'the entry with its preload over',
+      { 'entry.js': 100_000, 'shared.js': 60_000 },
+      ["the entry's JavaScript"],
+    ],
     [
       'one lazy chunk over',
       { 'entry.js': 10_000, 'shared.js': 1_000, 'page.js': 90_000 },

@@ -60,7 +60,7 @@ export function measure(outDir: string): SizeReport {
     report.failures.push(`the start fetches ${report.startFiles} scripts, more than ${START_FILES_LIMIT}`)
   if (kb(report.initial) > INITIAL_LIMIT_KB)
     report.failures.push(
-      `initial JavaScript ${kb(report.initial).toFixed(1)} KB is over ${INITIAL_LIMIT_KB} KB`,
+      `the entry's JavaScript ${kb(report.initial).toFixed(1)} KB is over ${INITIAL_LIMIT_KB} KB`,
     )
   for (const chunk of chunks.filter((chunk) => kb(chunk.gzip) > CHUNK_LIMIT_KB))
     report.failures.push(
@@ -70,14 +70,17 @@ export function measure(outDir: string): SizeReport {
 }
 
 export function printReport(report: SizeReport): void {
-  console.log(`initial JavaScript (gzip): ${kb(report.initial).toFixed(1)} KB (limit ${INITIAL_LIMIT_KB} KB)`)
-  // The first screen's chunk is held to the lazy-chunk limit, not to the entry's: with it the start
-  // fetches more than the initial budget, and this line says so rather than hide it.
+  console.log(
+    `the entry with its own preloads (gzip): ${kb(report.initial).toFixed(1)} KB (limit ${INITIAL_LIMIT_KB} KB)`,
+  )
+  // The first screen's chunk is held to the lazy-chunk limit, not to the entry's. Counted with it, as
+  // the initial JavaScript is, the start fetches more than the 100 KB budget, and this line says so
+  // rather than hide it.
   const start = kb(report.initial + report.firstScreen)
   console.log(
     `first screen's chunks preloaded beside it: ${kb(report.firstScreen).toFixed(1)} KB; ` +
-      `the entry with every preload: ${start.toFixed(1)} KB` +
-      (start > INITIAL_LIMIT_KB ? ` (over ${INITIAL_LIMIT_KB} KB)` : ''),
+      `initial JavaScript, the entry with every preload: ${start.toFixed(1)} KB` +
+      (start > INITIAL_LIMIT_KB ? ` (over the ${INITIAL_LIMIT_KB} KB budget)` : ''),
   )
   console.log(`scripts the start fetches: ${report.startFiles} (limit ${START_FILES_LIMIT})`)
   console.log(`largest lazy chunks (gzip, limit ${CHUNK_LIMIT_KB} KB each):`)
