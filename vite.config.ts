@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import type { UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { iconModules, precompress, preloadFirstScreen, startModules } from './scripts/buildPlugins.ts'
+import { inlineIcons, precompress, preloadFirstScreen, startModules } from './scripts/buildPlugins.ts'
 
 // Ionic marks every component module as side-effectful; without this the bundle carries all of them.
 // The app's own wrappers around them (shell/ionic/components) define their element only when used.
@@ -25,19 +25,15 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       : undefined
   return {
     base: './',
-    plugins: [vue(), iconModules(), preloadFirstScreen(firstScreen), precompress()],
+    plugins: [vue(), inlineIcons(), preloadFirstScreen(firstScreen), precompress()],
     // `npm run dev` talks to the stand-in started beside it with `npm run serve`.
     server: { proxy: { '/mobile/api': 'http://localhost:8100' } },
     build: {
       target: 'es2020',
-      // A lazy screen's own scripts load as it imports them; listing every chunk's scripts up front
-      // for all the screens would cost the entry a table of several KB. Style sheets stay listed, so a
-      // screen never shows unstyled.
-      // index.html names everything the entry imports.
-      modulePreload: {
-        resolveDependencies: (_file, deps, { hostType }) =>
-          hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
-      },
+      // Opening a screen fetches its chunk and every chunk below it at once (Vite lists them at each
+      // lazy import), rather than one level after the other as each arrives: product detail, say,
+      // would otherwise wait three round trips for its back button's code. The lists cost the entry
+      // a few KB. index.html names everything the entry imports.
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !ionicComponents.test(id) || id.endsWith('.css'),

@@ -155,18 +155,21 @@ export function precompress(): Plugin {
   }
 }
 
-const ICON = 'virtual:icon/'
-
-/** `import { a, b as c } from 'ionicons/icons'` as one import per icon, each from a module of its own. */
-export function rewriteIconImports(code: string): string {
+/**
+ * `import { a, b as c } from 'ionicons/icons'` as a constant per icon, its picture written out in
+ * place (`icon` gives the picture of a name, `undefined` for a name the set does not have).
+ */
+export function inlineIconImports(code: string, icon: (name: string) => string | undefined): string {
   return code.replace(/import\s*\{([^}]*)\}\s*from\s*["']ionicons\/icons["'];?/g, (_, names: string) =>
     names
       .split(',')
       .map((name) => name.trim())
       .filter(Boolean)
       .map((name) => {
-        const [imported, local = imported] = name.split(/\s+as\s+/)
-        return `import ${local} from ${JSON.stringify(ICON + imported)};`
+        const [imported, local = imported] = name.split(/\s+as\s+/) as [string, string?]
+        const picture = icon(imported)
+        if (picture === undefined) throw new Error(`there is no icon ${imported} in ionicons`)
+        return `const ${local} = ${picture};`
       })
       .join('\n'),
   )
@@ -174,10 +177,12 @@ export function rewriteIconImports(code: string): string {
 
 /**
  * The icon set is one module of some 1 300 constants. Bundled as it is, it goes whole (with every
- * icon any screen uses) into whichever chunk needs it first, the first screen's. Each icon becomes
- * a module of its own here, so it travels with the screens that show it.
+ * icon that any screen uses) into whichever chunk needs it first, the first screen's; made into a
+ * module per icon, every icon that two screens share becomes a file of its own to fetch. So each
+ * screen gets its own copy of the few icons it shows, written into its code (a few hundred bytes
+ * each).
  */
-export function iconModules(): Plugin {
+export function inlineIcons(): Plugin {
   let icons: Map<string, string> | undefined
   const read = (file: string) =>
     (icons ??= new Map(
@@ -187,25 +192,16 @@ export function iconModules(): Plugin {
       ]),
     ))
   return {
-    name: 'vt-icon-modules',
+    name: 'vt-inline-icons',
     apply: 'build',
     enforce: 'post',
-    transform(code, id) {
+    async transform(code, id) {
       if (id.includes('node_modules') || !code.includes('ionicons/icons')) return undefined
-      const rewritten = rewriteIconImports(code)
-      return rewritten === code ? undefined : { code: rewritten, map: null }
-    },
-    resolveId(id) {
-      return id.startsWith(ICON) ? '\0' + id : undefined
-    },
-    async load(id) {
-      if (!id.startsWith('\0' + ICON)) return undefined
-      const set = await this.resolve('ionicons/icons')
+      const set = await this.resolve('ionicons/icons', id)
       if (!set) this.error('ionicons is not installed')
-      const name = id.slice(ICON.length + 1)
-      const svg = read(set.id).get(name)
-      if (!svg) this.error(`there is no icon ${name} in ionicons`)
-      return `export default ${svg}`
+      const pictures = read(set.id)
+      const rewritten = inlineIconImports(code, (name) => pictures.get(name))
+      return rewritten === code ? undefined : { code: rewritten, map: null }
     },
   }
 }
