@@ -43,13 +43,32 @@ async function timings(): Promise<void> {
     })
     // An everyday start: the welcome posters of the very first start would cover the home tab.
     await context.addInitScript(() => localStorage.setItem('quillmere-app-is-first-open', 'false'))
+    // The page notes, on the first frame that has it, when the element shows (a box and not hidden,
+    // as Playwright tells visible), on the machine's clock. Waiting for the selector instead would
+    // count Playwright's own polling, which backs off and waits for a busy page to be free.
+    await context.addInitScript(`(() => {
+      const look = () => {
+        const element = document.querySelector(${JSON.stringify(shown)})
+        const box = element?.getBoundingClientRect()
+        if (element && box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden')
+          window.__shownAt = performance.timeOrigin + performance.now()
+        else requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })()`)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const started = Date.now()
     await page.goto(url)
-    await page.waitForSelector(shown, { state: 'visible', timeout: 60000 })
-    const elapsed = Date.now() - started
+    const shownAt = await page.waitForFunction(
+      () => (window as { __shownAt?: number }).__shownAt,
+      undefined,
+      {
+        timeout: 60000,
+      },
+    )
+    const elapsed = Math.round(((await shownAt.jsonValue()) as number) - started)
     await context.close()
     return elapsed
   }
