@@ -20,29 +20,39 @@ export interface ViewIntervalOptions {
 }
 
 interface ViewWatch {
+  /** Whether the view is shown; asking starts the listening. */
   shown(): boolean
+  /** Stops listening until `shown` is asked again. */
   release(): void
 }
 
 // A timer listens to its view only while it is armed: a stopped one holds nothing on the view, so a
 // widget that goes while its page stays takes its timer with it.
 function watchView(view: ViewContext, changed: (shown: boolean) => void, ended: () => void): ViewWatch {
-  let shown = view.shown
-  const removers = [
-    view.onEnter(() => {
-      if (shown || view.destroyed) return
-      shown = true
-      changed(true)
-    }),
-    view.onLeave(() => {
-      if (!shown) return
-      shown = false
-      changed(false)
-    }),
-    view.onDestroy(ended),
-  ]
+  let shown = false
+  let removers: Array<() => void> = []
+  const listen = () => {
+    if (removers.length) return
+    shown = view.shown
+    removers = [
+      view.onEnter(() => {
+        if (shown || view.destroyed) return
+        shown = true
+        changed(true)
+      }),
+      view.onLeave(() => {
+        if (!shown) return
+        shown = false
+        changed(false)
+      }),
+      view.onDestroy(ended),
+    ]
+  }
   return {
-    shown: () => shown,
+    shown: () => {
+      listen()
+      return shown
+    },
     release: () => removers.splice(0).forEach((remove) => remove()),
   }
 }
@@ -57,14 +67,9 @@ export function viewInterval(
   let armed = false
   let ended = false
   let handle: ReturnType<typeof setInterval> | undefined
-  let watch: ViewWatch | undefined
   const clear = () => {
     if (handle !== undefined) clearInterval(handle)
     handle = undefined
-  }
-  const release = () => {
-    watch?.release()
-    watch = undefined
   }
   const run = () => {
     if (handle === undefined) handle = setInterval(tick, ms)
@@ -80,19 +85,19 @@ export function viewInterval(
     ended = true
     armed = false
     clear()
-    release()
+    watch.release()
   }
+  const watch = watchView(view, changed, end)
   return {
     start() {
       if (ended || view.destroyed) return
       armed = true
-      watch ??= watchView(view, changed, end)
       if (watch.shown()) run()
     },
     stop() {
       armed = false
       clear()
-      release()
+      watch.release()
     },
     get active() {
       return armed && !ended
@@ -108,14 +113,9 @@ export function viewTimeout(view: ViewContext, fire: () => void, ms: number): Vi
   let deadline: number | undefined
   let ended = false
   let handle: ReturnType<typeof setTimeout> | undefined
-  let watch: ViewWatch | undefined
   const clear = () => {
     if (handle !== undefined) clearTimeout(handle)
     handle = undefined
-  }
-  const release = () => {
-    watch?.release()
-    watch = undefined
   }
   const arm = () => {
     if (deadline === undefined) return
@@ -124,7 +124,7 @@ export function viewTimeout(view: ViewContext, fire: () => void, ms: number): Vi
       () => {
         handle = undefined
         deadline = undefined
-        release()
+        watch.release()
         fire()
       },
       Math.max(0, deadline - Date.now()),
@@ -139,19 +139,19 @@ export function viewTimeout(view: ViewContext, fire: () => void, ms: number): Vi
     ended = true
     deadline = undefined
     clear()
-    release()
+    watch.release()
   }
+  const watch = watchView(view, changed, end)
   return {
     start() {
       if (ended || view.destroyed) return
       deadline = Date.now() + ms
-      watch ??= watchView(view, changed, end)
       if (watch.shown()) arm()
     },
     stop() {
       deadline = undefined
       clear()
-      release()
+      watch.release()
     },
     get active() {
       return deadline !== undefined && !ended
