@@ -183,23 +183,20 @@ export function inlineIconImports(code: string, icon: (name: string) => string |
  * each).
  */
 export function inlineIcons(): Plugin {
-  let icons: Map<string, string> | undefined
-  const read = (file: string) =>
-    (icons ??= new Map(
-      [...readFileSync(file, 'utf8').matchAll(/^export const (\w+) = (".*");?$/gm)].map((m) => [
-        m[1]!,
-        m[2]!,
-      ]),
-    ))
+  // Read once per build, from the first module that imports the set.
+  let icons: Promise<Map<string, string>> | undefined
   return {
     name: 'vt-inline-icons',
     apply: 'build',
     enforce: 'post',
     async transform(code, id) {
       if (id.includes('node_modules') || !code.includes('ionicons/icons')) return undefined
-      const set = await this.resolve('ionicons/icons', id)
-      if (!set) this.error('ionicons is not installed')
-      const pictures = read(set.id)
+      icons ??= this.resolve('ionicons/icons', id).then((set) => {
+        if (!set) throw new Error('ionicons is not installed')
+        const constants = readFileSync(set.id, 'utf8').matchAll(/^export const (\w+) = (".*");?$/gm)
+        return new Map([...constants].map((m) => [m[1]!, m[2]!]))
+      })
+      const pictures = await icons
       const rewritten = inlineIconImports(code, (name) => pictures.get(name))
       return rewritten === code ? undefined : { code: rewritten, map: null }
     },
