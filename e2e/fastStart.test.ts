@@ -137,7 +137,7 @@ describe('in the WeChat browser', () => {
     await open(page)
     const shown = shownPage(page, state)
     const banner = await box(shown.locator('.vt-download-banner'))
-    const header = await box(shown.locator('ion-header'))
+    const header = await box(shown.locator('ion-header, .index-header'))
     expect(banner.y).toBeLessThan(2)
     expect(banner.height).toBeCloseTo(44, 0)
     expect(header.y).toBeGreaterThanOrEqual(banner.y + banner.height - 1)
