@@ -9,13 +9,14 @@ const ionicComponents = /[\\/](@ionic[\\/]core[\\/]components|src[\\/]shell[\\/]
 
 // The first screen: the tab bar and the home page.
 const firstScreen = ['src/templates/tabs.vue', 'src/templates/index.vue']
-// What start-up fetches right after the first paint.
+// What start-up fetches right after the first paint, and the modal screens' loaders.
 const afterStart = [
   'src/shell/ionic/components/IonRefresher.ts',
   'src/shell/ionic/components/IonRefresherContent.ts',
   'src/shell/updateCheck.ts',
   'src/shell/deployWatch.ts',
   'src/catalogue/popUpActivity.ts',
+  'src/shell/modalLayouts.ts',
 ]
 
 export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { resetModuleState } from '../framework/moduleState'
+import { modalLayouts } from './modalLayouts'
 import { modalRegistry } from './modalRegistry'
 import { $vtModals, $vtModalsProvider } from './modals'
 
@@ -27,6 +28,13 @@ describe('modal registry', () => {
     }
     expect(modalRegistry.expiredCoupons).toMatchObject({ path: 'templates/modals/expiredCoupons' })
     expect(modalRegistry.expiredCoupons!.layout).toBeUndefined()
+  })
+
+  it('finds every layout in the table of loaders, which holds no others', () => {
+    const files = entries
+      .filter(([, entry]) => entry.layout)
+      .map(([, entry]) => entry.path.replace('templates/modals/', ''))
+    expect(Object.keys(modalLayouts).sort()).toEqual([...new Set(files)].sort())
   })
 
   it.each([

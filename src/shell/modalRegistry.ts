@@ -1,62 +1,27 @@
+import { loadOnce } from '../framework/loadOnce'
 import { translate } from './i18n'
 import { withPageTexts } from './pageTexts'
 import type { LayoutLoader, ModalRegistryTable, StatusBarTextColor } from './modals'
 
 // Every modal screen by name, handed to `$vtModalsProvider.register` at configuration. Names keep
 // their historical spellings ("conmmentList", "searchRgion", "onlinePaymentCorverPage") because
-// callers open them by those names. Layouts are lazy chunks, loaded when a modal first opens.
+// callers open them by those names. Layouts are lazy chunks, loaded when a modal first opens; the
+// table of their loaders is one more, fetched just after the first screen, so the entry goes
+// without it.
 
-const layouts: Record<string, LayoutLoader> = {
-  welcome: () => import('../templates/modals/welcome.vue'),
-  login: () => import('../templates/modals/login.vue'),
-  register: () => import('../templates/modals/register.vue'),
-  retrievePassword: () => import('../templates/modals/retrievePassword.vue'),
-  registerAgreement: () => import('../templates/modals/registerAgreement.vue'),
-  consigneeList: () => import('../templates/modals/consigneeList.vue'),
-  memberConsigneeList: () => import('../templates/modals/memberConsigneeList.vue'),
-  consigneeEdit: () => import('../templates/modals/consigneeEdit.vue'),
-  memberConsigneeEdit: () => import('../templates/modals/memberConsigneeEdit.vue'),
-  selectAddressRegion: () => import('../templates/modals/selectAddressRegion.vue'),
-  selectRegion: () => import('../templates/modals/selectRegion.vue'),
-  productFilter: () => import('../templates/modals/productFilter.vue'),
-  invoice: () => import('../templates/modals/invoice.vue'),
-  selectCoupons: () => import('../templates/modals/selectCoupons.vue'),
-  viewOrderItemList: () => import('../templates/modals/viewOrderItemList.vue'),
-  selectPayDelivery: () => import('../templates/modals/selectPayDelivery.vue'),
-  editIdCard: () => import('../templates/modals/editIdCard.vue'),
-  confirmOrder: () => import('../templates/modals/confirmOrder.vue'),
-  selectPresents: () => import('../templates/modals/selectPresents.vue'),
-  invoiceInstruction: () => import('../templates/modals/invoiceInstruction.vue'),
-  submitOrderSuccess: () => import('../templates/modals/submitOrderSuccess.vue'),
-  customerServiceArticleList: () => import('../templates/modals/customerServiceArticleList.vue'),
-  paymentOrderSuccess: () => import('../templates/modals/paymentOrderSuccess.vue'),
-  siderBarBrowerList: () => import('../templates/modals/siderBarBrowerList.vue'),
-  productInfoMoreBtns: () => import('../templates/modals/productInfoMoreBtns.vue'),
-  cancelOrder: () => import('../templates/modals/cancelOrder.vue'),
-  commentList: () => import('../templates/modals/commentList.vue'),
-  orderCommentList: () => import('../templates/modals/orderCommentList.vue'),
-  orderCommentInfo: () => import('../templates/modals/orderCommentInfo.vue'),
-  onlinePayment: () => import('../templates/modals/onlinePayment.vue'),
-  selecter: () => import('../templates/modals/selecter.vue'),
-  deployPopup: () => import('../templates/modals/deployPopup.vue'),
-  article: () => import('../templates/modals/article.vue'),
-  promptInfo: () => import('../templates/modals/promptInfo.vue'),
-  storeMap: () => import('../templates/modals/storeMap.vue'),
-  activityClosedAlert: () => import('../templates/modals/activityClosedAlert.vue'),
-  rejectReason: () => import('../templates/modals/rejectReason.vue'),
-  popUpModals: () => import('../templates/modals/popUpModals.vue'),
-  articlePrompt: () => import('../templates/modals/articlePrompt.vue'),
-  onlinePaymentCorverPage: () => import('../templates/modals/onlinePaymentCorverPage.vue'),
-  share: () => import('../templates/modals/share.vue'),
-  barCodeDetail: () => import('../templates/modals/barCodeDetail.vue'),
-  nearStore: () => import('../templates/modals/nearStore.vue'),
-  searchRgion: () => import('../templates/modals/searchRgion.vue'),
-  qrCode: () => import('../templates/modals/qrCode.vue'),
-  balanceDetail: () => import('../templates/modals/balanceDetail.vue'),
-  checkingPhone: () => import('../templates/modals/checkingPhone.vue'),
-  paymentPassword: () => import('../templates/modals/paymentPassword.vue'),
-  modifyNewPhone: () => import('../templates/modals/modifyNewPhone.vue'),
+const loadLayouts = loadOnce(() => import('./modalLayouts'))
+
+function layoutLoader(layout: string): LayoutLoader {
+  return () =>
+    loadLayouts().then(({ modalLayouts }) => {
+      const load = modalLayouts[layout]
+      if (!load) throw new Error(`no layout ${layout}`)
+      return load()
+    })
 }
+
+/** The one entry without a layout: the expired coupons are shown as a page and nothing opens it. */
+export const WITHOUT_LAYOUT = new Set(['expiredCoupons'])
 
 // name, layout file, logic, alias, animation (undefined: kit default), titled (status bar "white")
 type Row = [
@@ -183,8 +148,7 @@ function buildRegistry(): ModalRegistryTable {
   const table: ModalRegistryTable = {}
   for (const [name, layout, logic, alias, animation, titled] of rows) {
     const entry: ModalRegistryTable[string] = { path: `templates/modals/${layout}` }
-    const loader = layouts[layout]
-    if (loader) entry.layout = withPageTexts(loader)
+    if (!WITHOUT_LAYOUT.has(name)) entry.layout = withPageTexts(layoutLoader(layout))
     if (logic) entry.logic = logic
     if (alias) entry.alias = alias
     if (animation) entry.animation = animation
