@@ -26,7 +26,13 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       : undefined
   return {
     base: './',
-    plugins: [vue(), inlineIcons(), preloadFirstScreen(firstScreen), precompress()],
+    plugins: [
+      // Every component here is written with `setup`; Vue's options API is left out of the build.
+      vue({ features: { optionsAPI: false } }),
+      inlineIcons(),
+      preloadFirstScreen(firstScreen),
+      precompress(),
+    ],
     // `npm run dev` talks to the stand-in started beside it with `npm run serve`.
     server: { proxy: { '/mobile/api': 'http://localhost:8100' } },
     build: {
@@ -38,6 +44,9 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !ionicComponents.test(id) || id.endsWith('.css'),
+          // A component nothing uses is dropped with what it imports (`@ionic/vue` leaves some of
+          // its definitions unmarked: the tab bar's would keep Ionic's tab bar in the entry).
+          manualPureFunctions: ['defineComponent'],
         },
         output: {
           codeSplitting: grouped && {

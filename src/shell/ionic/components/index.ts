@@ -1,6 +1,6 @@
 // Written by scripts/ionicComponents.mjs. Lazy layouts import their Ionic components from here: each
 // wrapper module is then part of the chunks that use it, not of the entry. The page hooks and the
-// components the first screen's shell needs anyway (page, tabs, router outlet) stay `@ionic/vue`'s.
+// router outlet, which the first screen's shell needs anyway, stay `@ionic/vue`'s; the page is our own.
 export { IonAccordion } from './IonAccordion'
 export { IonAccordionGroup } from './IonAccordionGroup'
 export { IonAvatar } from './IonAvatar'
@@ -48,6 +48,7 @@ export { IonMenuButton } from './IonMenuButton'
 export { IonMenuToggle } from './IonMenuToggle'
 export { IonNavLink } from './IonNavLink'
 export { IonNote } from './IonNote'
+export { IonPage } from './IonPage'
 export { IonPicker } from './IonPicker'
 export { IonPickerColumn } from './IonPickerColumn'
 export { IonPickerColumnOption } from './IonPickerColumnOption'
@@ -80,9 +81,7 @@ export { IonTitle } from './IonTitle'
 export { IonToggle } from './IonToggle'
 export { IonToolbar } from './IonToolbar'
 export {
-  IonPage,
   IonRouterOutlet,
-  IonTabs,
   onIonViewDidEnter,
   onIonViewDidLeave,
   onIonViewWillEnter,
