@@ -16,10 +16,10 @@ import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
 import { $vtToast } from '../shell/toast'
 import { getUiDriver } from '../shell/uiDriver'
-import { utils } from '../shell/utils'
+import { updateViewModel } from '../shell/viewModel'
 import { adoptSubsite, startupChoicePending, storeToRecord } from '../stores'
 import { readTime } from '../widgets/countdownCore'
-import { amount } from '../widgets/formatters'
+import { amount } from '../widgets/priceFormat'
 import type { StoreRecord, SubsiteRecord } from '../stores'
 import { indexService } from './indexService'
 import { defaultWechatShareInfo } from './wechatShare'
@@ -144,7 +144,7 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
       loadCircles(false)
       if (!APP_CONFIG.subsiteName && !startupChoicePending() && !storeAskedFirst) adoptDefaultStore()
       return indexService.getInfo('mobile').success((info) => {
-        utils.updateViewModel(clone(info), ctrl.indexInfo)
+        updateViewModel(clone(info), ctrl.indexInfo)
         if (!ctrl.restShown) showRestSoon()
         indexService.getFlashSale().success((state) => applyFlashSale(info, state))
       })
@@ -315,7 +315,7 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
     nextTurn(() => {
       if (view.destroyed) return
       ctrl.flashSaleCounterOption = state
-      utils.updateViewModel(clone(info), ctrl.indexInfo)
+      updateViewModel(clone(info), ctrl.indexInfo)
       phaseRunning = endAt > arrived
       ctrl.flashCountdown = ctrl.showsCountdown() ? { key: ++countdowns, endtime: endAt } : undefined
       if (backToFirst) slider?.slideTo(0, 0)

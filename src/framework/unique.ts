@@ -3,7 +3,7 @@ import { $vtDevice } from './device'
 import { installKeychainShim } from './keychain'
 import { $vtLocalStorage } from './localStorage'
 import { registerReset } from './moduleState'
-import { randomDigits } from './vtUtils'
+import { randomDigits } from './randomDigits'
 
 // The device identifier tells the back end which guest a cart belongs to, so it has to survive
 // restarts: the shell's uuid where there is one, otherwise an identifier made up once and kept.

@@ -3,7 +3,7 @@ import { APP_CONFIG } from '../shell/config'
 import { translate } from '../shell/i18n'
 import { $vtToast } from '../shell/toast'
 import { getUiDriver } from '../shell/uiDriver'
-import { utils } from '../shell/utils'
+import { transformFromWGSToGCJ } from '../shell/geo'
 
 // The member's position for finding stores, in the datum of Chinese maps (GCJ-02), which is the one
 // the store coordinates of the back end are kept in.
@@ -53,7 +53,7 @@ function tellWhy(code: unknown): void {
 }
 
 function toGcj(latitude: number, longitude: number): StorePosition {
-  const converted = utils.transformFromWGSToGCJ({ lat: latitude, lng: longitude }) as {
+  const converted = transformFromWGSToGCJ({ lat: latitude, lng: longitude }) as {
     lat: number
     lng: number
   }
