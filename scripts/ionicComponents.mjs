@@ -39,15 +39,15 @@ export const ${w.name} = /*@__PURE__*/ defineContainer<typeof Typed>('${w.tag}',
   )
 }
 
-const handWritten = ['IonIcon']
+const handWritten = ['IonIcon', 'IonPage']
 const names = [...wrappers.map((w) => w.name), ...handWritten].sort()
 writeFileSync(
   path.join(out, 'index.ts'),
   `// Written by scripts/ionicComponents.mjs. Lazy layouts import their Ionic components from here: each
 // wrapper module is then part of the chunks that use it, not of the entry. The page hooks and the
-// components the first screen's shell needs anyway (page, tabs, router outlet) stay \`@ionic/vue\`'s.
+// router outlet, which the first screen's shell needs anyway, stay \`@ionic/vue\`'s; the page is our own.
 ${names.map((name) => `export { ${name} } from '${handWritten.includes(name) ? '../' : './'}${name}'`).join('\n')}
-export { IonPage, IonRouterOutlet, IonTabs, onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
+export { IonRouterOutlet, onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 `,
 )
 console.log(`${wrappers.length} wrappers written to ${path.relative(process.cwd(), out)}`)
