@@ -21,7 +21,7 @@ function layoutLoader(layout: string): LayoutLoader {
 }
 
 /** The one entry without a layout: the expired coupons are shown as a page and nothing opens it. */
-export const WITHOUT_LAYOUT = new Set(['expiredCoupons'])
+const WITHOUT_LAYOUT = new Set(['expiredCoupons'])
 
 // name, layout file, logic, alias, animation (undefined: kit default), titled (status bar "white")
 type Row = [
