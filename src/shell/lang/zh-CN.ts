@@ -9,30 +9,11 @@ const zhCN: TextTree = {
   $name: '中文',
   $id: 1,
   title: '栖禾里移动端APP',
-  taxAmount: '进口税',
-  taxRate: '税率',
-  nonSupportInvoice: '不支持发票',
-  idCard: '身份证号',
-  taxTitle: '跨境电商综合税',
-  leftParentheses: '（',
-  rightParentheses: '）',
-  colon: '：',
-  etcSuffix: ' ...',
-  priceSuffix: '元',
-  unselected: '未选择',
   cancel: '取消',
   select: '选择',
-  selectExpressageTime: '选择送达时间',
   // Shell texts that belong to no screen group.
   exitAppHint: '再按一次返回退出栖禾里便利店',
   networkErrorReenter: '网络异常，请重新进入',
-  listBottomPlaceholder: {
-    tooltip: '已经看到最后了呦~',
-  },
-  sevenDayRefund: {
-    partOne: '购物车中带有',
-    partTwo: '标识的为不支持7天无理由退货商品',
-  },
   stateTexts: {
     unknownException: '未知异常，请刷新重试。',
     notLogin: '用户未登录',
@@ -42,24 +23,6 @@ const zhCN: TextTree = {
     applePayNotSupport: '不支持 Apple Pay',
     applePayFailure: '支付失败',
     applePayCancel: '支付取消',
-  },
-  inAppBrowser: {
-    closeButton: '关闭',
-  },
-  camera: {
-    title: '选择照片',
-    cancel: '取消',
-    shoot: '拍摄照片',
-    uploadByPhoto: '从相册上传',
-    openCameraFailure: '无法访问摄像头',
-    photoCancelled: '没有获取到图片',
-    photoSucceeded: '照片上传成功',
-  },
-  validator: {
-    mobile: '请输入正确的手机号码',
-    password: '6-20位字母、数字或者符号组合',
-    security: '存在特殊字符，请重新录入',
-    idCard: '请输入正确的身份证号',
   },
   popup: {
     title: '提示',
@@ -71,11 +34,6 @@ const zhCN: TextTree = {
     cancel: '取消',
     done: '完成',
     check: '查看',
-  },
-  productTag: {
-    1: '生鲜商品配送区域和时间 >> ',
-    2: '2小时极速达，配送条件请查看详情 >>',
-    3: '',
   },
   tabs: {
     index: '首页',
@@ -124,13 +82,6 @@ const zhCN: TextTree = {
     joinedOtherCircle: '您已加入其它圈子咯~',
     documentTitle: '栖禾里微信商城',
   },
-  selectRegion: {
-    title: '选择门店',
-    placeholder: '搜索门店名称',
-    currentStore: '当前门店: ',
-    nearShop: '附近的门店',
-    hotCtiy: '热门城市',
-  },
   nearbyStores: {
     notice: '温馨提示',
     noticeContent: '请开启定位服务，以查看离你最近的门店',
@@ -140,86 +91,6 @@ const zhCN: TextTree = {
     noticeContent2: '您的定位服务未开启',
     title: '附近的门店',
     selectRegion: '进入门店',
-  },
-  login: {
-    title: '登录',
-    loginNameFormItem: {
-      label: '账号',
-      placeholder: '输入手机号码',
-    },
-    passwordFormItem: {
-      label: '密码',
-      placeholder: '输入 6 - 20 位密码',
-    },
-    imageVerifyCodeFormItem: {
-      placeholder: '请输入验证码',
-    },
-    submitButton: '登录',
-    toRegister: '手机快速注册',
-    toRetrievePassword: '找回密码',
-  },
-  // --- Sign-in, registration and recovery: shared texts (member/).
-  smsVerifyCode: {
-    sending: '短信发送中,请等待完成',
-  },
-  messages: {
-    mobile: {
-      required: '请输入手机号码',
-      mobile: '手机号码格式有误',
-    },
-  },
-  cart: {
-    title: '购物车',
-    editStart: '编辑',
-    editEnd: '完成',
-    panicBuyMark: '抢购',
-    panicBuyTipBefore: '请在',
-    panicBuyTipAfter: '内完成支付',
-    footTitle: '您满足的其他促销规则',
-    freeDelivery: '全场满99元包邮(<=5KG)',
-    empty: '购物车空空如也~',
-    presell: '您的购物车中有预售商品，预售商品需单独勾选并单独提交订单，不可与其他非预售商品同时勾选提交。',
-    all: '全选',
-    payableAmount: '应付：',
-    discountAmount: '优惠：',
-    checkout: '结算',
-    remove: '删除',
-    addCollect: '加入收藏',
-    invalidTip: '该商品已下架或无库存',
-    pickPresent: '领取赠品',
-    pickAddToBuy: '换购商品',
-    lack: '还差',
-    present: '赠品',
-    addToBuy: '加价购',
-    notSelectedProductYet: '请选择一个商品',
-    removeSingleItem: '您确定要删除这件商品吗？',
-    click: '点击',
-    presentLimitBefore: '已领取',
-    presentLimitMiddle: '/',
-    presentLimitAfter: '件',
-    confirmSelection: '确定',
-    pickPresentLimitAfter: '件',
-    // Cart screen texts beyond the list above: the count sits between the two halves.
-    removeItemsBefore: '您确定要删除这',
-    removeItemsAfter: '件商品吗？',
-    quantityPrefix: 'x',
-    weightUnit: 'kg',
-  },
-  welcome: {
-    enter: '进入首页',
-    changeLanguage: '切换语言',
-    chName: '简体中文',
-    enName: 'English',
-  },
-  datePicker: {
-    doneButtonLabel: '确认',
-    cancelButtonLabel: '取消',
-    titleText: '选择日期',
-    cancelText: '取消',
-    todayText: '今天',
-    nowText: '现在',
-    okText: '确认',
-    error: '请选择日期',
   },
   openOtherAppPageInAppBrowser: {
     closeButton: '商城',
@@ -269,12 +140,6 @@ const zhCN: TextTree = {
     notStarted: '未开始',
     day: '天',
   },
-  // Names the counter's buttons and field carry for screen readers (they show only "-", "+" and a number).
-  vtCounter: {
-    minus: '减少数量',
-    plus: '增加数量',
-    number: '购买数量',
-  },
   // Names of buttons that show only a mark, for screen readers.
   vtA11y: {
     tick: '选中',
@@ -288,21 +153,6 @@ const zhCN: TextTree = {
     title: '栖禾里APP',
     subtitle: '下载APP，购物更便捷',
     open: '立即下载',
-  },
-  $vtMessageCenter: {
-    title: '消息中心',
-    activityMsg: {
-      title: '活动消息',
-      emptyTips: '无活动消息',
-    },
-    systemMsg: {
-      title: '系统通知',
-      emptyTips: '无通知消息',
-      viewDetails: '查看详情',
-    },
-  },
-  messageList: {
-    emptyTips: '暂时没有新消息哦～',
   },
 }
 
