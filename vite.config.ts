@@ -1,7 +1,13 @@
 import { defineConfig } from 'vite'
 import type { UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { inlineIcons, precompress, preloadFirstScreen, startModules } from './scripts/buildPlugins.ts'
+import {
+  dropRouterComponents,
+  inlineIcons,
+  precompress,
+  preloadFirstScreen,
+  startModules,
+} from './scripts/buildPlugins.ts'
 
 // Ionic marks every component module as side-effectful; without this the bundle carries all of them.
 // The app's own wrappers around them (shell/ionic/components) define their element only when used.
@@ -30,6 +36,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       // Every component here is written with `setup`; Vue's options API is left out of the build.
       vue({ features: { optionsAPI: false } }),
       inlineIcons(),
+      dropRouterComponents(),
       preloadFirstScreen(firstScreen),
       precompress(),
     ],

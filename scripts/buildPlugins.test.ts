@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inlineIconImports } from './buildPlugins'
+import { inlineIconImports, routerComponentUsed, withoutRouterComponents } from './buildPlugins'
 
 const pictures: Record<string, string> = {
   home: '"svg-home"',
@@ -28,5 +28,30 @@ describe('icon imports', () => {
 
   it('fails the build on a name the set does not have', () => {
     expect(() => inlineIconImports("import { hoem } from 'ionicons/icons'", icon)).toThrow(/no icon hoem/)
+  })
+})
+
+describe('router components left out', () => {
+  const install =
+    'install(app) {\n\t\t\tapp.component("RouterLink", RouterLink);\n\t\t\tapp.component("RouterView", RouterView);\n\t\t\tapp.config.globalProperties.$router = router;'
+
+  it('drops only the two registrations from install', () => {
+    expect(withoutRouterComponents(install)).toBe(
+      'install(app) {\n\t\t\t\n\t\t\t\n\t\t\tapp.config.globalProperties.$router = router;',
+    )
+  })
+
+  it('fails the build when the router no longer reads as expected', () => {
+    expect(() => withoutRouterComponents(install.replace('"RouterView"', "'RouterView'"))).toThrow(
+      /RouterView/,
+    )
+  })
+
+  it.each([
+    ['<template><router-link to="/a">a</router-link></template>', 'router-link'],
+    ['<template><RouterView /></template>', 'RouterView'],
+    ['<template><ion-router-outlet /><p>router-view</p></template>', undefined],
+  ])('finds the router component %j uses', (source, used) => {
+    expect(routerComponentUsed(source)).toBe(used)
   })
 })

@@ -202,3 +202,47 @@ export function inlineIcons(): Plugin {
     },
   }
 }
+
+const ROUTER_COMPONENTS = [
+  'app.component("RouterLink", RouterLink);',
+  'app.component("RouterView", RouterView);',
+]
+const ROUTER_COMPONENT_TAG = /<(router-link|RouterLink|router-view|RouterView)[\s/>]/
+
+/**
+ * Vue Router's `install` without its two global components. The app's pages are shown by Ionic's
+ * router outlet and no layout uses `<router-link>` or `<router-view>`, yet `install` registering
+ * them keeps both in the entry (about 1.2 KB compressed). Fails when the router's code no longer
+ * reads as expected, so an upgrade cannot quietly bring them back or drop something else.
+ */
+export function withoutRouterComponents(code: string): string {
+  let rewritten = code
+  for (const registration of ROUTER_COMPONENTS) {
+    if (!rewritten.includes(registration)) throw new Error(`vue-router no longer has ${registration}`)
+    rewritten = rewritten.replace(registration, '')
+  }
+  return rewritten
+}
+
+/** The name of the router component a component file's source uses, if any. */
+export function routerComponentUsed(source: string): string | undefined {
+  return ROUTER_COMPONENT_TAG.exec(source)?.[1]
+}
+
+export function dropRouterComponents(): Plugin {
+  return {
+    name: 'vt-drop-router-components',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (/[\\/]node_modules[\\/]vue-router[\\/]dist[\\/]vue-router\.mjs$/.test(id)) {
+        return { code: withoutRouterComponents(code), map: null }
+      }
+      if (id.endsWith('.vue') && !id.includes('node_modules')) {
+        const used = routerComponentUsed(code)
+        if (used) throw new Error(`${id} uses <${used}>, which the build leaves out of vue-router`)
+      }
+      return undefined
+    },
+  }
+}
