@@ -3,7 +3,6 @@ import { APP_CONFIG } from '../shell/config'
 import { translate } from '../shell/i18n'
 import { $vtToast } from '../shell/toast'
 import { getUiDriver } from '../shell/uiDriver'
-import { transformFromWGSToGCJ } from '../shell/geo'
 
 // The member's position for finding stores, in the datum of Chinese maps (GCJ-02), which is the one
 // the store coordinates of the back end are kept in.
@@ -52,12 +51,15 @@ function tellWhy(code: unknown): void {
   else $vtToast.open(translate('nearbyStores.noticeContent2'))
 }
 
-function toGcj(latitude: number, longitude: number): StorePosition {
-  const converted = transformFromWGSToGCJ({ lat: latitude, lng: longitude }) as {
-    lat: number
-    lng: number
-  }
-  return { latitude: converted.lat, longitude: converted.lng }
+// The conversion is needed only once a position has come, so start-up goes without its code.
+function toGcj(latitude: number, longitude: number): Promise<StorePosition> {
+  return import('../shell/geo').then(({ transformFromWGSToGCJ }) => {
+    const converted = transformFromWGSToGCJ({ lat: latitude, lng: longitude }) as {
+      lat: number
+      lng: number
+    }
+    return { latitude: converted.lat, longitude: converted.lng }
+  })
 }
 
 export const locationService = {
@@ -79,8 +81,9 @@ export const locationService = {
             const coords = position?.coords
             const latitude = Number(coords?.latitude)
             const longitude = Number(coords?.longitude)
-            if (Number.isFinite(latitude) && Number.isFinite(longitude)) resolve(toGcj(latitude, longitude))
-            else fail(POSITION_UNAVAILABLE)
+            if (Number.isFinite(latitude) && Number.isFinite(longitude)) {
+              toGcj(latitude, longitude).then(resolve, () => fail(POSITION_UNAVAILABLE))
+            } else fail(POSITION_UNAVAILABLE)
           },
           (error) => fail(error?.code),
         )

@@ -32,6 +32,9 @@ import type {
   WxLike,
 } from '../framework/bridge'
 import { $vtDevice } from '../framework/device'
+// The position conversion is code the app fetches once a position has come. A phone has it long
+// before then; a faked position answers at once, so it is loaded with the fake.
+import '../shell/geo'
 
 export type FakePlatform = 'android' | 'ios' | 'weixin' | 'browser'
 
