@@ -1,5 +1,4 @@
 import { bridge } from '../framework/bridge'
-import { APP_CONFIG } from '../shell/config'
 import { translate } from '../shell/i18n'
 import { $vtToast } from '../shell/toast'
 import { getUiDriver } from '../shell/uiDriver'
@@ -20,10 +19,7 @@ export interface PositionFailure {
 const PERMISSION_DENIED = 1
 const POSITION_UNAVAILABLE = 2
 
-/** Running as the phone app with a position service and the permission diagnostics beside it. */
-export function hasPositionServices(): boolean {
-  return APP_CONFIG.os !== 'weixin' && !!bridge.geolocation() && !!bridge.diagnostic()
-}
+export { hasPositionServices } from './positionServices'
 
 function askForPermission(): void {
   let answer: Promise<unknown>

@@ -4,6 +4,9 @@ import { $vtModalsProvider } from '../shell/modals'
 import { installFakeBridge } from '../testing/fakeBridge'
 import type { FakeBridge, FakePlatform } from '../testing/fakeBridge'
 import type { StoreRecord } from './subsite'
+// Start-up fetches the choice by position while it asks for the welcome, long before a position
+// comes; a faked position answers at once, so the choice is loaded with the fixture.
+import './positionChoice'
 
 // Shared by the tests of this folder: two stores, a phone with position services, and a bus log.
 
