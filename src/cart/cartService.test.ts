@@ -4,7 +4,8 @@ import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLocalStorage } from '../framework/localStorage'
 import { $vtMessageCenter, $vtMessageCenterProvider, APP_MESSAGES } from '../framework/messageCenter'
 import { setupTest, type FakeBackEnd } from '../testing'
-import { cartService, followSubsiteChange, shoppingCartCount } from './cartService'
+import { followSubsiteChange } from './cartStart'
+import { cartService, shoppingCartCount, startCartCount } from './cartService'
 import type { Basket, CartAnswer } from './cartTypes'
 import { followCartNumber } from './vtCartNumber'
 
@@ -460,13 +461,13 @@ describe('shoppingCartCount', () => {
     [undefined, 0],
   ])('a cart of %s pieces shows %s', async (total, shown) => {
     backEnd.on('POST', '/cart/info').reply({ baskets: total === undefined ? {} : { b: basket('b', total) } })
-    await shoppingCartCount.start()
+    await startCartCount()
     expect(shoppingCartCount.value).toBe(shown)
   })
 
   it('starts at 0 and performs the first load', async () => {
     shoppingCartCount.value = 5
-    const handle = shoppingCartCount.start()
+    const handle = startCartCount()
     expect(shoppingCartCount.value).toBe(0)
     await handle
     expect(names()).toEqual(['cart.initBefore', 'cart.init'])
@@ -477,7 +478,7 @@ describe('shoppingCartCount', () => {
     ['a reload', () => cartService.refresh()],
     ['a change', () => cartService.removeGoods('i1')],
   ])('follows %s', async (_, change) => {
-    await shoppingCartCount.start()
+    await startCartCount()
     backEnd.on('POST', '/cart/removeGoods').reply(null)
     backEnd.on('POST', '/cart/info').reply(cart(150))
     await change()
@@ -485,14 +486,14 @@ describe('shoppingCartCount', () => {
   })
 
   it('keeps its value when a reload fails', async () => {
-    await shoppingCartCount.start()
+    await startCartCount()
     backEnd.on('POST', '/cart/info').fail(9, 'x')
     await outcome(cartService.refresh())
     expect(shoppingCartCount.value).toBe(3)
   })
 
   it('recounts on "checkout.success"', async () => {
-    await shoppingCartCount.start()
+    await startCartCount()
     cartService.record!.info.totalQuantity = 7
     $vtMessageCenter.publishMessage('checkout.success')
     expect(shoppingCartCount.value).toBe(7)
@@ -500,7 +501,7 @@ describe('shoppingCartCount', () => {
 
   it('on "checkout.success" before any record shows 0 and loads the cart', async () => {
     backEnd.on('POST', '/cart/info').fail(9, 'x', { times: 1 })
-    await outcome(shoppingCartCount.start())
+    await outcome(startCartCount())
     backEnd.on('POST', '/cart/info').reply(cart(4))
     $vtMessageCenter.publishMessage('checkout.success')
     expect(shoppingCartCount.value).toBe(0)
@@ -514,7 +515,7 @@ describe('subsite change', () => {
   it('tells the back end the store that was left, clears the history and keeps the badge', async () => {
     const clearViewHistory = vi.fn()
     followSubsiteChange(clearViewHistory)
-    await shoppingCartCount.start()
+    await startCartCount()
     backEnd.on('GET', '/store/switch').reply(null)
     $vtLocalStorage.set('prevSubsiteId', 'old-store')
     $vtMessageCenter.publishMessage('subsite.change')

@@ -1,10 +1,10 @@
 import { reactive, shallowRef } from 'vue'
 import { $vtApi } from '../framework/api'
 import type { FailureRecord, RequestConfig, RequestHandle } from '../framework/api'
-import { $vtLocalStorage } from '../framework/localStorage'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import { registerReset } from '../framework/moduleState'
 import { prepareCart, processingPresentRuleData } from './cartPreparation'
+import { cartCountOf, shoppingCartCount } from './cartCount'
 import type {
   CartAnswer,
   CartRecord,
@@ -17,6 +17,9 @@ import type {
 
 // The one app-wide holder of the cart. The cart lives on the back end; every change is followed by
 // a full reload so the record mirrors the back end's last answer and never a local guess.
+
+export { cartCountOf, shoppingCartCount } from './cartCount'
+export type { CartCount } from './cartCount'
 
 // The record keeps its identity for the life of the app (screens hold on to it); the ref only tells
 // watchers when it first appears.
@@ -252,15 +255,6 @@ export const cartService = {
   processingPresentRuleData,
 }
 
-/** What the badges show: the pieces in the cart, "99+" beyond 99. */
-export type CartCount = number | '99+'
-
-export function cartCountOf(total: unknown): CartCount {
-  const n = Number(total)
-  if (total == null || !Number.isFinite(n)) return 0
-  return n > 99 ? '99+' : n
-}
-
 function recount(): void {
   const record = current.value
   if (record) {
@@ -272,29 +266,9 @@ function recount(): void {
   }
 }
 
-/** The app-wide cart count of the root state; `start` runs once at start-up. */
-export const shoppingCartCount = reactive({
-  value: 0 as CartCount,
-  start(): RequestHandle {
-    shoppingCartCount.value = 0
-    $vtMessageCenter.subscribeMessage(['cart.init', 'cart.refresh', 'checkout.success'], recount)
-    return init()
-  },
-})
-
-registerReset(() => {
+/** Starts the app-wide count (once, at start-up): 0 now, the cart's pieces after every load. */
+export function startCartCount(): RequestHandle {
   shoppingCartCount.value = 0
-})
-
-/**
- * The store switch on "subsite.change", run once at start-up. The subsite chooser has already put
- * the new subsite into the configuration (so the request headers carry it) and kept the one left
- * behind under "prevSubsiteId", which is what the back end needs to move the cart. The browsing
- * history belongs to the store that was left, hence `clearViewHistory`.
- */
-export function followSubsiteChange(clearViewHistory: () => void): void {
-  $vtMessageCenter.subscribeMessage('subsite.change', () => {
-    cartService.changCart($vtLocalStorage.get<Id>('prevSubsiteId'))
-    clearViewHistory()
-  })
+  $vtMessageCenter.subscribeMessage(['cart.init', 'cart.refresh', 'checkout.success'], recount)
+  return init()
 }

@@ -72,9 +72,10 @@ let nav: FakeNav
 const requests = (path: string) => backEnd.find('GET', path).length
 const shownToasts = () => ui.toasts.filter(Boolean)
 
-/** Lets answers arrive and the screen's next-turn work run. */
+/** Lets answers arrive, the code the screen fetches lazily load, and the screen's next-turn work run. */
 async function settle() {
   for (let round = 0; round < 4; round++) {
+    await vi.dynamicImportSettled()
     await backEnd.flush()
     await vi.advanceTimersByTimeAsync(0)
   }

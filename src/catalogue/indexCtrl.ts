@@ -7,7 +7,8 @@ import { $vtMessageCenter } from '../framework/messageCenter'
 import { registerReset } from '../framework/moduleState'
 import type { ViewContext } from '../framework/viewContext'
 import { viewTimeout } from '../framework/viewTimer'
-import { cartService } from '../cart/cartService'
+import { loadCartService } from '../cart/cartStart'
+import { loadChunk } from '../shell/chunkFailure'
 import { APP_CONFIG, APP_USER } from '../shell/config'
 import { globalService } from '../shell/globalService'
 import { translate } from '../shell/i18n'
@@ -249,10 +250,16 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
       }
       void adding.run(() => {
         loading.open()
-        return cartService
-          .addGoods(product.goodsId!, product.flashSaleId, 1)
-          .success(() => $vtToast.open(translate('index.addToCartSuccess')))
-          .error($vtErrorHandling)
+        // The cart's code usually came after the first paint; a failure to fetch it is told by
+        // the chunk loader, a refusal by the error handling.
+        return loadChunk(loadCartService)
+          .then(({ cartService }) =>
+            cartService
+              .addGoods(product.goodsId!, product.flashSaleId, 1)
+              .success(() => $vtToast.open(translate('index.addToCartSuccess')))
+              .error($vtErrorHandling),
+          )
+          .catch(() => undefined)
           .finally(() => loading.close())
       })
     },

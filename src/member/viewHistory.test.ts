@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { $vtLocalStorageProvider } from '../framework/localStorage'
 import { $vtMessageCenter, $vtMessageCenterProvider, APP_MESSAGES } from '../framework/messageCenter'
-import { followSubsiteChange } from '../cart/cartService'
+import { followSubsiteChange } from '../cart/cartStart'
 import { startupHooks } from '../shell/startup'
 import { setupTest } from '../testing'
 import { VIEW_HISTORY_KEY, viewHistory } from './viewHistory'

@@ -14,13 +14,18 @@ interface FakePlatform extends ShellPlatform {
   actions: Array<{ priority: number; action: () => void; removed: boolean }>
   exits: number
   splashHides: number
-  fire(event: 'pause' | 'resume' | 'keyboardHide'): void
+  fire(event: 'pause' | 'resume' | 'keyboardHide' | 'firstViewEntered'): void
   state: string
   back: boolean
 }
 
 function fakePlatform(): FakePlatform {
-  const handlers: Record<string, Array<() => void>> = { pause: [], resume: [], keyboardHide: [] }
+  const handlers: Record<string, Array<() => void>> = {
+    pause: [],
+    resume: [],
+    keyboardHide: [],
+    firstViewEntered: [],
+  }
   const platform: FakePlatform = {
     actions: [],
     exits: 0,
@@ -40,7 +45,7 @@ function fakePlatform(): FakePlatform {
     onResume: (handler) => void handlers.resume.push(handler),
     onKeyboardHide: (handler) => void handlers.keyboardHide.push(handler),
     configureKeyboard: () => undefined,
-    onFirstViewEntered: () => undefined,
+    onFirstViewEntered: (handler) => void handlers.firstViewEntered.push(handler),
     currentStateName: () => platform.state,
     canGoBack: () => platform.back,
     fire: (event) => handlers[event].forEach((handler) => handler()),
@@ -126,8 +131,13 @@ describe('start-up', () => {
       expect(app.backEnd.requests).toEqual([])
       answer!('ios-ABC')
       await app.backEnd.flush()
-      const sent = app.backEnd.requests.map((r) => [r.path, r.headers.unique])
-      expect(sent).toEqual(
+      const sent = () => app.backEnd.requests.map((r) => [r.path, r.headers.unique])
+      expect(sent()).toEqual([['/index/getComeIndex', 'ios-ABC']])
+      // The cart comes once the first screen has shown.
+      platform.fire('firstViewEntered')
+      await vi.dynamicImportSettled()
+      await app.backEnd.flush()
+      expect(sent()).toEqual(
         expect.arrayContaining([
           ['/index/getComeIndex', 'ios-ABC'],
           ['/cart/info', 'ios-ABC'],
@@ -141,6 +151,9 @@ describe('start-up', () => {
       await vi.advanceTimersByTimeAsync(999)
       expect(app.backEnd.requests).toEqual([])
       await vi.advanceTimersByTimeAsync(1)
+      platform.fire('firstViewEntered')
+      await vi.dynamicImportSettled()
+      await app.backEnd.flush()
       expect(app.backEnd.requests.map((r) => r.path)).toEqual(
         expect.arrayContaining(['/index/getComeIndex', '/cart/info']),
       )
@@ -254,6 +267,7 @@ describe('start-up', () => {
     await boot()
     $vtLocalStorage.set('prevSubsiteId', 21)
     $vtMessageCenter.publishMessage('subsite.change', { subsiteId: 22 })
+    await vi.dynamicImportSettled()
     await app.backEnd.flush()
     expect(app.backEnd.last('GET', '/store/switch')!.param).toEqual({ storeId: 21 })
     expect(clear).toHaveBeenCalledTimes(1)

@@ -6,7 +6,8 @@ import { registerReset } from '../framework/moduleState'
 import { unique } from '../framework/unique'
 import { bridge } from '../framework/bridge'
 import { indexService } from '../catalogue/indexService'
-import { cartService, followSubsiteChange, shoppingCartCount } from '../cart/cartService'
+import { shoppingCartCount } from '../cart/cartCount'
+import { followSubsiteChange, startCart } from '../cart/cartStart'
 import { APP_CONFIG, APP_CONSTANT, APP_USER, emptyRecord } from './config'
 import { APP_LANG, configureTranslations, setLanguage, translate } from './i18n'
 import { $vtModals, $vtModalsProvider } from './modals'
@@ -279,12 +280,9 @@ export function start(platform: ShellPlatform): void {
     startupHooks.checkUpdate()
     startupHooks.deployWatch()
   })
-  // 22. Cart badge and cart.
+  // 22. Cart badge and cart, once the first screen has shown: it needs neither.
   rootContext.shoppingCartCount = shoppingCartCount
-  afterIdentifier(() => {
-    shoppingCartCount.start()
-    cartService.init()
-  })
+  afterIdentifier(() => platform.onFirstViewEntered(startCart))
   // 23. Keyboard.
   void platform.ready().then(() => platform.configureKeyboard())
   // 24. and 25. Hardware back button.

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { shoppingCartCount } from '../cart/cartService'
+import { shoppingCartCount } from '../cart/cartCount'
 import { installFakeNav } from '../testing/fakeNav'
 import type { FakeNav } from '../testing/fakeNav'
 import { setupTest } from '../testing'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ViewContext } from '../framework/viewContext'
-import { shoppingCartCount } from '../cart/cartService'
+import { shoppingCartCount } from '../cart/cartCount'
 import { getNavDriver } from './navDriver'
 import { rootContext } from './rootContext'
 import { getState, tabBarItems, tabs } from './states'

@@ -4,7 +4,7 @@ import type { FakeBackEnd } from './fakeTransport'
 import type { RecordingUi } from './recordingUi'
 
 // Waiting for the app to finish what it has started, without counting rounds: the answers due now,
-// the callbacks they run, the timers due now and whatever those start in turn. Idle means three
+// the code it fetches lazily, the callbacks they run, the timers due now and whatever those start in turn. Idle means three
 // turns in a row in which nothing new happened; timers due later stay pending (move the clock for
 // those). Under fake timers a zero-delay timer set while the clock ticks is due a millisecond
 // later, so a turn moves the fake clock by that millisecond.
@@ -28,6 +28,8 @@ export async function untilIdle(watched: Watched = {}): Promise<void> {
   let quiet = 0
   for (let turn = 0; turn < MOST_TURNS; turn++) {
     const before = activity(watched)
+    // Code the app fetches lazily loads in real time, whatever the clock says.
+    await vi.dynamicImportSettled()
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1)
     else await new Promise((resolve) => setTimeout(resolve, 0))
     quiet = activity(watched) === before ? quiet + 1 : 0
