@@ -21,7 +21,7 @@ const asMarkup = (value: unknown): string => (typeof value === 'string' ? value 
 export function articleCtrl(view: ViewContext, params: ArticleParams = {}) {
   const ctrl = reactive({
     ...$vtLoadDataMixin.fields<string>(),
-    title: params.title || translate('navigation.modalTitles.article'),
+    title: params.title || translate('modalTitles.article'),
 
     openLoading: () => loading.open(),
     closeLoading: () => loading.close(),

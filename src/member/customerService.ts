@@ -41,7 +41,7 @@ function openArticle(article: HelpArticle | HelpCategory): void {
 // The member-home group is not this screen's to own; until it names the title the modal's own
 // registry title (the same words) stands in.
 function customerServiceTitle(): string {
-  return translate('user.customerService') || translate('navigation.modalTitles.customerServiceArticleList')
+  return translate('user.customerService') || translate('modalTitles.customerServiceArticleList')
 }
 
 export function customerServiceCtrl(view: ViewContext) {

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { resetModuleState } from '../framework/moduleState'
 import { modalLayouts } from './modalLayouts'
+import { MODAL_NAMES } from './modalNames'
 import { modalRegistry } from './modalRegistry'
 import { $vtModals, $vtModalsProvider } from './modals'
 
@@ -18,6 +19,10 @@ describe('modal registry', () => {
     expect(Object.keys(modalRegistry)).toEqual(
       expect.arrayContaining(['conmmentList', 'searchRgion', 'onlinePaymentCorverPage']),
     )
+  })
+
+  it('describes exactly the names start-up gives its members', () => {
+    expect(Object.keys(modalRegistry)).toEqual(MODAL_NAMES)
   })
 
   it('gives every entry a layout loader for a file that exists, except the expired coupons that nothing opens', () => {

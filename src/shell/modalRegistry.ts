@@ -1,23 +1,16 @@
-import { loadOnce } from '../framework/loadOnce'
 import { translate } from './i18n'
+import { modalLayouts } from './modalLayouts'
 import { withPageTexts } from './pageTexts'
 import type { LayoutLoader, ModalRegistryTable, StatusBarTextColor } from './modals'
 
-// Every modal screen by name, handed to `$vtModalsProvider.register` at configuration. Names keep
-// their historical spellings ("conmmentList", "searchRgion", "onlinePaymentCorverPage") because
-// callers open them by those names. Layouts are lazy chunks, loaded when a modal first opens; the
-// table of their loaders is one more, fetched just after the first screen, so the entry goes
-// without it.
-
-const loadLayouts = loadOnce(() => import('./modalLayouts'))
+// Every modal screen by name, handed to `$vtModalsProvider.register` when the first modal opens
+// (start-up names them all at once, from ./modalNames). Layouts are lazy chunks, loaded when a
+// modal first opens.
 
 function layoutLoader(layout: string): LayoutLoader {
-  return () =>
-    loadLayouts().then(({ modalLayouts }) => {
-      const load = modalLayouts[layout]
-      if (!load) throw new Error(`no layout ${layout}`)
-      return load()
-    })
+  const load = modalLayouts[layout]
+  if (!load) throw new Error(`no layout ${layout}`)
+  return load
 }
 
 /** The one entry without a layout: the expired coupons are shown as a page and nothing opens it. */
@@ -155,7 +148,7 @@ function buildRegistry(): ModalRegistryTable {
     if (titled) {
       // Read when the registry is handed over, so the title is that of the configured language.
       Object.defineProperty(entry, 'title', {
-        get: () => translate(`navigation.modalTitles.${name}`),
+        get: () => translate(`modalTitles.${name}`),
         enumerable: true,
       })
       entry.statusBarTextColor = white

@@ -144,3 +144,36 @@ describe('modals that cannot be shown', () => {
     expect(ui.openModals.map((m) => m.name)).toEqual(['login'])
   })
 })
+
+describe('a registry that comes on the first open', () => {
+  const later = { path: 'templates/modals/later', layout, animation: 'slide-in-up', title: '稍后' }
+
+  it('names the members at once and opens the first one with its entry once the registry is in', async () => {
+    const load = vi.fn(() => Promise.resolve({ later, other: { path: 'templates/modals/other', layout } }))
+    $vtModalsProvider.registerLater(['later', 'other', 'login'], load)
+    expect($vtModals.later!.isOpen).toBe(false)
+    expect(load).not.toHaveBeenCalled()
+
+    await $vtModals.later!.open()
+    expect(ui.modal('later')?.options).toMatchObject({ animation: 'slide-in-up' })
+    expect($vtModals.other!.entry).toMatchObject({ name: 'other', path: 'templates/modals/other' })
+    await $vtModals.other!.open()
+    expect(load).toHaveBeenCalledTimes(1)
+    // A member registered before keeps its entry.
+    expect($vtModals.login!.entry).toMatchObject({ alias: 'login' })
+  })
+
+  it('leaves the member closed when the registry cannot come, and asks again on the next open', async () => {
+    const load = vi
+      .fn<() => Promise<Record<string, typeof later>>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ later })
+    $vtModalsProvider.registerLater(['later'], load)
+
+    await $vtModals.later!.open()
+    expect(ui.modals).toEqual([])
+    expect(ui.toasts).toEqual(['世界上最遥远的距离就是没网。检查设置'])
+    await $vtModals.later!.open()
+    expect(ui.openModals.map((m) => m.name)).toEqual(['later'])
+  })
+})

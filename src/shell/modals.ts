@@ -1,9 +1,11 @@
 import { registerReset } from '../framework/moduleState'
+import { loadChunk } from './chunkFailure'
 import { getUiDriver } from './uiDriver'
 import type { ModalEntry, ModalInstance, ModalShowOptions } from './uiDriver'
 
-// Modal screens opened by name. The registry is handed over once at configuration; each name
-// becomes a member of `$vtModals` that layouts and screen logic open and close. Whoever follows
+// Modal screens opened by name. The registry is handed over at configuration, or its names are and
+// the registry itself comes on the first open; each name becomes a member of `$vtModals` that
+// layouts and screen logic open and close. Whoever follows
 // which modals are on screen (the status-bar colour) listens through `onModalEvent`.
 
 export type { LayoutLoader, ModalEntry, StatusBarTextColor } from './uiDriver'
@@ -42,10 +44,24 @@ const listeners = new Set<ModalListener>()
 
 export const $vtModals: Record<string, ModalMember> = {}
 
+// The registry of members named ahead of it, until it has come.
+let laterTable: (() => Promise<ModalRegistryTable>) | undefined
+
 registerReset(() => {
   for (const name of Object.keys($vtModals)) delete $vtModals[name]
   listeners.clear()
+  laterTable = undefined
 })
+
+/** Fetches the registry named ahead (telling the member when it cannot come) and hands it over. */
+async function receiveLaterTable(): Promise<void> {
+  const load = laterTable
+  if (!load) return
+  const table = await loadChunk(load)
+  if (laterTable !== load) return
+  laterTable = undefined
+  $vtModalsProvider.register(table)
+}
 
 /** Hears every modal that opens and closes; returns the way to stop listening. */
 export function onModalEvent(listener: ModalListener): () => void {
@@ -91,20 +107,22 @@ function createMember(initial: ModalEntry): ModalMember {
       // A second open of a modal that is already up (two failed requests both asking for sign-in)
       // would stack a copy on top of it.
       if (state !== 'closed') return
-      if (!entry.layout) {
-        console.error(`modal ${entry.name} has no layout`)
-        return
-      }
-      const shown: ModalShowOptions = {
-        animation: options.animation ?? entry.animation,
-        backdropClickToClose: options.backdropClickToClose !== false,
-        hardwareBackButtonClose: options.hardwareBackButtonClose !== false,
-      }
-      if (options.params !== undefined) shown.params = options.params
       state = 'opening'
       closeRequested = false
       let instance: ModalInstance
       try {
+        if (!entry.layout) await receiveLaterTable()
+        if (!entry.layout) {
+          state = 'closed'
+          console.error(`modal ${entry.name} has no layout`)
+          return
+        }
+        const shown: ModalShowOptions = {
+          animation: options.animation ?? entry.animation,
+          backdropClickToClose: options.backdropClickToClose !== false,
+          hardwareBackButtonClose: options.hardwareBackButtonClose !== false,
+        }
+        if (options.params !== undefined) shown.params = options.params
         instance = await getUiDriver().openModal(entry, shown)
       } catch (error) {
         state = 'closed'
@@ -128,6 +146,15 @@ function createMember(initial: ModalEntry): ModalMember {
 }
 
 export const $vtModalsProvider = {
+  /**
+   * Members by name now, their registry later: `load` is asked for it on the first open of any of
+   * them. A registry handed over meanwhile through `register` keeps its entries.
+   */
+  registerLater(names: readonly string[], load: () => Promise<ModalRegistryTable>): void {
+    for (const name of names) $vtModals[name] ??= createMember({ name, path: '' })
+    laterTable = load
+  },
+
   register(table: ModalRegistryTable): void {
     for (const [name, config] of Object.entries(table ?? {})) {
       const entry: ModalEntry = { ...config, name }

@@ -218,6 +218,9 @@ describe('start-up', () => {
       expect($vtLocalStorage.get('is-first-open')).toBe(false)
       await app.backEnd.flush()
       expect(app.backEnd.last('GET', '/index/getComeIndex')!.param).toEqual({ times: 1 })
+      // The modal screens' registry comes on this first open.
+      await vi.dynamicImportSettled()
+      await app.backEnd.flush()
       const welcome = app.ui.modal('welcome')!
       expect(welcome.options).toMatchObject({
         animation: 'none',

@@ -11,7 +11,7 @@ import { followSubsiteChange, startCart } from '../cart/cartStart'
 import { APP_CONFIG, APP_CONSTANT, APP_USER, emptyRecord } from './config'
 import { APP_LANG, configureTranslations, setLanguage, translate } from './i18n'
 import { $vtModals, $vtModalsProvider } from './modals'
-import { modalRegistry } from './modalRegistry'
+import { MODAL_NAMES, loadModalRegistry } from './modalNames'
 import { $vtToast } from './toast'
 import { rootContext } from './rootContext'
 import { stateUtils } from './stateUtils'
@@ -109,7 +109,7 @@ export function configure(): void {
       // Registered by an earlier configuration of the same page (development reloads).
     }
   }
-  $vtModalsProvider.register(modalRegistry)
+  $vtModalsProvider.registerLater(MODAL_NAMES, loadModalRegistry)
 }
 
 function restoreMember(): void {
