@@ -2,6 +2,7 @@ import { $vtApi } from '../framework/api'
 import type { RequestHandle } from '../framework/api'
 import { $vtLocalStorage } from '../framework/localStorage'
 import { registerReset } from '../framework/moduleState'
+import { VIEW_HISTORY_KEY, clearViewHistory } from './viewHistoryStorage'
 
 // The products the member looked at, kept on the device for the store being browsed (the list is
 // emptied whenever the store changes). Newest first, one entry per product.
@@ -27,7 +28,7 @@ export interface ViewHistoryPage {
   items: ViewHistoryItem[]
 }
 
-export const VIEW_HISTORY_KEY = 'history-view-product'
+export { VIEW_HISTORY_KEY }
 const DEFAULT_MAX_STORAGE_NUMBER = 200
 
 const isEntry = (value: unknown): value is ViewHistoryItem =>
@@ -75,9 +76,7 @@ export const viewHistory = {
     write(list)
   },
 
-  clear(): void {
-    write([])
-  },
+  clear: clearViewHistory,
 
   /** A page of entries, answered at once in the shape of a paged back-end answer. */
   getPage(page: number, pageCount: number): RequestHandle<ViewHistoryPage> {

@@ -1,7 +1,7 @@
 import { startupHooks } from '../shell/startup'
-import { viewHistory } from './viewHistory'
+import { clearViewHistory } from './viewHistoryStorage'
 
 /** Ties the browsing history to the store: start-up empties it on every store change. */
 export function installViewHistory(): void {
-  startupHooks.clearViewHistory = () => viewHistory.clear()
+  startupHooks.clearViewHistory = clearViewHistory
 }
