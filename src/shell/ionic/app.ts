@@ -5,7 +5,6 @@ import { translate } from '../i18n'
 import { createAppRouter, routes } from '../router'
 import { setNavDriver } from '../stateUtils'
 import { setShellPlatform } from '../platform'
-import { startStatusBarWatcher } from '../statusBarWatcher'
 import { APP_CONFIG } from '../config'
 import { startsOnHome } from '../entry'
 import { configure, start, whenIdentified } from '../startup'
@@ -69,7 +68,13 @@ export async function startApp(): Promise<void> {
   setUiDriver(ionicDriver)
   const nav = createIonicNavDriver(router)
   setNavDriver(nav)
-  startStatusBarWatcher()
+  // The status bar's text colour follows pages and modals where the phone has a status bar to colour.
+  if (bridge.statusBar()) {
+    import('../statusBarWatcher').then(
+      ({ startStatusBarWatcher }) => startStatusBarWatcher(),
+      (error: unknown) => console.warn('the status bar watcher could not load:', error),
+    )
+  }
   const platform = createIonicPlatform(router, () => nav.canGoBack())
   setShellPlatform(platform)
   await router.isReady()
