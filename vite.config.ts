@@ -44,6 +44,8 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
     server: { proxy: { '/mobile/api': 'http://localhost:8100' } },
     build: {
       target: 'es2020',
+      // index.html carries its own fallback for browsers without module preloads (buildPlugins).
+      modulePreload: { polyfill: false },
       // Opening a screen fetches its chunk and every chunk below it at once (Vite lists them at each
       // lazy import), rather than one level after the other as each arrives: product detail, say,
       // would otherwise wait three round trips for its back button's code. The lists cost the entry

@@ -104,6 +104,16 @@ export async function startModules(
 type Bundle = Record<string, { type: string } | OutputChunk>
 
 /**
+ * Module preloads for a browser that ignores them (Safari before 17): the listed modules are fetched
+ * as the page is read, so the module loader finds them in the cache. It stands in for the bundler's
+ * polyfill, which would run only once the whole entry has come and been read. The preload helper
+ * itself falls back to plain preloads for the chunks that screens import later.
+ */
+export const MODULE_PRELOAD_FALLBACK =
+  "(function(){var r=document.createElement('link').relList;if(r&&r.supports&&r.supports('modulepreload'))return;" +
+  "document.querySelectorAll('link[rel=modulepreload]').forEach(function(l){fetch(l.href,{mode:'cors',credentials:l.crossOrigin==='use-credentials'?'include':'omit'})})})()"
+
+/**
  * The first screen (the tab bar and the home page) is two lazy chunks the entry imports only once it
  * runs. index.html names them and the chunks they import, so the browser fetches them beside the
  * entry instead of after it. They are marked `data-first-screen`, which the size check counts apart
@@ -133,7 +143,8 @@ export function preloadFirstScreen(layouts: string[]): Plugin {
             (chunk) => `<link rel="modulepreload" crossorigin href="./${chunk.fileName}" data-first-screen>`,
           ),
         ]
-        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+        const fallback = `<script>${MODULE_PRELOAD_FALLBACK}</script>`
+        return html.replace('</head>', `  ${[...links, fallback].join('\n    ')}\n  </head>`)
       },
     },
   }
