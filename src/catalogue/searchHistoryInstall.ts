@@ -1,5 +1,5 @@
 import { startupHooks } from '../shell/startup'
-import { searchHistoryProvider } from './searchHistory'
+import { searchHistoryProvider } from './searchHistoryProvider'
 
 /** Lets the configuration phase set how many search keywords are kept. */
 export function installSearchHistory(): void {
