@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $vtMessageCenter, $vtMessageCenterProvider, APP_MESSAGES } from '../framework/messageCenter'
 import { setupTest } from '../testing'
 import { installFakeNav, type FakeNav } from '../testing/fakeNav'
 import { APP_CONFIG } from './config'
-import { entryTargetRoute, followEntryTarget } from './entryTarget'
+import { followEntryTarget } from './entryTarget'
+import { entryTargetRoute } from './entryTargetRoute'
 
 let nav: FakeNav
 beforeEach(() => {
@@ -33,35 +34,46 @@ describe('entryTargetRoute', () => {
 })
 
 describe('followEntryTarget', () => {
-  it('opens the linked page once the welcome is gone and a store is chosen', () => {
+  // The link's reading is fetched when a start has one.
+  const linkRead = async () => {
+    await vi.dynamicImportSettled()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+
+  it('opens the linked page once the welcome is gone and a store is chosen', async () => {
     APP_CONFIG.enterAppUrlHash = '/tabs/index/productInfo?productId=7'
     APP_CONFIG.subsiteId = undefined
     followEntryTarget()
     $vtMessageCenter.publishMessage('index.enter')
+    await linkRead()
     expect(nav.calls).toHaveLength(0)
     $vtMessageCenter.publishMessage('subsite.change', { subsiteId: 1 })
+    await linkRead()
     expect(nav.current).toMatchObject({ stateName: 'tabs.indexProductInfo', query: { productId: '7' } })
     expect(nav.history('index').map((entry) => entry.stateName)).toEqual([
       'tabs.index',
       'tabs.indexProductInfo',
     ])
     $vtMessageCenter.publishMessage('subsite.change', { subsiteId: 2 })
+    await linkRead()
     expect(nav.calls).toHaveLength(1)
   })
 
-  it('with a store already chosen opens it right after the welcome', () => {
+  it('with a store already chosen opens it right after the welcome', async () => {
     APP_CONFIG.enterAppUrlHash = '/tabs/index/productInfo?productId=7'
     APP_CONFIG.subsiteId = 3
     followEntryTarget()
     $vtMessageCenter.publishMessage('index.enter')
+    await linkRead()
     expect(nav.calls).toHaveLength(1)
   })
 
-  it('an unknown page leaves the member on home', () => {
+  it('an unknown page leaves the member on home', async () => {
     APP_CONFIG.enterAppUrlHash = '/tabs/index/unknown?x=1'
     APP_CONFIG.subsiteId = 3
     followEntryTarget()
     $vtMessageCenter.publishMessage('index.enter')
+    await linkRead()
     expect(nav.calls).toHaveLength(0)
   })
 })

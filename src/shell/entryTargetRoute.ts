@@ -1,0 +1,30 @@
+import type { NavQuery } from './navDriver'
+import { stateByPath } from './states'
+
+// The reading of a shared link's page ("hashurl"): only a start from such a link needs it.
+
+export interface EntryRoute {
+  path: string
+  query: NavQuery
+}
+
+const HOME_STATE = 'tabs.index'
+
+/** The page an entry target names, or undefined for anything that is not one of the app's pages. */
+export function entryTargetRoute(target: unknown): EntryRoute | undefined {
+  if (typeof target !== 'string' || !target.startsWith('/')) return undefined
+  let url: URL
+  try {
+    url = new URL(target, 'http://entry.invalid')
+  } catch {
+    return undefined
+  }
+  if (url.origin !== 'http://entry.invalid') return undefined
+  const state = stateByPath(url.pathname)
+  if (!state || state.abstract || state.name === HOME_STATE) return undefined
+  const query: NavQuery = {}
+  for (const [name, value] of url.searchParams) {
+    if (name !== '__proto__' && name !== 'constructor') query[name] = value
+  }
+  return { path: url.pathname, query }
+}
