@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeBridge } from '../testing/fakeBridge'
 import { $vtLocalStorage, createMemoryStorage, setLocalStorageBackend } from './localStorage'
 import { resetModuleState } from './moduleState'
@@ -18,8 +18,11 @@ beforeEach(() => {
 function ask(): Promise<string[]> {
   const delivered: string[] = []
   unique.get((id) => delivered.push(id))
-  // Keychain answers arrive on later microtasks; a second delivery would show up here too.
-  return new Promise((resolve) => setTimeout(() => resolve(delivered), 0))
+  // The keychain's code is fetched lazily and its answers arrive on later microtasks; a second
+  // delivery would show up here too.
+  return vi
+    .dynamicImportSettled()
+    .then(() => new Promise((resolve) => setTimeout(() => resolve(delivered), 0)))
 }
 
 describe('custom identifier', () => {

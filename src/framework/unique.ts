@@ -1,6 +1,5 @@
 import { bridge } from './bridge'
 import { $vtDevice } from './device'
-import { installKeychainShim } from './keychain'
 import { $vtLocalStorage } from './localStorage'
 import { registerReset } from './moduleState'
 import { randomDigits } from './randomDigits'
@@ -41,56 +40,35 @@ function storedIdentifier(): string | undefined {
   return typeof stored === 'string' && stored ? stored : undefined
 }
 
+function fromStoreOrNew(callback: (identifier: string) => void): void {
+  const stored = storedIdentifier()
+  if (stored) {
+    callback(stored)
+    return
+  }
+  const identifier = makeCustomIdentifier()
+  $vtLocalStorage.set(STORE_KEY, identifier)
+  callback(identifier)
+}
+
 export const unique = {
   /** Delivers the device identifier; on iOS the keychain keeps it across re-installations. */
   get(callback: (identifier: string) => void): void {
     if ($vtDevice.os === 'ios') {
-      const keychain = installKeychainShim()
-      if (keychain) {
-        let delivered = false
-        const deliver = (identifier: string) => {
-          if (delivered) return
-          delivered = true
-          callback(identifier)
-        }
-        const makeAndKeep = () => {
-          const identifier = makeDeviceIdentifier()
-          try {
-            keychain.setForKey(
-              STORE_KEY,
-              identifier,
-              () => {},
-              () => {},
-            )
-          } catch (error) {
-            console.warn('keychain setForKey failed:', error)
-          }
-          deliver(identifier)
-        }
-        try {
-          keychain.getForKey(
-            STORE_KEY,
-            (value) => (typeof value === 'string' && value ? deliver(value) : makeAndKeep()),
-            makeAndKeep,
-          )
-        } catch {
-          makeAndKeep()
-        }
-        return
-      }
+      // Asked only while no identifier is stored, so the keychain's code is fetched then.
+      import('./keychainIdentifier').then(
+        ({ identifierFromKeychain }) => {
+          if (!identifierFromKeychain(STORE_KEY, makeDeviceIdentifier, callback)) fromStoreOrNew(callback)
+        },
+        () => fromStoreOrNew(callback),
+      )
+      return
     }
     if ($vtDevice.os === 'android') {
       callback(makeDeviceIdentifier())
       return
     }
-    const stored = storedIdentifier()
-    if (stored) {
-      callback(stored)
-      return
-    }
-    const identifier = makeCustomIdentifier()
-    $vtLocalStorage.set(STORE_KEY, identifier)
-    callback(identifier)
+    fromStoreOrNew(callback)
   },
 }
 
