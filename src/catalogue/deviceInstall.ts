@@ -1,3 +1,4 @@
+import { loadPageTexts } from '../shell/pageTexts'
 import { startupHooks } from '../shell/startup'
 
 // Scanning, the update check and the hot-deploy watch are lazy chunks: none of them is needed for
@@ -5,7 +6,9 @@ import { startupHooks } from '../shell/startup'
 
 /** Plugs scanning, the update check and the deploy watch into the shell; call once before it starts. */
 export function installDeviceFeatures(): void {
-  startupHooks.scanCode = () => void import('./scanService').then(({ scanCode }) => scanCode())
+  // Scanning's texts are among the screens' texts.
+  startupHooks.scanCode = () =>
+    void Promise.all([import('./scanService'), loadPageTexts()]).then(([{ scanCode }]) => scanCode())
   startupHooks.checkUpdate = () =>
     void import('../shell/updateCheck').then(({ checkUpdate }) => checkUpdate())
   startupHooks.deployWatch = () =>

@@ -4,6 +4,7 @@ import { $vtMessageCenter } from '../framework/messageCenter'
 import { registerReset } from '../framework/moduleState'
 import { APP_CONFIG } from '../shell/config'
 import { globalService } from '../shell/globalService'
+import { loadPageTexts } from '../shell/pageTexts'
 import { hasPositionServices } from './positionServices'
 import { adoptDefaultStore } from './storeChoice'
 
@@ -26,7 +27,10 @@ registerReset(() => {
   earlyDefault = undefined
 })
 
-const loadPositionChoice = loadOnce(() => import('./positionChoice'))
+// With the screens' texts, which hold the position service's notices.
+const loadPositionChoice = loadOnce(() =>
+  Promise.all([import('./positionChoice'), loadPageTexts()]).then(([choice]) => choice),
+)
 
 /** Start-up will choose the store; until it has, nobody else adopts a default one. */
 export function awaitStartupChoice(): void {

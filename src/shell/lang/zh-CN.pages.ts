@@ -800,6 +800,28 @@ const zhCNPages: TextTree = {
     article: '文章页',
     rejectReason: '关闭原因',
   },
+  // Scanning, and the position service's notices (catalogue/scanService, stores/locationService).
+  scan: {
+    name: '扫一扫',
+    notSupport: '当前环境不支持扫一扫功能',
+    none: '没有扫描到有效的二维码或条码',
+    noneQRCode: '没有扫描到二维码',
+    noneBarCode: '没有扫描到条码',
+    invalidQRCode: '该二维码数据无效',
+    invalidBarCode: '该条码编号无效',
+    joinedCircle: '您已成功加入圈子~',
+    parseFailure: '你的相机功能好像有问题哦~去"设置>隐私>相机"开启一下吧',
+  },
+  nearbyStores: {
+    notice: '温馨提示',
+    noticeContent: '请开启定位服务，以查看离你最近的门店',
+    noticeSetting: '去设置',
+    noticeCancel: '知道了',
+    gpsUnavailable: '世界上更远的距离是GPS失联',
+    noticeContent2: '您的定位服务未开启',
+    title: '附近的门店',
+    selectRegion: '进入门店',
+  },
 }
 
 export default zhCNPages
