@@ -6,14 +6,16 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { measure, scriptsOf } from './sizeCheck'
 
 describe('size check', () => {
-  it('tells the entry and its preloads from the first screen’s preloads, and skips style sheets', () => {
+  it('tells the entry and its preloads from the first screen’s preloads and the page’s own scripts, and skips style sheets', () => {
     const html = `<script type="module" crossorigin src="./assets/index-a.js"></script>
       <link rel="modulepreload" crossorigin href="./assets/runtime-b.js">
       <link rel="modulepreload" crossorigin href="./assets/tabs-c.js" data-first-screen>
-      <link rel="stylesheet" crossorigin href="./assets/index-d.css">`
+      <link rel="stylesheet" crossorigin href="./assets/index-d.css">
+      <script>fetch('./a')</script>`
     expect(scriptsOf(html)).toEqual({
       initial: ['assets/index-a.js', 'assets/runtime-b.js'],
       firstScreen: ['assets/tabs-c.js'],
+      inline: ["fetch('./a')"],
     })
   })
 
@@ -38,7 +40,7 @@ describe('size check', () => {
     [
       'the entry with its preload over',
       { 'entry.js': 100_000, 'shared.js': 60_000 },
-      ["the entry's JavaScript"],
+      ['the initial JavaScript'],
     ],
     [
       'one lazy chunk over',
@@ -48,6 +50,17 @@ describe('size check', () => {
   ])('%s', (_name, files, expected) => {
     const report = measure(site(files))
     expect(report.failures.map((failure) => failure.replace(/ [\d.]+ KB is over.*/, ''))).toEqual(expected)
+  })
+
+  it('counts the first screen and the page’s own scripts into the initial JavaScript', () => {
+    const files = { 'entry.js': 80_000, 'shared.js': 20_000, 'first.js': 40_000 }
+    const html = ENTRY_HTML + '<link rel="modulepreload" href="./assets/first.js" data-first-screen>'
+    expect(measure(site(files, html)).failures).toEqual([expect.stringMatching(/^the initial JavaScript/)])
+    const inline = `<script>${randomBytes(20_000).toString('base64')}</script>`
+    expect(measure(site({ 'entry.js': 60_000, 'shared.js': 60_000 }, ENTRY_HTML + inline)).failures).toEqual([
+      expect.stringMatching(/^the initial JavaScript/),
+    ])
+    expect(measure(site({ 'entry.js': 60_000, 'shared.js': 60_000 })).failures).toEqual([])
   })
 
   it('fails a first screen cut into more files than one round of fetches', () => {

@@ -1,7 +1,7 @@
 // The size budget of the client, checked like a lint: it builds the client into a scratch folder and
-// fails when the entry (with the scripts index.html preloads for the entry itself, gzip) or any lazy
-// chunk, the first screen's included, is over its limit, or when the start's scripts
-// (with the first screen's) come in more files than a phone fetches in one round over HTTP/1.1.
+// fails when the initial JavaScript (the entry, every script index.html preloads, the first screen's
+// included, and any script written into the page; gzip) or any lazy chunk is over its limit, or when
+// the start's scripts come in more files than a phone fetches in one round over HTTP/1.1.
 // Sizes and counts, not times, so the answer is the same on every machine.
 //
 //   npm run test:size
@@ -17,10 +17,13 @@ export const CHUNK_LIMIT_KB = 50
 export const START_FILES_LIMIT = 6
 
 const kb = (bytes: number) => bytes / 1024
-const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
+const gzipSize = (content: Buffer | string) => gzipSync(content, { level: 9 }).length
 
-/** The scripts index.html loads or preloads, by kind; the first screen's are marked as such. */
-export function scriptsOf(html: string): { initial: string[]; firstScreen: string[] } {
+/**
+ * The scripts index.html loads or preloads, by kind (the first screen's are marked as such), and
+ * the text of the scripts written into the page.
+ */
+export function scriptsOf(html: string): { initial: string[]; firstScreen: string[]; inline: string[] } {
   const initial: string[] = []
   const firstScreen: string[] = []
   for (const tag of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
@@ -30,7 +33,10 @@ export function scriptsOf(html: string): { initial: string[]; firstScreen: strin
     if (/\bdata-first-screen\b/.test(tag[0])) firstScreen.push(file)
     else initial.push(file)
   }
-  return { initial, firstScreen }
+  const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((match) => match[1]!)
+    .filter((text) => text.trim())
+  return { initial, firstScreen, inline }
 }
 
 export interface SizeReport {
@@ -42,15 +48,16 @@ export interface SizeReport {
 }
 
 export function measure(outDir: string): SizeReport {
-  const { initial, firstScreen } = scriptsOf(readFileSync(path.join(outDir, 'index.html'), 'utf8'))
-  const sum = (files: string[]) => files.reduce((total, file) => total + gzipSize(path.join(outDir, file)), 0)
+  const { initial, firstScreen, inline } = scriptsOf(readFileSync(path.join(outDir, 'index.html'), 'utf8'))
+  const sum = (files: string[]) =>
+    files.reduce((total, file) => total + gzipSize(readFileSync(path.join(outDir, file))), 0)
   const initialFiles = new Set(initial.map((file) => path.basename(file)))
   const chunks = readdirSync(path.join(outDir, 'assets'))
     .filter((name) => name.endsWith('.js') && !initialFiles.has(name))
-    .map((name) => ({ name, gzip: gzipSize(path.join(outDir, 'assets', name)) }))
+    .map((name) => ({ name, gzip: gzipSize(readFileSync(path.join(outDir, 'assets', name))) }))
     .sort((a, b) => b.gzip - a.gzip)
   const report: SizeReport = {
-    initial: sum(initial),
+    initial: sum(initial) + inline.reduce((total, text) => total + gzipSize(text), 0),
     firstScreen: sum(firstScreen),
     startFiles: initial.length + firstScreen.length,
     chunks,
@@ -58,10 +65,9 @@ export function measure(outDir: string): SizeReport {
   }
   if (report.startFiles > START_FILES_LIMIT)
     report.failures.push(`the start fetches ${report.startFiles} scripts, more than ${START_FILES_LIMIT}`)
-  if (kb(report.initial) > INITIAL_LIMIT_KB)
-    report.failures.push(
-      `the entry's JavaScript ${kb(report.initial).toFixed(1)} KB is over ${INITIAL_LIMIT_KB} KB`,
-    )
+  const start = kb(report.initial + report.firstScreen)
+  if (start > INITIAL_LIMIT_KB)
+    report.failures.push(`the initial JavaScript ${start.toFixed(1)} KB is over ${INITIAL_LIMIT_KB} KB`)
   for (const chunk of chunks.filter((chunk) => kb(chunk.gzip) > CHUNK_LIMIT_KB))
     report.failures.push(
       `lazy chunk ${chunk.name} ${kb(chunk.gzip).toFixed(1)} KB is over ${CHUNK_LIMIT_KB} KB`,
@@ -71,16 +77,11 @@ export function measure(outDir: string): SizeReport {
 
 export function printReport(report: SizeReport): void {
   console.log(
-    `the entry with its own preloads (gzip): ${kb(report.initial).toFixed(1)} KB (limit ${INITIAL_LIMIT_KB} KB)`,
+    `the entry with its own preloads and the page's inline script (gzip): ${kb(report.initial).toFixed(1)} KB`,
   )
-  // The first screen's chunk is held to the lazy-chunk limit, not to the entry's. Counted with it, as
-  // the initial JavaScript is, the start fetches more than the 100 KB budget, and this line says so
-  // rather than hide it.
-  const start = kb(report.initial + report.firstScreen)
+  console.log(`first screen's chunks preloaded beside it: ${kb(report.firstScreen).toFixed(1)} KB`)
   console.log(
-    `first screen's chunks preloaded beside it: ${kb(report.firstScreen).toFixed(1)} KB; ` +
-      `initial JavaScript, the entry with every preload: ${start.toFixed(1)} KB` +
-      (start > INITIAL_LIMIT_KB ? ` (over the ${INITIAL_LIMIT_KB} KB budget)` : ''),
+    `initial JavaScript, all of it: ${kb(report.initial + report.firstScreen).toFixed(1)} KB (limit ${INITIAL_LIMIT_KB} KB)`,
   )
   console.log(`scripts the start fetches: ${report.startFiles} (limit ${START_FILES_LIMIT})`)
   console.log(`largest lazy chunks (gzip, limit ${CHUNK_LIMIT_KB} KB each):`)
