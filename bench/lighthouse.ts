@@ -5,6 +5,7 @@
 //
 //   npm run bench:lighthouse            (builds first)
 //   RUNS=3 PAGES=home npm run bench:lighthouse
+//   THROTTLING=devtools …                (the browser itself slowed down, figures as observed)
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -97,6 +98,9 @@ async function measure(url: string): Promise<Figures> {
     logLevel: 'error',
     onlyCategories: ['performance'],
     disableStorageReset: true,
+    // THROTTLING=devtools slows the browser itself down and measures what it observes, where the
+    // default simulates the throttled load from an unthrottled one.
+    ...(process.env.THROTTLING === 'devtools' ? { throttlingMethod: 'devtools' as const } : {}),
   })
   if (!result) throw new Error(`no Lighthouse result for ${url}`)
   // REPORTS=1 keeps every report in bench/.out for a look at what took the time.

@@ -403,6 +403,26 @@ describe('circles', () => {
     expect(home.telLink(circle('A', { clerkPhone: 'javascript:alert(1)//+86 137' }))).toBe('tel:1+86137')
   })
 
+  it.each([
+    [
+      'answered',
+      (route: FakeBackEnd) => route.on('GET', '/index/byNewGetIndexInfo').reply(homeInfo, { delay: 300 }),
+    ],
+    [
+      'refused',
+      (route: FakeBackEnd) =>
+        route.on('GET', '/index/byNewGetIndexInfo').fail('1', '网络繁忙', { delay: 300 }),
+    ],
+  ])("keeps circles that came first back until home's own content is %s", async (_, route) => {
+    route(backEnd)
+    const home = await open()
+    expect(home.clerkCircles).toHaveLength(1)
+    expect(home.circlesShown).toBe(false)
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(home.circlesShown).toBe(true)
+  })
+
   it('opens sign-in for a guest and asks for the circles again after it', async () => {
     const home = await open()
     home.tapCircle(circle('EL_1'))

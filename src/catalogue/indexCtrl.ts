@@ -140,6 +140,15 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
      * painted, so the first drawing stays short and the pictures on screen are asked for first.
      */
     restShown: false,
+    /** Whether home's own content has been answered (or refused) once. */
+    infoSettled: false,
+    /**
+     * The circles sit below the carousel and the buttons: drawn before those have come, they would
+     * be pushed down the screen when they do.
+     */
+    get circlesShown(): boolean {
+      return ctrl.infoSettled && ctrl.clerkCircles.length > 0
+    },
 
     openLoading: () => loading.open(),
     closeLoading: () => loading.close(),
@@ -147,11 +156,14 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
     loadData() {
       loadCircles(false)
       if (!APP_CONFIG.subsiteName && !startupChoicePending() && !storeAskedFirst) adoptDefaultStore()
-      return indexService.getInfo('mobile').success((info) => {
-        updateViewModel(clone(info), ctrl.indexInfo)
-        if (!ctrl.restShown) showRestSoon()
-        indexService.getFlashSale().success((state) => applyFlashSale(info, state))
-      })
+      return indexService
+        .getInfo('mobile')
+        .success((info) => {
+          updateViewModel(clone(info), ctrl.indexInfo)
+          if (!ctrl.restShown) showRestSoon()
+          indexService.getFlashSale().success((state) => applyFlashSale(info, state))
+        })
+        .finally(() => (ctrl.infoSettled = true))
     },
 
     /** The old content stays on screen until the new one has arrived. */
