@@ -15,10 +15,8 @@ export const loadCartService = loadOnce(() => import('./cartService'))
  */
 export function startCart(): void {
   loadCartService().then(
-    ({ cartService, startCartCount }) => {
-      startCartCount()
-      cartService.init()
-    },
+    // Starting the count performs the cart's first load.
+    ({ startCartCount }) => void startCartCount(),
     () => {
       if (typeof window !== 'undefined') window.addEventListener('online', startCart, { once: true })
     },

@@ -1,4 +1,4 @@
-import { loadPageTexts } from '../shell/pageTexts'
+import { withPageTexts } from '../shell/pageTexts'
 import { startupHooks } from '../shell/startup'
 
 // Scanning, the update check and the hot-deploy watch are lazy chunks: none of them is needed for
@@ -7,8 +7,8 @@ import { startupHooks } from '../shell/startup'
 /** Plugs scanning, the update check and the deploy watch into the shell; call once before it starts. */
 export function installDeviceFeatures(): void {
   // Scanning's texts are among the screens' texts.
-  startupHooks.scanCode = () =>
-    void Promise.all([import('./scanService'), loadPageTexts()]).then(([{ scanCode }]) => scanCode())
+  const loadScanning = withPageTexts(() => import('./scanService'))
+  startupHooks.scanCode = () => void loadScanning().then(({ scanCode }) => scanCode())
   startupHooks.checkUpdate = () =>
     void import('../shell/updateCheck').then(({ checkUpdate }) => checkUpdate())
   startupHooks.deployWatch = () =>

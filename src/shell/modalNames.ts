@@ -1,5 +1,5 @@
 import { loadOnce } from '../framework/loadOnce'
-import { loadPageTexts } from './pageTexts'
+import { withPageTexts } from './pageTexts'
 
 // The name of every modal screen, as callers open them through `$vtModals` (historical spellings
 // included: "conmmentList", "searchRgion", "onlinePaymentCorverPage"). Each is a member from start-up
@@ -58,7 +58,8 @@ export const MODAL_NAMES: readonly string[] = [
   'modifyNewPhone',
 ]
 
+const loadRegistryModule = withPageTexts(() => import('./modalRegistry'))
 /** The registry, with the screens' texts its titles are read from. */
 export const loadModalRegistry = loadOnce(() =>
-  Promise.all([import('./modalRegistry'), loadPageTexts()]).then(([{ modalRegistry }]) => modalRegistry),
+  loadRegistryModule().then(({ modalRegistry }) => modalRegistry),
 )

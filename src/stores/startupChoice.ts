@@ -4,7 +4,7 @@ import { $vtMessageCenter } from '../framework/messageCenter'
 import { registerReset } from '../framework/moduleState'
 import { APP_CONFIG } from '../shell/config'
 import { globalService } from '../shell/globalService'
-import { loadPageTexts } from '../shell/pageTexts'
+import { withPageTexts } from '../shell/pageTexts'
 import { hasPositionServices } from './positionServices'
 import { adoptDefaultStore } from './storeChoice'
 
@@ -28,9 +28,7 @@ registerReset(() => {
 })
 
 // With the screens' texts, which hold the position service's notices.
-const loadPositionChoice = loadOnce(() =>
-  Promise.all([import('./positionChoice'), loadPageTexts()]).then(([choice]) => choice),
-)
+const loadPositionChoice = loadOnce(withPageTexts(() => import('./positionChoice')))
 
 /** Start-up will choose the store; until it has, nobody else adopts a default one. */
 export function awaitStartupChoice(): void {
