@@ -139,18 +139,56 @@ describe('loading the home page', () => {
     expect(home.clerkCircles).toHaveLength(1)
   })
 
-  it('draws the first screen alone first, and the blocks below it once that has been painted', async () => {
+  const floor = (campaign: string) => ({ words: [], productsInfo: [product(3)], campaign })
+  const longHome = () => ({
+    ...homeInfo(),
+    channels: { channel: [{ picUrl: '/c.svg' }], carousel: [] },
+    floors: [floor('早餐'), floor('午餐')],
+    recommendedBrands: [{ picUrl: '/brand.svg' }],
+  })
+
+  it('draws the first screen alone first, then the blocks below it one per painted frame', async () => {
     const frames: Array<() => void> = []
     vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback))
+    backEnd.on('GET', '/index/byNewGetIndexInfo').reply(longHome())
     const home = await open()
     expect(home.indexInfo.mainCarousel).toBeDefined()
-    expect(home.restShown).toBe(false)
+    const drawn = () => [home.channelsShown, home.shownFloors.map((f) => f.campaign).join(), home.brandsShown]
+    expect(drawn()).toEqual([false, '', false])
+    const seen = []
+    while (frames.length) {
+      frames.splice(0).forEach((frame) => frame())
+      await settle()
+      seen.push(drawn())
+    }
+    expect(seen).toEqual([
+      [true, '', false],
+      [true, '早餐', false],
+      [true, '早餐,午餐', false],
+      [true, '早餐,午餐', true],
+    ])
+    // A later load draws all of its blocks at once.
+    backEnd
+      .on('GET', '/index/byNewGetIndexInfo')
+      .reply({ ...homeInfo(), floors: [floor('晚餐'), floor('夜宵'), floor('加餐')] })
+    await home.quietRefresh()
+    expect(home.shownFloors.map((f) => f.campaign)).toEqual(['晚餐', '夜宵', '加餐'])
+    expect(frames).toHaveLength(0)
+  })
+
+  it('stops drawing the blocks below the first screen once the page is gone', async () => {
+    const frames: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback))
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.splice(id - 1, 1, () => undefined))
+    backEnd.on('GET', '/index/byNewGetIndexInfo').reply(longHome())
+    const home = await open()
     frames.splice(0).forEach((frame) => frame())
     await settle()
-    expect(home.restShown).toBe(true)
-    // A later load keeps everything drawn.
-    await home.quietRefresh()
-    expect(home.restShown).toBe(true)
+    expect(home.restDrawn).toBe(1)
+    view.destroy()
+    frames.splice(0).forEach((frame) => frame())
+    await settle()
+    expect(home.restDrawn).toBe(1)
   })
 
   it('asks for the home data while the page is built when the store is known, and once', async () => {

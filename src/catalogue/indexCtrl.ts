@@ -28,7 +28,16 @@ import type { StoreRecord, SubsiteRecord } from '../stores/subsite'
 import { indexService } from './indexService'
 import { defaultWechatShareInfo } from './wechatShare'
 import { inFlightGuard } from '../framework/inFlight'
-import type { Advert, ClerkCircle, FlashSaleState, HomeProduct, IndexInfo } from './indexService'
+import type {
+  Advert,
+  ClerkCircle,
+  FloorModule,
+  FlashSaleState,
+  HomeProduct,
+  IndexInfo,
+  MarketModule,
+  RecommendModule,
+} from './indexService'
 
 /** The share content of the home page inside the WeChat browser. */
 export const homeShare = {
@@ -70,6 +79,30 @@ const hasPicture = (advert: Advert | undefined) => Boolean(advert?.picUrl)
 /** Hot-advert cells by their place in the list: 3 is tall, 6 and 7 are quarters, the rest halves. */
 export function channelCellClass(position: number): string {
   return position === 3 ? 'cell-tall' : position === 6 || position === 7 ? 'cell-quarter' : 'cell-half'
+}
+
+/**
+ * The blocks below the first screen, in the order they are drawn: the channels, each market, each
+ * floor, each recommendation and the brands.
+ */
+function restGroups(info: IndexInfo): number[] {
+  return [
+    info.channels ? 1 : 0,
+    info.markets?.length ?? 0,
+    info.floors?.length ?? 0,
+    info.recommendedProducts?.length ?? 0,
+    info.recommendedBrands?.length ? 1 : 0,
+  ]
+}
+
+/** How many of the rest's blocks there are to draw. */
+export const restBlockCount = (info: IndexInfo) => restGroups(info).reduce((sum, n) => sum + n, 0)
+
+/** Of the rest's group `group` (see restGroups), how many blocks stand among the first `drawn`. */
+export function restShownIn(info: IndexInfo, drawn: number, group: number): number {
+  const groups = restGroups(info)
+  const before = groups.slice(0, group).reduce((sum, n) => sum + n, 0)
+  return Math.max(0, Math.min(groups[group]!, drawn - before))
 }
 
 /** The member's own circle first, then pages of two; an odd count leaves an empty last cell. */
@@ -115,12 +148,23 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
     storeAskedFirst = false
   }
 
+  // The rest comes one block per painted frame: drawn together, the blocks and their layout made one
+  // long task that held the page's first taps back. Once all are drawn, later loads draw everything.
   let restPending = false
+  let stopRest: (() => void) | undefined
   function showRestSoon() {
     if (restPending) return
     restPending = true
-    afterPaint(() => (ctrl.restShown = true))
+    const next = () => {
+      ctrl.restDrawn += 1
+      if (ctrl.restDrawn >= restBlockCount(ctrl.indexInfo)) {
+        ctrl.restDrawn = Infinity
+        stopRest = undefined
+      } else stopRest = afterPaint(next)
+    }
+    stopRest = afterPaint(next)
   }
+  view.onDestroy(() => stopRest?.())
 
   // A second tap while the first add is on its way sends nothing.
   const adding = inFlightGuard()
@@ -138,8 +182,30 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
      * The blocks below the first screen (channels and everything after them). The first content
      * draws the carousel, buttons, circles and flash sale alone; the rest follows once that has been
      * painted, so the first drawing stays short and the pictures on screen are asked for first.
+     * `restDrawn` counts the blocks drawn so far (Infinity once all have been).
      */
-    restShown: false,
+    restDrawn: 0,
+    get channelsShown(): boolean {
+      return restShownIn(ctrl.indexInfo, ctrl.restDrawn, 0) > 0
+    },
+    get restShown(): boolean {
+      return ctrl.restDrawn > 0
+    },
+    get shownMarkets(): MarketModule[] {
+      return (ctrl.indexInfo.markets ?? []).slice(0, restShownIn(ctrl.indexInfo, ctrl.restDrawn, 1))
+    },
+    get shownFloors(): FloorModule[] {
+      return (ctrl.indexInfo.floors ?? []).slice(0, restShownIn(ctrl.indexInfo, ctrl.restDrawn, 2))
+    },
+    get shownRecommended(): RecommendModule[] {
+      return (ctrl.indexInfo.recommendedProducts ?? []).slice(
+        0,
+        restShownIn(ctrl.indexInfo, ctrl.restDrawn, 3),
+      )
+    },
+    get brandsShown(): boolean {
+      return restShownIn(ctrl.indexInfo, ctrl.restDrawn, 4) > 0
+    },
     /** Whether home's own content has been answered (or refused) once. */
     infoSettled: false,
     /**
