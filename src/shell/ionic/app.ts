@@ -91,4 +91,5 @@ export async function startApp(): Promise<void> {
   // start-up steps' work to the time the page cannot answer a tap.
   await new Promise((resolve) => setTimeout(resolve, 0))
   app.mount('#app')
+  platform.appMounted()
 }

@@ -1,5 +1,6 @@
 import { useBackButton } from '@ionic/vue'
 import type { Router } from 'vue-router'
+import { afterPaint } from '../../framework/afterPaint'
 import { bridge } from '../../framework/bridge'
 import type { ShellPlatform } from '../platform'
 
@@ -7,17 +8,38 @@ import type { ShellPlatform } from '../platform'
 // handling sits just above view navigation.
 const NAVIGATION_PRIORITY = 0
 
-export function createIonicPlatform(router: Router, canGoBack: () => boolean): ShellPlatform {
+export interface IonicPlatform extends ShellPlatform {
+  /** The app has been mounted: its first page shows once the first navigation has settled too. */
+  appMounted(): void
+}
+
+export function createIonicPlatform(router: Router, canGoBack: () => boolean): IonicPlatform {
   const firstEntered: Array<() => void> = []
+  let navigated = false
+  let mounted = false
+  let waiting = false
   let entered = false
+  // The first navigation settles before the app is mounted, so the page is shown only once both
+  // have happened, and fully shown once that frame has been painted. What waits for it stays out of
+  // the first paint's way.
+  const enter = () => {
+    if (waiting || !navigated || !mounted) return
+    waiting = true
+    afterPaint(() => {
+      entered = true
+      firstEntered.splice(0).forEach((handler) => handler())
+    })
+  }
   router.afterEach(() => {
-    if (entered) return
-    // The first navigation has settled; the page shows on the next frame.
-    entered = true
-    setTimeout(() => firstEntered.splice(0).forEach((handler) => handler()), 0)
+    navigated = true
+    enter()
   })
 
   return {
+    appMounted() {
+      mounted = true
+      enter()
+    },
     ready: () => Promise.resolve(),
     registerBackButtonAction(priority, action) {
       return useBackButton(priority, () => action()).unregister
