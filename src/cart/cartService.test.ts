@@ -28,6 +28,8 @@ const cart = (totalQuantity: number, id = 'b1'): CartAnswer => ({
 })
 
 let backEnd: FakeBackEnd
+// Taken before the tests' fake timers replace it.
+const realSetImmediate = setImmediate
 let published: Array<{ name: string; payload: unknown }>
 
 // Settles a handle into a plain outcome, so a failure can be compared like a success.
@@ -524,6 +526,25 @@ describe('subsite change', () => {
     expect(clearViewHistory).toHaveBeenCalledTimes(1)
     expect(cartInfoRequests()).toBe(1)
     expect(shoppingCartCount.value).toBe(3)
+  })
+
+  it('lets a failed switch go quietly: nobody waits on it, so it must not surface as an unhandled rejection', async () => {
+    const unhandled: unknown[] = []
+    const onUnhandled = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', onUnhandled)
+    try {
+      followSubsiteChange(() => undefined)
+      backEnd.on('GET', '/store/switch').networkError()
+      $vtMessageCenter.publishMessage('subsite.change')
+      await vi.dynamicImportSettled()
+      await backEnd.flush()
+      // Node reports an unhandled rejection once the microtasks of the turn have run.
+      await new Promise((resolve) => realSetImmediate(resolve))
+      expect(backEnd.find('GET', '/store/switch')).toHaveLength(1)
+      expect(unhandled).toEqual([])
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+    }
   })
 })
 

@@ -32,8 +32,10 @@ export function startCart(): void {
 export function followSubsiteChange(clearViewHistory: () => void): void {
   $vtMessageCenter.subscribeMessage('subsite.change', () => {
     const left = $vtLocalStorage.get<Id>('prevSubsiteId')
+    // Nobody waits on the switch: its handle fails quietly, as handles do. Handed on to the chunk's
+    // promise, it would turn a failed switch (a timeout, say) into an unhandled rejection.
     loadCartService().then(
-      ({ cartService }) => cartService.changCart(left),
+      ({ cartService }) => void cartService.changCart(left),
       () => undefined,
     )
     clearViewHistory()
