@@ -87,9 +87,6 @@ export async function startApp(): Promise<void> {
   start(platform)
   // The first page loads its data as it mounts; its requests must carry the device identifier too.
   await whenIdentified()
-  // The mount is the start's longest piece of work: in a task of its own, it does not add the
-  // start-up steps' work to the time the page cannot answer a tap.
-  await new Promise((resolve) => setTimeout(resolve, 0))
   app.mount('#app')
   platform.appMounted()
 }
