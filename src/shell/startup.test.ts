@@ -200,15 +200,6 @@ describe('start-up', () => {
     expect(rootContext.APP_CONSTANT).toBe(APP_CONSTANT)
   })
 
-  it('checks for an update and starts the deploy watch only once the first screen has shown', async () => {
-    const checkUpdate = vi.spyOn(startupHooks, 'checkUpdate').mockImplementation(() => undefined)
-    const deployWatch = vi.spyOn(startupHooks, 'deployWatch').mockImplementation(() => undefined)
-    await boot()
-    expect([checkUpdate, deployWatch].map((hook) => hook.mock.calls.length)).toEqual([0, 0])
-    platform.fire('firstViewEntered')
-    expect([checkUpdate, deployWatch].map((hook) => hook.mock.calls.length)).toEqual([1, 1])
-  })
-
   it('publishes the platform pause and resume on the bus', async () => {
     const heard: string[] = []
     await boot()

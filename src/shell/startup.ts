@@ -275,14 +275,11 @@ export function start(platform: ShellPlatform): void {
   $vtMessageCenter.subscribeMessage('index.popup', () => startupHooks.popupActivity())
   // 19. Welcome and store choice.
   afterIdentifier(() => welcomeAndSubsite(platform))
-  // 20. and 21. Update check and hot-deploy watch, once the first screen has shown: their code and
-  // requests would otherwise hold its first paint back.
-  afterIdentifier(() =>
-    platform.onFirstViewEntered(() => {
-      startupHooks.checkUpdate()
-      startupHooks.deployWatch()
-    }),
-  )
+  // 20. and 21. Update check and hot-deploy watch.
+  afterIdentifier(() => {
+    startupHooks.checkUpdate()
+    startupHooks.deployWatch()
+  })
   // 22. Cart badge and cart, once the first screen has shown: it needs neither.
   rootContext.shoppingCartCount = shoppingCartCount
   afterIdentifier(() => platform.onFirstViewEntered(startCart))
