@@ -188,9 +188,6 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
     get channelsShown(): boolean {
       return restShownIn(ctrl.indexInfo, ctrl.restDrawn, 0) > 0
     },
-    get restShown(): boolean {
-      return ctrl.restDrawn > 0
-    },
     get shownMarkets(): MarketModule[] {
       return (ctrl.indexInfo.markets ?? []).slice(0, restShownIn(ctrl.indexInfo, ctrl.restDrawn, 1))
     },
@@ -226,7 +223,7 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
         .getInfo('mobile')
         .success((info) => {
           updateViewModel(clone(info), ctrl.indexInfo)
-          if (!ctrl.restShown) showRestSoon()
+          showRestSoon()
           indexService.getFlashSale().success((state) => applyFlashSale(info, state))
         })
         .finally(() => (ctrl.infoSettled = true))

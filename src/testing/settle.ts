@@ -4,10 +4,10 @@ import type { FakeBackEnd } from './fakeTransport'
 import type { RecordingUi } from './recordingUi'
 
 // Waiting for the app to finish what it has started, without counting rounds: the answers due now,
-// the code it fetches lazily, the callbacks they run, the timers due now and whatever those start in turn. Idle means three
-// turns in a row in which nothing new happened; timers due later stay pending (move the clock for
-// those). Under fake timers a zero-delay timer set while the clock ticks is due a millisecond
-// later, so a turn moves the fake clock by that millisecond.
+// the code it fetches lazily, the callbacks they run, the timers due now and whatever those start
+// in turn. Idle means three turns in a row in which nothing new happened; timers due later stay
+// pending (move the clock for those). Under fake timers a zero-delay timer set while the clock
+// ticks is due a millisecond later, so a turn moves the fake clock by that millisecond.
 
 const QUIET_TURNS = 3
 const MOST_TURNS = 1000
