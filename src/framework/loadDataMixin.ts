@@ -360,7 +360,9 @@ class Loader implements LoaderState {
 function uniqueItems(before: unknown[], page: unknown[]): unknown[] {
   const seen = new Set<unknown>()
   const merged: unknown[] = []
-  for (const item of [...before, ...page]) {
+  // The list so far is read raw: read through the reactive list, each of its items would be looked up
+  // and tracked, on every page, for a list that only grows.
+  for (const item of [...toRaw(before), ...page]) {
     const identity = toRaw(item)
     if (seen.has(identity)) continue
     seen.add(identity)
