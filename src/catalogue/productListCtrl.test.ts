@@ -179,6 +179,18 @@ describe('paging', () => {
     expect(list.showBottomTip).toBe(true)
   })
 
+  it('asks ahead once the page is shown, and not for a page the member has already asked for', async () => {
+    catalogue(60)
+    const list = await openList()
+    list.loadNextPage()
+    await backEnd.flush()
+    // The member pages on before the page ahead has been asked for.
+    list.loadNextPage()
+    await settle()
+    expect(searches().map((r) => r.param.page)).toEqual([1, 2, 3, 4])
+    expect(list.items).toHaveLength(36)
+  })
+
   it.each([
     ['the order changed meanwhile', (list: ReturnType<typeof productListCtrl>) => list.sort('sold')],
     ['the page ahead failed', () => undefined],
@@ -295,6 +307,29 @@ describe('promotion labels', () => {
     const list = await openList()
     expect(backEnd.last('GET', '/product/findListTagByGoodsId')!.param).toEqual({ goodsIds: '10-20' })
     expect(list.items.map((i) => i.promotionList)).toEqual([[{ type: 1, typeName: '赠品' }], undefined])
+  })
+
+  it('asks for the labels of the page ahead as it comes, and not again when the member reaches it', async () => {
+    catalogue(40)
+    const gift = [{ type: 1, typeName: '赠品' }]
+    // Labels for the first goods of each page asked.
+    backEnd
+      .on('GET', '/product/findListTagByGoodsId')
+      .reply((req) => ({ [String(req.param.goodsIds).split('-')[0]]: gift }))
+    const list = await openList()
+    list.loadNextPage()
+    await settle()
+    const asked = () =>
+      backEnd.find('GET', '/product/findListTagByGoodsId').map((r) => r.param.goodsIds.split('-')[0])
+    expect(asked()).toEqual(['10', '130', '250'])
+    list.loadNextPage()
+    await settle()
+    expect(asked()).toEqual(['10', '130', '250', '370'])
+    expect([1, 13, 25].map((id) => list.items.find((i) => i.id === id)!.promotionList)).toEqual([
+      gift,
+      gift,
+      gift,
+    ])
   })
 
   it('leaves the items without labels when the label request fails', async () => {

@@ -1,5 +1,6 @@
-import { computed, reactive, toRaw } from 'vue'
+import { computed, reactive } from 'vue'
 import { cartService, shoppingCartCount } from '../cart/cartService'
+import { afterPaint } from '../framework/afterPaint'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import { $vtMessageCenter } from '../framework/messageCenter'
@@ -95,14 +96,13 @@ export function productListCtrl(view: ViewContext, params: ProductListParams = {
       .map((item) => item.defaultGoodsId)
       .filter((id) => id !== undefined && id !== null)
     if (goodsIds.length === 0) return
-    const raws = new Set(pageItems.map((item) => toRaw(item)))
     productService.findListTagByGoodsId(goodsIds).success((labels: Record<string, PromotionLabel[]>) => {
       if (!labels || typeof labels !== 'object') return
-      const shown = (ctrl.data?.items ?? []).filter((item) => raws.has(toRaw(item)))
-      // Through the list's reactive items when the page is merged already, else on the page itself.
-      for (const item of shown.length ? shown : pageItems) {
+      // Through each item's reactive face, the one the list reads: the rows shown are drawn again
+      // whether the page is in the list already or comes into it later. No walk over the whole list.
+      for (const item of pageItems) {
         const list = labels[String(item.defaultGoodsId)]
-        if (Array.isArray(list)) item.promotionList = list
+        if (Array.isArray(list)) reactive(item).promotionList = list
       }
     })
     // A failed label request leaves the items as they are.
@@ -110,8 +110,11 @@ export function productListCtrl(view: ViewContext, params: ProductListParams = {
 
   // Once the member pages on, the page after the one shown is asked for ahead, so a scroll to the
   // bottom finds it at hand instead of waiting for the network. It is taken only for the same
-  // search and order, and only when it came in well; anything else asks again.
+  // search and order, and only when it came in well; anything else asks again. Its labels are asked
+  // for as it comes, so the rows it brings are drawn once, labels and all. The request goes out
+  // after the frame that shows the page before it: sending it costs that frame a few milliseconds.
   let ahead: { key: string; page: number; handle: RequestHandle<SearchPage>; failed: boolean } | undefined
+  let stopAsking: (() => void) | undefined
 
   function searchKey(): string {
     return JSON.stringify([filteredParams(), ctrl.order, params.definitionId, params.promotionId])
@@ -134,9 +137,14 @@ export function productListCtrl(view: ViewContext, params: ProductListParams = {
     const more =
       Array.isArray(items) && items.length >= size && !(Number.isFinite(total) && total <= page * size)
     if (page < 2 || !more || view.destroyed) return
-    const next = { key, page: page + 1, handle: search(page + 1, size), failed: false }
-    next.handle.then(undefined, () => (next.failed = true))
-    ahead = next
+    stopAsking = afterPaint(() => {
+      stopAsking = undefined
+      if (view.destroyed) return
+      const next = { key, page: page + 1, handle: search(page + 1, size), failed: false }
+      next.handle.success((answer: SearchPage) => giveLabels(answer?.items ?? []))
+      next.handle.then(undefined, () => (next.failed = true))
+      ahead = next
+    })
   }
 
   const ctrl = reactive({
@@ -160,8 +168,10 @@ export function productListCtrl(view: ViewContext, params: ProductListParams = {
       const ready =
         ahead && ahead.key === key && ahead.page === page && !ahead.failed ? ahead.handle : undefined
       ahead = undefined
+      stopAsking?.()
+      stopAsking = undefined
       return (ready ?? search(page, size)).success((answer: SearchPage) => {
-        giveLabels(answer?.items ?? [])
+        if (!ready) giveLabels(answer?.items ?? [])
         askAhead(answer, page, size, key)
       })
     },
