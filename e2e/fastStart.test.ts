@@ -111,13 +111,35 @@ describe('the first screen', () => {
 })
 
 describe('a launcher’s entry address', () => {
-  it.each([
-    ['/tabs/index/productList?categoryId=11', 'tabs.indexProductList', '[data-test=list-item]'],
-    ['/tabs/index/productInfo?productId=14', 'tabs.indexProductInfo', '[data-test=name]'],
-  ])('with "targetPage" opens %s as the first page', async (hash, state, shown) => {
+  const entries = [
+    [
+      '/tabs/index/productList?categoryId=11',
+      'tabs.indexProductList',
+      '[data-test=list-item]',
+      '/product/search',
+    ],
+    ['/tabs/index/productInfo?productId=14', 'tabs.indexProductInfo', '[data-test=name]', '/product/info'],
+  ] as const
+  it.each(entries)('with "targetPage" opens %s as the first page', async (hash, state, shown) => {
     const page = await phoneIn('android', { hash, query: 'targetPage=1', first: state })
     await shownPage(page, state).locator(shown).first().waitFor({ timeout: 10000 })
   })
+
+  // On a very first start the page is there before the start has chosen the store.
+  it.each(entries)(
+    'with "targetPage" and no store yet opens %s once, for the store the start chose',
+    async (hash, state, shown, request) => {
+      const before = (await requestsTo(standIn, request)).length
+      const page = await phoneIn('android', { withStore: false, hash, query: 'targetPage=1', first: state })
+      await shownPage(page, state).locator(shown).first().waitFor({ timeout: 10000 })
+      // Long enough for a second load to have gone out.
+      await page.waitForTimeout(1500)
+      expect((await requestsTo(standIn, request)).slice(before)).toHaveLength(1)
+      // Nobody asks the member for a store the start has just chosen.
+      expect(await whereAmI(page)).toMatchObject({ states: [state] })
+      expect(await page.locator('ion-modal').count()).toBe(0)
+    },
+  )
 
   it('without it starts on home', async () => {
     await phoneIn('android', { hash: '/tabs/index/productInfo?productId=14' })

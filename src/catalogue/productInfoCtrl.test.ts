@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $vtErrorHandling, appDefaultErrorHandlers } from '../framework/errorHandling'
 import { $vtLocalStorage } from '../framework/localStorage'
 import { $vtMessageCenter, $vtMessageCenterProvider, APP_MESSAGES } from '../framework/messageCenter'
-import { APP_USER } from '../shell/config'
+import { APP_CONFIG, APP_USER } from '../shell/config'
+import { awaitStartupChoice } from '../stores/startupChoice'
 import { translate } from '../shell/i18n'
 import { $vtModals, $vtModalsProvider } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
@@ -190,6 +191,20 @@ describe('loading the product', () => {
     await open()
     expect(ui.modal('selectRegion')).toBeDefined()
     expect(infoRequests()).toBe(0)
+  })
+
+  it('waits for the store the start-up chooses instead of asking for one', async () => {
+    $vtLocalStorage.remove('subsite')
+    APP_CONFIG.subsiteId = undefined
+    awaitStartupChoice()
+    await open()
+    expect([ui.modal('selectRegion'), infoRequests()]).toEqual([undefined, 0])
+    const chosen = { subsiteId: 2, subsiteName: '东湖店', storesAddress: '东湖路2号' }
+    $vtLocalStorage.set('subsite', chosen)
+    APP_CONFIG.subsiteId = 2
+    $vtMessageCenter.publishMessage('subsite.change', chosen)
+    await settle()
+    expect([ui.modal('selectRegion'), infoRequests()]).toEqual([undefined, 1])
   })
 
   it('loads nothing without product and goods ids', async () => {

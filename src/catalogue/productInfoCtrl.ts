@@ -17,6 +17,7 @@ import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
 import { $vtToast } from '../shell/toast'
 import { storedSubsite } from '../stores'
+import { startupStoreWait } from '../stores/startupStoreWait'
 import { startCountdown as countDown, viewTicker } from '../widgets/countdownCore'
 import type { Countdown, CountdownDisplay } from '../widgets/countdownCore'
 import type { Goods, MatchingGoods, Product, SpecialCategory } from './productDetailApi'
@@ -403,10 +404,14 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
 
   $vtLoadDataMixin.takeOver(ctrl, view)
 
+  // Opened first through an entry address, the product waits for the store the start chooses
+  // rather than asking the member for one.
+  const storeWait = startupStoreWait(view, () => ctrl.init())
   view.onEnter((first) => {
-    if (first) ctrl.init()
-    else ctrl.quietRefresh()
+    if (first) storeWait.load()
+    else if (!storeWait.waiting) ctrl.quietRefresh()
   })
+  $vtMessageCenter.subscribeMessage('subsite.change', () => storeWait.settle(), view)
   view.onLeave(() => productInfoHooks.defaultShareInfo())
   $vtMessageCenter.subscribeMessage('resume', () => ctrl.quietRefresh(), view)
 

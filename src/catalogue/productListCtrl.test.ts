@@ -15,6 +15,9 @@ import {
   type ProductListParams,
 } from './productListCtrl'
 import { searchHistory } from './searchHistory'
+import { APP_CONFIG } from '../shell/config'
+import { awaitStartupChoice } from '../stores/startupChoice'
+import { STARTUP_STORE_WAIT_MS } from '../stores/startupStoreWait'
 import { shoppingCartCount } from '../cart/cartService'
 
 let backEnd: FakeBackEnd
@@ -235,6 +238,28 @@ describe('paging', () => {
     // Page 3 was asked ahead once the member paged on; the reloads start from page 1 again.
     expect(searches().map((r) => r.param.page)).toEqual([1, 2, 3, 1, 1])
     expect(indicator).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('opened first, before the start-up has chosen the store', () => {
+  it.each([
+    ['the choice adopts a store', true],
+    ['no store comes within the wait', false],
+  ])('loads the first page once: %s', async (_, adopted) => {
+    APP_CONFIG.subsiteId = undefined
+    awaitStartupChoice()
+    catalogue(30)
+    const list = await openList()
+    expect(searches()).toHaveLength(0)
+    if (adopted) {
+      APP_CONFIG.subsiteId = 2
+      $vtMessageCenter.publishMessage('subsite.change', { subsiteId: 2, subsiteName: '东湖店' })
+    } else await vi.advanceTimersByTimeAsync(STARTUP_STORE_WAIT_MS)
+    await settle()
+    await vi.advanceTimersByTimeAsync(STARTUP_STORE_WAIT_MS)
+    await settle()
+    expect(searches().map((r) => r.param.page)).toEqual([1])
+    expect(list.items).toHaveLength(12)
   })
 })
 

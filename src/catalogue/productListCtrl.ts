@@ -10,6 +10,7 @@ import { translate } from '../shell/i18n'
 import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
+import { startupStoreWait } from '../stores/startupStoreWait'
 import { $vtToast } from '../shell/toast'
 import { rowWindow } from '../widgets/rowWindow'
 import type { RowWindow } from '../widgets/rowWindow'
@@ -306,12 +307,18 @@ export function productListCtrl(view: ViewContext, params: ProductListParams = {
 
   $vtLoadDataMixin.takeOver(ctrl, view)
 
+  // Opened first through an entry address, the list loads once, for the store the start chooses.
+  const storeWait = startupStoreWait(view, () => ctrl.init())
   view.onEnter((first) => {
     ctrl.keyword = params.keyword ?? ''
-    if (first) ctrl.init()
-    else ctrl.refresh({ showLoading: false })
+    if (first) storeWait.load()
+    else if (!storeWait.waiting) ctrl.refresh({ showLoading: false })
   })
-  $vtMessageCenter.subscribeMessage('subsite.change', () => ctrl.refresh({ showLoading: false }), view)
+  $vtMessageCenter.subscribeMessage(
+    'subsite.change',
+    () => storeWait.settle() || ctrl.refresh({ showLoading: false }),
+    view,
+  )
 
   return ctrl
 }
