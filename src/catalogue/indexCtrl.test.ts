@@ -147,14 +147,19 @@ describe('loading the home page', () => {
     recommendedBrands: [{ picUrl: '/brand.svg' }],
   })
 
-  it('draws the first screen alone first, then the blocks below it one per painted frame', async () => {
+  it('draws the first content alone first, then the flash sale and the blocks below it one per painted frame', async () => {
     const frames: Array<() => void> = []
     vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback))
     backEnd.on('GET', '/index/byNewGetIndexInfo').reply(longHome())
     const home = await open()
     expect(home.indexInfo.mainCarousel).toBeDefined()
-    const drawn = () => [home.channelsShown, home.shownFloors.map((f) => f.campaign).join(), home.brandsShown]
-    expect(drawn()).toEqual([false, '', false])
+    const drawn = () => [
+      home.flashShown,
+      home.channelsShown,
+      home.shownFloors.map((f) => f.campaign).join(),
+      home.brandsShown,
+    ]
+    expect(drawn()).toEqual([false, false, '', false])
     const seen = []
     while (frames.length) {
       frames.splice(0).forEach((frame) => frame())
@@ -162,10 +167,11 @@ describe('loading the home page', () => {
       seen.push(drawn())
     }
     expect(seen).toEqual([
-      [true, '', false],
-      [true, '早餐', false],
-      [true, '早餐,午餐', false],
-      [true, '早餐,午餐', true],
+      [true, false, '', false],
+      [true, true, '', false],
+      [true, true, '早餐', false],
+      [true, true, '早餐,午餐', false],
+      [true, true, '早餐,午餐', true],
     ])
     // A later load draws all of its blocks at once.
     backEnd

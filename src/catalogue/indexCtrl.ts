@@ -82,11 +82,12 @@ export function channelCellClass(position: number): string {
 }
 
 /**
- * The blocks below the first screen, in the order they are drawn: the channels, each market, each
- * floor, each recommendation and the brands.
+ * The blocks drawn after the first content, in their order: the flash sale, the channels, each
+ * market, each floor, each recommendation and the brands.
  */
 function restGroups(info: IndexInfo): number[] {
   return [
+    info.flashSales ? 1 : 0,
     info.channels ? 1 : 0,
     info.markets?.length ?? 0,
     info.floors?.length ?? 0,
@@ -179,29 +180,34 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
     /** The flash sale's countdown while a phase with a time runs (status 0 or 1). */
     flashCountdown: undefined as FlashCountdown | undefined,
     /**
-     * The blocks below the first screen (channels and everything after them). The first content
-     * draws the carousel, buttons, circles and flash sale alone; the rest follows once that has been
-     * painted, so the first drawing stays short and the pictures on screen are asked for first.
+     * The blocks after the first content (the flash sale and everything below it). The first
+     * content draws the carousel, buttons and circles alone; the rest follows once that has been
+     * painted, so the first drawing stays short and the pictures on screen are asked for first. The
+     * flash sale, at the foot of the first screen, comes one frame after them: drawn with them, it
+     * made that drawing the start's longest task.
      * `restDrawn` counts the blocks drawn so far (Infinity once all have been).
      */
     restDrawn: 0,
-    get channelsShown(): boolean {
+    get flashShown(): boolean {
       return restShownIn(ctrl.indexInfo, ctrl.restDrawn, 0) > 0
     },
+    get channelsShown(): boolean {
+      return restShownIn(ctrl.indexInfo, ctrl.restDrawn, 1) > 0
+    },
     get shownMarkets(): MarketModule[] {
-      return (ctrl.indexInfo.markets ?? []).slice(0, restShownIn(ctrl.indexInfo, ctrl.restDrawn, 1))
+      return (ctrl.indexInfo.markets ?? []).slice(0, restShownIn(ctrl.indexInfo, ctrl.restDrawn, 2))
     },
     get shownFloors(): FloorModule[] {
-      return (ctrl.indexInfo.floors ?? []).slice(0, restShownIn(ctrl.indexInfo, ctrl.restDrawn, 2))
+      return (ctrl.indexInfo.floors ?? []).slice(0, restShownIn(ctrl.indexInfo, ctrl.restDrawn, 3))
     },
     get shownRecommended(): RecommendModule[] {
       return (ctrl.indexInfo.recommendedProducts ?? []).slice(
         0,
-        restShownIn(ctrl.indexInfo, ctrl.restDrawn, 3),
+        restShownIn(ctrl.indexInfo, ctrl.restDrawn, 4),
       )
     },
     get brandsShown(): boolean {
-      return restShownIn(ctrl.indexInfo, ctrl.restDrawn, 4) > 0
+      return restShownIn(ctrl.indexInfo, ctrl.restDrawn, 5) > 0
     },
     /** Whether home's own content has been answered (or refused) once. */
     infoSettled: false,
