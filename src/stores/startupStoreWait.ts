@@ -31,6 +31,8 @@ export function startupStoreWait(
     load()
   }
   const timer = viewTimeout(view, run, ms)
+  // The same test as the start-up choice's own. Importing that one from the entry chunk would add
+  // an export to the entry, which stands at its size limit.
   const storeKnown = () => {
     const id = APP_CONFIG.subsiteId
     return id !== undefined && id !== null && id !== ''
