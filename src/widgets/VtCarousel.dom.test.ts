@@ -33,6 +33,7 @@ async function painted() {
   vi.advanceTimersByTime(20)
   // Swiper's code arrives in a chunk of its own.
   await vi.dynamicImportSettled()
+  vi.advanceTimersByTime(1)
 }
 
 const slidesOf = (host: HTMLElement) =>
@@ -94,6 +95,16 @@ describe('VtCarousel', () => {
     expect(onSelect).toHaveBeenCalledWith({ id: 9 }, 2)
   })
 
+  it('builds each carousel in a task of its own, not in the one that brings the code to all of them', async () => {
+    const carousels = [mount(ref([{ id: 1 }, { id: 2 }])), mount(ref([{ id: 3 }, { id: 4 }]))]
+    const built = () => carousels.filter(({ carousel }) => carousel.value?.swiper()).length
+    vi.advanceTimersByTime(20)
+    await vi.dynamicImportSettled()
+    expect(built()).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(built()).toBe(2)
+  })
+
   it('waits to start until it comes within one screen of view', async () => {
     window.innerHeight = 740
     const original = HTMLElement.prototype.getBoundingClientRect
@@ -108,6 +119,7 @@ describe('VtCarousel', () => {
       window.dispatchEvent(new Event('scroll'))
       vi.advanceTimersByTime(250)
       await vi.dynamicImportSettled()
+      vi.advanceTimersByTime(1)
       expect(carousel.value?.swiper()?.params.loop).toBe(true)
     } finally {
       HTMLElement.prototype.getBoundingClientRect = original
