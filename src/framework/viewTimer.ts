@@ -105,6 +105,23 @@ export function viewInterval(
   }
 }
 
+/** `tick` every `ms` while armed, whatever any page does: for what sits outside every page. */
+export function plainInterval(tick: () => void, ms: number): ViewTimer {
+  let handle: ReturnType<typeof setInterval> | undefined
+  return {
+    start() {
+      handle ??= setInterval(tick, ms)
+    },
+    stop() {
+      if (handle !== undefined) clearInterval(handle)
+      handle = undefined
+    },
+    get active() {
+      return handle !== undefined
+    },
+  }
+}
+
 /**
  * `fire` once, `ms` after `start`, counted while the view is shown or hidden alike; a deadline that
  * passes while the view is hidden fires on its next entry instead.

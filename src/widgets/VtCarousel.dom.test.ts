@@ -5,17 +5,22 @@ import { createApp, defineComponent, h, nextTick, provide, ref } from 'vue'
 import { resetModuleState } from '../framework/moduleState'
 import { VIEW_CONTEXT } from '../shell/ionic/useCtrl'
 import { createFakeView } from '../testing/fakeView'
+import type { FakeView } from '../testing/fakeView'
 import VtCarousel from './VtCarousel.vue'
 
 interface Banner {
   id: number
 }
 
+interface CarouselRef {
+  swiper: () => { realIndex: number; params: { loop?: boolean }; emit(event: string): void } | undefined
+}
+
 function mount(items: { value: Banner[] }, props: Record<string, unknown> = {}) {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const onSelect = vi.fn()
-  const carousel = ref<{ swiper: () => { realIndex: number; params: { loop?: boolean } } | undefined }>()
+  const carousel = ref<CarouselRef>()
   const app = createApp({
     render: () =>
       h(
@@ -126,22 +131,47 @@ describe('VtCarousel', () => {
     }
   })
 
+  it('moves on only while its page shows, with no animation frame asked for between slides', async () => {
+    const page = createFakeView()
+    const { carousel } = mountInPage(page, ref(true), { interval: 1000, loop: false })
+    await painted()
+    const frames = vi.fn()
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => {
+      frames()
+      return setTimeout(callback, 16)
+    })
+    vi.advanceTimersByTime(900)
+    expect(frames).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(200)
+    expect(carousel.value?.swiper()?.realIndex).toBe(1)
+    page.leave()
+    vi.advanceTimersByTime(5000)
+    expect(carousel.value?.swiper()?.realIndex).toBe(1)
+    page.enter()
+    vi.advanceTimersByTime(1100)
+    expect(carousel.value?.swiper()?.realIndex).toBe(2)
+  })
+
+  it('holds the slide while a finger is on it and gives it its whole time after', async () => {
+    const { carousel } = mount(ref([{ id: 1 }, { id: 2 }, { id: 3 }]), { interval: 1000, loop: false })
+    await painted()
+    const swiper = carousel.value!.swiper()!
+    vi.advanceTimersByTime(900)
+    swiper.emit('touchStart')
+    vi.advanceTimersByTime(3000)
+    expect(swiper.realIndex).toBe(0)
+    swiper.emit('touchEnd')
+    vi.advanceTimersByTime(900)
+    expect(swiper.realIndex).toBe(0)
+    vi.advanceTimersByTime(200)
+    expect(swiper.realIndex).toBe(1)
+  })
+
   it('lets go of its page when it goes while the page stays', async () => {
     const page = createFakeView()
     const before = page.handlers
     const shown = ref(true)
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const Page = defineComponent({
-      setup() {
-        provide(VIEW_CONTEXT, page)
-        return () =>
-          shown.value
-            ? h(VtCarousel, { items: [{ id: 1 }, { id: 2 }], interval: 1000 }, { default: () => h('b') })
-            : null
-      },
-    })
-    createApp(Page).mount(host)
+    mountInPage(page, shown, { interval: 1000 })
     await painted()
     expect(page.handlers).toBeGreaterThan(before)
     shown.value = false
@@ -149,3 +179,25 @@ describe('VtCarousel', () => {
     expect(page.handlers).toBe(before)
   })
 })
+
+/** A carousel on a page whose lifecycle the test drives; `shown` takes it off the page. */
+function mountInPage(page: FakeView, shown: { value: boolean }, props: Record<string, unknown>) {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const carousel = ref<CarouselRef>()
+  const Page = defineComponent({
+    setup() {
+      provide(VIEW_CONTEXT, page)
+      return () =>
+        shown.value
+          ? h(
+              VtCarousel,
+              { ref: carousel, items: [{ id: 1 }, { id: 2 }, { id: 3 }], ...props },
+              { default: () => h('b') },
+            )
+          : null
+    },
+  })
+  createApp(Page).mount(host)
+  return { carousel }
+}

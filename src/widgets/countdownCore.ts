@@ -1,5 +1,5 @@
 import type { ViewContext } from '../framework/viewContext'
-import { viewInterval } from '../framework/viewTimer'
+import { plainInterval, viewInterval } from '../framework/viewTimer'
 import { twoDigits } from './priceFormat'
 
 // The countdown's clock, apart from its layout: reads the times once, ticks every second, and hands
@@ -15,18 +15,7 @@ export interface Ticker {
 export type TickerFactory = (tick: () => void, ms: number) => Ticker
 
 /** A beat that runs whatever the page does (widgets outside any page, tests of the engine). */
-export const plainTicker: TickerFactory = (tick, ms) => {
-  let handle: ReturnType<typeof setInterval> | undefined
-  return {
-    start() {
-      handle ??= setInterval(tick, ms)
-    },
-    stop() {
-      if (handle !== undefined) clearInterval(handle)
-      handle = undefined
-    },
-  }
-}
+export const plainTicker: TickerFactory = plainInterval
 
 /** A beat that follows the page: paused while it is hidden, caught up on entry, ended with it. */
 export function viewTicker(view: ViewContext): TickerFactory {
