@@ -1,11 +1,14 @@
 // The home page with the full demo seed, on the production build in headless Chromium:
 //  1. from the home tab shown to every picture above the fold painted, with a 4x CPU slow-down,
 //     against a blank page that shows one picture the same way;
-//  2. the JavaScript heap after the first load and after 20 store changes through the chooser.
+//  2. the JavaScript heap after the first load and after 20 store changes through the chooser;
+//  3. the main thread's work while home is shown and left alone (carousels playing, countdown
+//     ticking), with a 4x CPU slow-down: what a page at rest costs a cheap phone's battery.
 //
 //   npm run bench:home            (builds first)
 //   RUNS=11 npm run bench:home
 //   SWITCHES=50 npm run bench:home   (more store changes, to tell a leak from a cache filling up)
+//   DIST=dir node --import tsx bench/home.ts   (another build, for a comparison)
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -16,7 +19,8 @@ import { launchBrowser } from '../e2e/support/browser'
 const RUNS = Math.max(7, Number(process.env.RUNS) || 7)
 const SWITCHES = Number(process.env.SWITCHES) || 20
 const HOME = '[data-state="tabs.index"]'
-const dist = path.resolve('dist')
+const IDLE_SECONDS = Number(process.env.IDLE_SECONDS) || 10
+const dist = path.resolve(process.env.DIST || 'dist')
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -163,6 +167,27 @@ async function memory(browser: Browser, base: string, stores: string[]): Promise
   return { first, warm, after }
 }
 
+/** Main-thread milliseconds (all tasks, and script alone) over IDLE_SECONDS of home at rest. */
+async function atRest(browser: Browser, base: string): Promise<{ tasks: number; script: number }> {
+  const { context, page } = await phone(browser)
+  const cdp = await context.newCDPSession(page)
+  await page.goto(`${base}/`)
+  await page.waitForSelector(`${HOME} [data-test=floor]`, { state: 'visible', timeout: 60000 })
+  await settle(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Performance.enable')
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
+    return { tasks: value('TaskDuration') * 1000, script: value('ScriptDuration') * 1000 }
+  }
+  const before = await read()
+  await page.waitForTimeout(IDLE_SECONDS * 1000)
+  const after = await read()
+  await context.close()
+  return { tasks: after.tasks - before.tasks, script: after.script - before.script }
+}
+
 async function main(): Promise<void> {
   const root = mkdtempSync(path.join(tmpdir(), 'bench-home-'))
   cpSync(dist, path.join(root, 'www'), { recursive: true })
@@ -193,6 +218,15 @@ async function main(): Promise<void> {
     console.log(`home tab shown to above-the-fold pictures painted, 4x CPU slow-down, median of ${RUNS}:`)
     console.log(`  home  ${median(home).toFixed(0)} ms   (runs: ${home.join(', ')})`)
     console.log(`  blank ${median(blank).toFixed(0)} ms   (runs: ${blank.join(', ')})`)
+
+    const rest: Array<{ tasks: number; script: number }> = []
+    for (let run = 0; run < 3; run += 1) rest.push(await atRest(browser, base))
+    const restTasks = rest.map((r) => Math.round(r.tasks))
+    console.log(`home at rest for ${IDLE_SECONDS} s, 4x CPU slow-down, median of 3:`)
+    console.log(
+      `  main thread busy ${median(restTasks)} ms, of it script ${median(rest.map((r) => Math.round(r.script)))} ms` +
+        `   (runs: ${restTasks.join(', ')})`,
+    )
 
     const { first, warm, after } = await memory(browser, base, stores)
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
