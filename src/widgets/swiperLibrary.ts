@@ -6,8 +6,6 @@ import { Pagination } from 'swiper/modules'
 import type { ViewContext } from '../framework/viewContext'
 import { plainInterval, viewInterval } from '../framework/viewTimer'
 
-export { Swiper }
-
 export interface CarouselSettings {
   slideCount: number
   /** Round and round (with more than one slide). */
