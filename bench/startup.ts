@@ -11,7 +11,8 @@ import { launchBrowser } from '../e2e/support/browser'
 import { measure, printReport } from '../scripts/sizeCheck'
 
 const RUNS = Math.max(7, Number(process.env.RUNS) || 7)
-const dist = path.resolve('dist')
+// DIST=dir measures another build.
+const dist = path.resolve(process.env.DIST || 'dist')
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
