@@ -30,24 +30,29 @@ const tabs = [
   { tab: 'user', label: '我的', icon: person },
 ]
 
-const Home = defineComponent(() => () =>
-  h(IonPage, { 'data-state': 'tabs.index' }, () => [
-    h(IonHeader, () => h(IonToolbar, () => h(IonTitle, () => '栖禾里便利店'))),
-    h(IonContent, () => h('p', { class: 'ion-padding' }, '城东店 · 营业中')),
-  ]),
+const Home = defineComponent(
+  () => () =>
+    h(IonPage, { 'data-state': 'tabs.index' }, () => [
+      h(IonHeader, () => h(IonToolbar, () => h(IonTitle, () => '栖禾里便利店'))),
+      h(IonContent, () => h('p', { class: 'ion-padding' }, '城东店 · 营业中')),
+    ]),
 )
 
-const Tabs = defineComponent(() => () =>
-  h(IonPage, () =>
-    h(IonTabs, () => [
-      h(IonRouterOutlet),
-      h(IonTabBar, { slot: 'bottom' }, () =>
-        tabs.map(({ tab, label, icon }) =>
-          h(IonTabButton, { tab, href: `/tabs/${tab}` }, () => [h(IonIcon, { icon }), h(IonLabel, () => label)]),
+const Tabs = defineComponent(
+  () => () =>
+    h(IonPage, () =>
+      h(IonTabs, () => [
+        h(IonRouterOutlet),
+        h(IonTabBar, { slot: 'bottom' }, () =>
+          tabs.map(({ tab, label, icon }) =>
+            h(IonTabButton, { tab, href: `/tabs/${tab}` }, () => [
+              h(IonIcon, { icon }),
+              h(IonLabel, () => label),
+            ]),
+          ),
         ),
-      ),
-    ]),
-  ),
+      ]),
+    ),
 )
 
 const router = createRouter({
