@@ -4,13 +4,14 @@ import vue from '@vitejs/plugin-vue'
 import {
   dropRouterComponents,
   inlineIcons,
+  ionicTreeshake,
   precompress,
   preloadFirstScreen,
   startModules,
 } from './scripts/buildPlugins.ts'
 
-// Ionic marks every component module as side-effectful; without this the bundle carries all of them.
-// The app's own wrappers around them (shell/ionic/components) define their element only when used.
+// Ionic's components, and the app's own wrappers around them (shell/ionic/components), define their
+// element only where used.
 const ionicComponents = /[\\/](@ionic[\\/]core[\\/]components|src[\\/]shell[\\/]ionic[\\/]components)[\\/]/
 
 // The first screen: the tab bar and the home page.
@@ -51,12 +52,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       // would otherwise wait three round trips for its back button's code. The lists cost the entry
       // a few KB. index.html names everything the entry imports.
       rolldownOptions: {
-        treeshake: {
-          moduleSideEffects: (id: string) => !ionicComponents.test(id) || id.endsWith('.css'),
-          // A component nothing uses is dropped with what it imports (`@ionic/vue` leaves some of
-          // its definitions unmarked: the tab bar's would keep Ionic's tab bar in the entry).
-          manualPureFunctions: ['defineComponent'],
-        },
+        treeshake: ionicTreeshake(ionicComponents),
         output: {
           codeSplitting: grouped && {
             groups: [

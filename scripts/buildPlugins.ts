@@ -150,6 +150,20 @@ export function preloadFirstScreen(layouts: string[]): Plugin {
   }
 }
 
+/**
+ * Tree-shaking with Ionic: it marks every component module as side-effectful, so without this the
+ * bundle carries all of them. `components` matches the modules that define an element when they are
+ * imported (Ionic's own, and wrappers around them): they stay only where something uses them.
+ */
+export function ionicTreeshake(components: RegExp) {
+  return {
+    moduleSideEffects: (id: string) => !components.test(id) || id.endsWith('.css'),
+    // A component nothing uses is dropped with what it imports (`@ionic/vue` leaves some of its
+    // definitions unmarked: the tab bar's would keep Ionic's tab bar in the entry).
+    manualPureFunctions: ['defineComponent'],
+  }
+}
+
 /** Writes `.br` and `.gz` copies of the build's text files once everything is written. */
 export function precompress(): Plugin {
   let config: ResolvedConfig

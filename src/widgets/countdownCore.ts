@@ -14,9 +14,6 @@ export interface Ticker {
 }
 export type TickerFactory = (tick: () => void, ms: number) => Ticker
 
-/** A beat that runs whatever the page does (widgets outside any page, tests of the engine). */
-export const plainTicker: TickerFactory = plainInterval
-
 /** A beat that follows the page: paused while it is hidden, caught up on entry, ended with it. */
 export function viewTicker(view: ViewContext): TickerFactory {
   return (tick, ms) => viewInterval(view, tick, ms, { catchUpOnEnter: true })
@@ -109,11 +106,14 @@ export function initialDisplay(): CountdownDisplay {
   }
 }
 
-/** Starts the countdown; `render` receives each new display. */
+/**
+ * Starts the countdown; `render` receives each new display. Its beat runs whatever any page does
+ * unless `ticker` makes it follow one (`viewTicker`).
+ */
 export function startCountdown(
   options: CountdownOptions,
   render: (display: CountdownDisplay) => void,
-  ticker: TickerFactory = plainTicker,
+  ticker: TickerFactory = plainInterval,
 ): Countdown {
   const start = readTime(options.starttime) ?? Date.now()
   let end = readTime(options.endtime)
