@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { inlineIconImports, routerComponentUsed, withoutRouterComponents } from './buildPlugins'
+import {
+  COMPILE_EAGERLY,
+  compileStartEagerly,
+  inlineIconImports,
+  routerComponentUsed,
+  withoutRouterComponents,
+} from './buildPlugins'
 
 const pictures: Record<string, string> = {
   home: '"svg-home"',
@@ -53,5 +59,45 @@ describe('router components left out', () => {
     ['<template><ion-router-outlet /><p>router-view</p></template>', undefined],
   ])('finds the router component %j uses', (source, used) => {
     expect(routerComponentUsed(source)).toBe(used)
+  })
+})
+
+describe('eager compiling of the start', () => {
+  const chunk = (fileName: string, fields: object) => ({
+    type: 'chunk',
+    fileName,
+    code: 'run()',
+    map: { mappings: 'AAAA' },
+    imports: [],
+    dynamicImports: [],
+    facadeModuleId: null,
+    moduleIds: [],
+    ...fields,
+  })
+
+  it('marks the entry, what it imports and the first screen, and no other chunk', () => {
+    const bundle = {
+      'index.js': chunk('index.js', {
+        isEntry: true,
+        imports: ['runtime.js'],
+        dynamicImports: ['first.js', 'page.js'],
+      }),
+      'runtime.js': chunk('runtime.js', {}),
+      'first.js': chunk('first.js', { imports: ['runtime.js'], moduleIds: ['/app/src/templates/index.vue'] }),
+      'page.js': chunk('page.js', { moduleIds: ['/app/src/templates/page.vue'] }),
+      'index.css': { type: 'asset', fileName: 'index.css', source: 'a{}' },
+    }
+    const hook = compileStartEagerly(['src/templates/index.vue']).generateBundle as {
+      handler: (options: unknown, bundle: unknown) => void
+    }
+    hook.handler({}, bundle)
+    const marked = Object.values(bundle).filter(
+      (item) => 'code' in item && item.code.startsWith(COMPILE_EAGERLY),
+    )
+    expect(marked.map((item) => item.fileName)).toEqual(['index.js', 'runtime.js', 'first.js'])
+    // Each marked once, and its source map follows the extra line.
+    expect(bundle['runtime.js'].code).toBe(COMPILE_EAGERLY + 'run()')
+    expect(bundle['runtime.js'].map.mappings).toBe(';AAAA')
+    expect(bundle['page.js'].code).toBe('run()')
   })
 })

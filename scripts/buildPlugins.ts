@@ -150,6 +150,39 @@ export function preloadFirstScreen(layouts: string[]): Plugin {
   }
 }
 
+/** Chrome's hint that every function of a script runs as it loads (its explicit compile hints). */
+export const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * The start's scripts (the entry, what it imports and the first screen's chunks) ask Chrome and the
+ * Android web view to compile all their functions while the file streams in, on a background thread.
+ * Otherwise each function is compiled on the main thread the first time it is called, which at start
+ * is nearly all of them, inside the tasks that run the modules and mount the first screen. Other
+ * browsers read the line as a comment. Lazy chunks are left to compile as they are called.
+ */
+export function compileStartEagerly(layouts: string[]): Plugin {
+  return {
+    name: 'vt-compile-start-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    // After Vite has written its own lines at the top of the chunks.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle as Bundle).filter(
+          (item): item is OutputChunk => item.type === 'chunk',
+        )
+        for (const chunk of new Set([...entryChunks(chunks), ...firstScreenChunks(chunks, layouts)])) {
+          const output = chunk as OutputChunk & { code: string; map?: { mappings: string } | null }
+          output.code = COMPILE_EAGERLY + output.code
+          // One line more at the top of the file.
+          if (output.map) output.map.mappings = ';' + output.map.mappings
+        }
+      },
+    },
+  }
+}
+
 /**
  * Tree-shaking with Ionic: it marks every component module as side-effectful, so without this the
  * bundle carries all of them. `components` matches the modules that define an element when they are
