@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import type { UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import {
-  compileStartEagerly,
+  compileEagerly,
   dropRouterComponents,
   inlineIcons,
   ionicTreeshake,
@@ -40,7 +40,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       inlineIcons(),
       dropRouterComponents(),
       preloadFirstScreen(firstScreen),
-      compileStartEagerly(firstScreen),
+      compileEagerly(),
       precompress(),
     ],
     // `npm run dev` talks to the stand-in started beside it with `npm run serve`.

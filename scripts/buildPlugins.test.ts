@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   COMPILE_EAGERLY,
-  compileStartEagerly,
+  compileEagerly,
   inlineIconImports,
   routerComponentUsed,
   withoutRouterComponents,
@@ -62,42 +62,17 @@ describe('router components left out', () => {
   })
 })
 
-describe('eager compiling of the start', () => {
-  const chunk = (fileName: string, fields: object) => ({
-    type: 'chunk',
-    fileName,
-    code: 'run()',
-    map: { mappings: 'AAAA' },
-    imports: [],
-    dynamicImports: [],
-    facadeModuleId: null,
-    moduleIds: [],
-    ...fields,
-  })
-
-  it('marks the entry, what it imports and the first screen, and no other chunk', () => {
+describe('eager compiling', () => {
+  it('marks every script at its top, with its source map one line down, and leaves other files alone', () => {
     const bundle = {
-      'index.js': chunk('index.js', {
-        isEntry: true,
-        imports: ['runtime.js'],
-        dynamicImports: ['first.js', 'page.js'],
-      }),
-      'runtime.js': chunk('runtime.js', {}),
-      'first.js': chunk('first.js', { imports: ['runtime.js'], moduleIds: ['/app/src/templates/index.vue'] }),
-      'page.js': chunk('page.js', { moduleIds: ['/app/src/templates/page.vue'] }),
+      'index.js': { type: 'chunk', fileName: 'index.js', code: 'run()', map: { mappings: 'AAAA' } },
+      'page.js': { type: 'chunk', fileName: 'page.js', code: 'show()', map: null },
       'index.css': { type: 'asset', fileName: 'index.css', source: 'a{}' },
     }
-    const hook = compileStartEagerly(['src/templates/index.vue']).generateBundle as {
-      handler: (options: unknown, bundle: unknown) => void
-    }
+    const hook = compileEagerly().generateBundle as { handler: (options: unknown, bundle: unknown) => void }
     hook.handler({}, bundle)
-    const marked = Object.values(bundle).filter(
-      (item) => 'code' in item && item.code.startsWith(COMPILE_EAGERLY),
-    )
-    expect(marked.map((item) => item.fileName)).toEqual(['index.js', 'runtime.js', 'first.js'])
-    // Each marked once, and its source map follows the extra line.
-    expect(bundle['runtime.js'].code).toBe(COMPILE_EAGERLY + 'run()')
-    expect(bundle['runtime.js'].map.mappings).toBe(';AAAA')
-    expect(bundle['page.js'].code).toBe('run()')
+    expect(bundle['index.js']).toMatchObject({ code: COMPILE_EAGERLY + 'run()', map: { mappings: ';AAAA' } })
+    expect(bundle['page.js'].code).toBe(COMPILE_EAGERLY + 'show()')
+    expect(bundle['index.css'].source).toBe('a{}')
   })
 })

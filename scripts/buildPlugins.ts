@@ -154,29 +154,26 @@ export function preloadFirstScreen(layouts: string[]): Plugin {
 export const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n'
 
 /**
- * The start's scripts (the entry, what it imports and the first screen's chunks) ask Chrome and the
- * Android web view to compile all their functions while the file streams in, on a background thread.
- * Otherwise each function is compiled on the main thread the first time it is called, which at start
- * is nearly all of them, inside the tasks that run the modules and mount the first screen. Other
- * browsers read the line as a comment. Lazy chunks are left to compile as they are called.
+ * Every script asks Chrome and the Android web view to compile all its functions while the file
+ * streams in, on a background thread. Otherwise each function is compiled on the main thread the
+ * first time it is called, inside the tasks that run the modules and mount a screen, and nearly all
+ * of a chunk runs when it loads: the start's scripts as home mounts, a screen's chunk as the screen
+ * opens. Other browsers read the line as a comment.
  */
-export function compileStartEagerly(layouts: string[]): Plugin {
+export function compileEagerly(): Plugin {
   return {
-    name: 'vt-compile-start-eagerly',
+    name: 'vt-compile-eagerly',
     apply: 'build',
     enforce: 'post',
     // After Vite has written its own lines at the top of the chunks.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const chunks = Object.values(bundle as Bundle).filter(
-          (item): item is OutputChunk => item.type === 'chunk',
-        )
-        for (const chunk of new Set([...entryChunks(chunks), ...firstScreenChunks(chunks, layouts)])) {
-          const output = chunk as OutputChunk & { code: string; map?: { mappings: string } | null }
-          output.code = COMPILE_EAGERLY + output.code
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk') continue
+          item.code = COMPILE_EAGERLY + item.code
           // One line more at the top of the file.
-          if (output.map) output.map.mappings = ';' + output.map.mappings
+          if (item.map) item.map.mappings = ';' + item.map.mappings
         }
       },
     },

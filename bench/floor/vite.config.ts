@@ -1,12 +1,13 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
-import { ionicTreeshake, precompress } from '../../scripts/buildPlugins.ts'
+import { compileEagerly, ionicTreeshake, precompress } from '../../scripts/buildPlugins.ts'
 
-// Built the way the app is: Ionic's component modules kept only where used, served pre-compressed.
+// Built the way the app is: Ionic's component modules kept only where used, its scripts compiled
+// as they stream in, served pre-compressed.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [precompress()],
+  plugins: [compileEagerly(), precompress()],
   build: {
     target: 'es2020',
     outDir: '../.out/floor',
