@@ -152,6 +152,15 @@ describe('VtCarousel', () => {
     expect(carousel.value?.swiper()?.realIndex).toBe(2)
   })
 
+  it('goes back to the first slide after the last one when it does not loop', async () => {
+    const { carousel } = mount(ref([{ id: 1 }, { id: 2 }, { id: 3 }]), { interval: 1000, loop: false })
+    await painted()
+    vi.advanceTimersByTime(2100)
+    expect(carousel.value?.swiper()?.realIndex).toBe(2)
+    vi.advanceTimersByTime(1000)
+    expect(carousel.value?.swiper()?.realIndex).toBe(0)
+  })
+
   it('holds the slide while a finger is on it and gives it its whole time after', async () => {
     const { carousel } = mount(ref([{ id: 1 }, { id: 2 }, { id: 3 }]), { interval: 1000, loop: false })
     await painted()

@@ -38,7 +38,11 @@ export function startCarousel(element: HTMLElement, settings: CarouselSettings):
   // The slides move on by the page's timer, not by Swiper's autoplay: that one asks for an animation
   // frame on every frame while it plays (to report the time left), so a page that only shows its
   // carousels kept drawing frames for nobody.
-  const next = () => swiper.slideNext()
+  // Without the loop, the last slide is followed by the first again, as Swiper's autoplay did.
+  const next = () =>
+    !swiper.params.loop && swiper.activeIndex >= swiper.slides.length - 1
+      ? swiper.slideTo(0)
+      : swiper.slideNext()
   const timer =
     several && settings.interval > 0
       ? settings.view
