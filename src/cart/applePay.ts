@@ -5,6 +5,7 @@ import { bridge } from '../framework/bridge'
 import { registerReset } from '../framework/moduleState'
 import { APP_CONFIG } from '../shell/config'
 import { translate } from '../shell/i18n'
+import { fenOf } from '../widgets/money'
 
 // Apple Pay through the VTApplePay plug-in, paid by a UnionPay card. Whether this phone can pay is
 // asked at start-up and again on every return to the foreground (a card may have been added in the
@@ -42,18 +43,14 @@ export function readApplePayResult(text: unknown): Record<string, string> {
   return pairs
 }
 
-const cents = (yuan: string) => Math.round(Number(yuan) * 100)
-
 /** The success value of a result text: the amount paid, and the discount when there was one. */
 export function applePaySuccessOf(text: unknown): ApplePaySuccess {
   const pairs = readApplePayResult(text)
   const ordered = pairs.order_amt
   const paid = pairs.pay_amt
   if (ordered === undefined || paid === undefined) return {}
-  const off = cents(ordered) - cents(paid)
-  return Number.isFinite(off) && off > 0
-    ? { paidAmount: paid, paymentDiscountAmount: off / 100 }
-    : { paidAmount: paid }
+  const off = (fenOf(ordered) ?? NaN) - (fenOf(paid) ?? NaN)
+  return off > 0 ? { paidAmount: paid, paymentDiscountAmount: off / 100 } : { paidAmount: paid }
 }
 
 const FAILURE_TEXTS: Record<string, string> = {

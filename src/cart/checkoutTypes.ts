@@ -45,6 +45,9 @@ export interface CheckoutInfo {
   discountFreight?: unknown
   checkoutDiscountFreight?: unknown
   couponDiscountFreight?: unknown
+  /** What the points and the card balance pay of this order. */
+  pointAmount?: unknown
+  cardAmount?: unknown
   payableAmount?: unknown
   [field: string]: unknown
 }

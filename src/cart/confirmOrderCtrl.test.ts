@@ -133,11 +133,55 @@ describe('opening', () => {
     expect(backEnd.find('POST', '/checkout/update')).toHaveLength(0)
   })
 
-  it('adds the three discounts and shows "无可用" without coupons', () => {
+  it('shows "无可用" without coupons and the contact\'s regions run together', () => {
     const ctrl = open({ couponNmber: 0 })
-    expect(ctrl.discountTotal).toBeCloseTo(3.5, 5)
     expect(ctrl.couponText).toBe('无可用')
     expect(ctrl.contactRegion).toBe('东海省江东市城东区')
+  })
+})
+
+describe('totals', () => {
+  it('adds the discount parts in fen: 0.1 + 0.7 shows 0.80, not the 0.79 a floating-point sum cut to', () => {
+    const ctrl = open({
+      info: {
+        totalAmount: 1196,
+        discountAmount: 0.1,
+        checkoutDiscountAmount: 0.7,
+        specialSaleTax: 0,
+        discountFreight: 0.2,
+        checkoutDiscountFreight: 0.1,
+        payableAmount: '1195.2',
+      },
+    })
+    expect(ctrl.figures).toMatchObject({
+      goods: '¥1,196.00',
+      discount: '¥0.80',
+      freightDiscount: '¥0.30',
+      payable: '¥1,195.20',
+      coupon: '¥0.00',
+      balanceLeft: '¥50.00',
+    })
+  })
+
+  it.each([
+    ['neither', {}, undefined, undefined],
+    ['the points', { pointAmount: 12.8 }, '¥12.80', undefined],
+    ['the balance', { cardAmount: '1500' }, undefined, '¥1,500.00'],
+  ])('lists what %s paid, and nothing that paid 0', (_name, used, points, balance) => {
+    const ctrl = open({ info: { payableAmount: 10, pointAmount: 0, cardAmount: '0.00', ...used } })
+    expect(ctrl.figures.points).toBe(points)
+    expect(ctrl.figures.balance).toBe(balance)
+  })
+
+  it('offers no points toggle while the points are worth nothing, but keeps one that is on', async () => {
+    expect(open({ point2currency: 0 }).showPoints).toBe(false)
+    const ctrl = open()
+    expect(ctrl.showPoints).toBe(true)
+    backEnd.on('POST', '/checkout/update').reply({ point2currency: 0 })
+    ctrl.switchPoints()
+    await settle()
+    expect(ctrl.userIntegral).toBe(true)
+    expect(ctrl.showPoints).toBe(true)
   })
 })
 

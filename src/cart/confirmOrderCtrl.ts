@@ -10,6 +10,7 @@ import { translate } from '../shell/i18n'
 import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
+import { currencyFen, sumFen, toFen } from '../widgets/money'
 import { checkoutService } from './checkoutService'
 import type { CheckoutChoices, InvoiceRecord, OrderCreated, OrderSubmission } from './checkoutService'
 import type {
@@ -35,6 +36,24 @@ export interface ConfirmOrderParams {
 }
 
 const num = (value: unknown) => Number(value) || 0
+/** Amounts of the back end, added in fen and written once. */
+const yen = (...values: unknown[]) => currencyFen(sumFen(...values))
+
+/** The totals block: every figure in the currency form; points and balance only when they were used. */
+export interface ConfirmFigures {
+  goods: string
+  discount: string
+  coupon: string
+  points?: string
+  balance?: string
+  freight: string
+  freightBase: string
+  serviceFee: string
+  freightDiscount: string
+  freightCoupon: string
+  payable: string
+  balanceLeft: string
+}
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value ?? null)) as T
 
 function lastSelected<T extends { selected?: boolean }>(list: T[] | undefined): T | undefined {
@@ -138,13 +157,28 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
       const total = num(record.basket?.totalQuantity)
       return `${total}${translate(total < 2 ? 'checkout.unit' : 'checkout.unites')}`
     },
-    get discountTotal(): number {
+    /** The totals as the screen writes them; the two discount lines are sums of the back end's parts. */
+    get figures(): ConfirmFigures {
       const info = record.info ?? ({} as CheckoutInfo)
-      return num(info.discountAmount) + num(info.checkoutDiscountAmount) + num(info.specialSaleTax)
+      const used = (value: unknown) => (toFen(value) !== 0 ? yen(value) : undefined)
+      return {
+        goods: yen(info.totalAmount),
+        discount: yen(info.discountAmount, info.checkoutDiscountAmount, info.specialSaleTax),
+        coupon: yen(info.couponDiscountAmount),
+        points: used(info.pointAmount),
+        balance: used(info.cardAmount),
+        freight: yen(info.totalFreight),
+        freightBase: yen(info.freight),
+        serviceFee: yen(info.freightServiceFee),
+        freightDiscount: yen(info.discountFreight, info.checkoutDiscountFreight),
+        freightCoupon: yen(info.couponDiscountFreight),
+        payable: yen(info.payableAmount),
+        balanceLeft: yen(record.restCardAmount),
+      }
     },
-    get freightDiscountTotal(): number {
-      const info = record.info ?? ({} as CheckoutInfo)
-      return num(info.discountFreight) + num(info.checkoutDiscountFreight)
+    /** Points worth nothing offer no toggle; one already on stays, so that it can be switched off. */
+    get showPoints(): boolean {
+      return ctrl.userIntegral || toFen(record.point2currency) > 0
     },
     get submitDisabled(): boolean {
       return !ctrl.isConfirmAgreement
@@ -168,7 +202,7 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
 
     switchPoints(): void {
       const wanted = !ctrl.userIntegral
-      if (wanted && num(record.point2currency) <= 0) return
+      if (wanted && toFen(record.point2currency) <= 0) return
       if (!valid()) return
       ctrl.userIntegral = wanted
       void ctrl.update()
@@ -176,7 +210,7 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
 
     switchBalance(): void {
       const wanted = !ctrl.userBalance
-      if (wanted && num(record.restCardAmount) <= 0) {
+      if (wanted && toFen(record.restCardAmount) <= 0) {
         $vtToast.open(translate('checkout.noBalance'))
         return
       }

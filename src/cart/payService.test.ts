@@ -242,6 +242,7 @@ describe('Apple Pay support', () => {
     ['order_amt=9.00&pay_amt=10.00', { paidAmount: '10.00' }],
     ['order_amt=10.00&pay_amt=10.00', { paidAmount: '10.00' }],
     ['pay_amt=10.00', {}],
+    ['order_amt=10.00&pay_amt=abc', { paidAmount: 'abc' }],
     ['', {}],
     ['order%5Famt=0.30&pay_amt=0.10', { paidAmount: '0.10', paymentDiscountAmount: 0.2 }],
   ])('reads "%s"', (text, value) => {

@@ -3,7 +3,6 @@ import { APP_USER } from '../shell/config'
 import { setupTest, type FakeBackEnd, type FakeView, type RecordingUi } from '../testing'
 import { installFakeNav, type FakeNav } from '../testing/fakeNav'
 import type { Favourite } from './collectService'
-import { currency } from './currency'
 import { recordBus, useAppFailureHandling } from './memberFixture'
 import { userCollectionListCtrl } from './userCollectionListCtrl'
 import { userViewHistoryCtrl } from './userViewHistoryCtrl'
@@ -214,16 +213,5 @@ describe('browsing history', () => {
     await settle()
     expect(history.items.map((e) => e.productId).slice(0, 2)).toEqual([11, 10])
     expect(history.items).toHaveLength(8)
-  })
-})
-
-describe('currency form', () => {
-  it.each([
-    [1234.5, '¥1,234.50'],
-    ['9.9', '¥9.90'],
-    [0, '¥0.00'],
-    [undefined, ''],
-  ])('writes %j as "%s"', (amount, shown) => {
-    expect(currency(amount)).toBe(shown)
   })
 })

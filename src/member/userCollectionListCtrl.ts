@@ -10,7 +10,7 @@ import { stateUtils } from '../shell/stateUtils'
 import { $vtToast } from '../shell/toast'
 import { collectService } from './collectService'
 import type { Favourite } from './collectService'
-import { currency } from './currency'
+import { currency } from '../widgets/money'
 import { userService } from './userService'
 
 // The member's favourites, page by page, with removal and quick add-to-cart.

@@ -10,7 +10,7 @@ import { stateUtils } from '../shell/stateUtils'
 import { $vtToast } from '../shell/toast'
 import { collectService } from './collectService'
 import type { BrowsedGoods } from './collectService'
-import { currency } from './currency'
+import { currency } from '../widgets/money'
 import { viewHistory } from './viewHistory'
 import type { ViewHistoryItem, ViewHistoryPage } from './viewHistory'
 

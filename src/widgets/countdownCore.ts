@@ -1,6 +1,6 @@
 import type { ViewContext } from '../framework/viewContext'
 import { plainInterval, viewInterval } from '../framework/viewTimer'
-import { twoDigits } from './priceFormat'
+import { twoDigits } from './plainText'
 
 // The countdown's clock, apart from its layout: reads the times once, ticks every second, and hands
 // each display to `render` in the next animation frame so a busy list of countdowns repaints once.

@@ -1,7 +1,8 @@
 import { translate } from '../shell/i18n'
-import { escapeHtml, plainDecimal, price, twoDigits } from './priceFormat'
+import { price } from './priceMarkup'
+import { escapeHtml, plainDecimal, twoDigits } from './plainText'
 
-export { amount, price, priceParts, twoDigits } from './priceFormat'
+export { amount, currency, currencyFen, price, priceParts } from './money'
 
 // Formatters run inside layouts on whatever the screen state holds, often straight from the back end,
 // so each one takes unknown input and answers an empty or default text instead of throwing.
