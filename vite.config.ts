@@ -10,6 +10,7 @@ import {
   preloadFirstScreen,
   startModules,
 } from './scripts/buildPlugins.ts'
+import { buildPublicKey } from './server/deployKey.ts'
 
 // Ionic's components, and the app's own wrappers around them (shell/ionic/components), define their
 // element only where used.
@@ -34,6 +35,9 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       : undefined
   return {
     base: './',
+    // The key hot-deploy packages are verified with (the tests always take the demo pair's, which
+    // the stand-in they sign with shares).
+    define: { __DEPLOY_PUBLIC_KEY__: JSON.stringify(buildPublicKey(mode === 'test' ? {} : process.env)) },
     plugins: [
       // Every component here is written with `setup`; Vue's options API is left out of the build.
       vue({ features: { optionsAPI: false } }),

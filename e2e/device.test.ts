@@ -193,15 +193,27 @@ describe('hot deploy', () => {
     await expect.poll(() => popup.innerText()).toContain('当前网络不稳定，请稍后再试。')
   })
 
-  it('a corrupt package shows the install failure and may be tried again', async () => {
-    await standIn.dev('deploy', { version: '1.0.2', corrupt: true })
-    const page = await openApp({ preset: { deployServer: true } })
-    const popup = deployPopup(page)
-    await popup.waitFor({ timeout: 15000 })
-    await popup.locator('[data-test=deploy-ok]').tap()
-    await expect.poll(() => popup.innerText(), { timeout: 15000 }).toContain('安装失败，请重试。')
-    expect(await popup.locator('[data-test=deploy-ok]').count()).toBe(1)
-  })
+  it.each([
+    // what a man in the middle changes, and whether the package reaches the phone before it is refused
+    ['the package on its way', 'package', 1],
+    ['the offer too, signed with a key of his own', 'manifest', 0],
+  ])(
+    'a package swapped in transit (%s) is refused with the download failure, nothing installed',
+    async (_name, tamper, downloads) => {
+      await standIn.dev('deploy', { version: '1.0.2', tamper })
+      const page = await openApp({ preset: { deployServer: true } })
+      const popup = deployPopup(page)
+      await popup.waitFor({ timeout: 15000 })
+      await popup.locator('[data-test=deploy-ok]').tap()
+      await expect.poll(() => popup.innerText(), { timeout: 15000 }).toContain('当前网络不稳定，请稍后再试。')
+      expect(await popup.locator('[data-test=deploy-ok]').count()).toBe(1)
+      const calls = await page.evaluate(() => ({
+        download: window.__sim!.callsOf('Deploy', 'download').length,
+        extract: window.__sim!.callsOf('Deploy', 'extract').length,
+      }))
+      expect(calls).toEqual({ download: downloads, extract: 0 })
+    },
+  )
 
   it('on iOS a forced update has no 关闭 and loads the new version by itself after unpacking', async () => {
     await standIn.dev('deploy', { version: '1.0.3', force: true })

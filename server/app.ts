@@ -1,3 +1,4 @@
+import type { KeyObject } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import Fastify from 'fastify'
@@ -9,6 +10,7 @@ import { adjustableClock, systemClock } from './clock'
 import type { Clock } from './clock'
 import { openDatabase, resetDatabase } from './db/database'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed'
+import { deploySigningKey } from './deployKey'
 import { deployServer } from './deployServer'
 import { DEV_PREFIX, DevTools, apiPath, devRoutes } from './devTools'
 import { Identity } from './identity'
@@ -60,6 +62,8 @@ export interface ServerOptions {
   requestLog?: RequestLogLevel
   /** Where the request lines go; standard output by default. */
   writeLine?: (line: string) => void
+  /** The hot-deploy server's signing key; DEPLOY_SIGN_KEY or the demo key pair by default. */
+  deploySignKey?: KeyObject
 }
 
 export type RequestLogLevel = 'all' | 'errors' | 'none'
@@ -247,7 +251,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // End content routes.
   // Begin device routes.
   shareRoutes(api)
-  deployServer(app, { devTools: Boolean(dev) })
+  let deployKey = options.deploySignKey
+  deployServer(app, { devTools: Boolean(dev), signKey: () => (deployKey ??= deploySigningKey()) })
   // End device routes.
   imageRoutes(app, () => db)
   mapRoutes(app)

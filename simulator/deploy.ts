@@ -1,26 +1,27 @@
-import type { DeployLike } from '../src/framework/bridge'
+import type { DeployCheckAnswer, DeployLike } from '../src/framework/bridge'
+import { digestOf, verifiedManifest } from '../src/shell/deployManifest'
 import { traced } from './core'
 import type { SimContext } from './core'
 
 // The hot-deploy plug-in. A check offers what the test queued, else the standing offer; download
 // and extract walk through their progress steps one answer-delay apart. With `deployServer` on,
 // whatever nothing queued answers comes from the stand-in's deploy server instead: the check, the
-// package (progress as its bytes arrive) and the unpacking, which checks the package's digest.
+// package (progress as its bytes arrive) and the unpacking. As the device's plug-in does, it keeps
+// a downloaded package only when the offer's record verifies under the key the app handed it at
+// `init` and the package is the one the record names; anything else fails the download.
 
 const STEPS = [25, 50, 75, 100]
 const BASE_VERSION = 'sim'
-
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', bytes as BufferSource)
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
-}
 
 export function installDeploy(ctx: SimContext): void {
   const versions: string[] = []
   let offered: string | undefined
   let installed: string | undefined
   let checkUrl: string | undefined
-  let downloaded: { version: string; bytes: Uint8Array; digest: string } | undefined
+  let publicKey = ''
+  /** The deploy server's last offer, record and signature included. */
+  let serverOffer: DeployCheckAnswer | undefined
+  let downloaded: string | undefined
 
   /** Reports each step in turn, then the final word. */
   function walk(steps: readonly number[], last: () => void, report: (step: number) => void): void {
@@ -41,10 +42,20 @@ export function installDeploy(ctx: SimContext): void {
     const url = `${checkUrl}?channel=${encodeURIComponent(channel)}&current=${encodeURIComponent(installed ?? BASE_VERSION)}`
     const response = await globalThis.fetch(url, { cache: 'no-store' })
     if (!response.ok) throw new Error(`check answered ${response.status}`)
-    return (await response.json()) as { update: boolean; force?: boolean; targetVersion?: string }
+    return (await response.json()) as DeployCheckAnswer
+  }
+
+  /** Why the package may not be kept, or undefined when it is the signed offer's. */
+  async function refusal(offer: DeployCheckAnswer | undefined, bytes: Uint8Array) {
+    const manifest = offer && (await verifiedManifest(offer, publicKey))
+    if (!manifest) return "package refused: its record is not signed by the app's key"
+    if (bytes.length !== manifest.size || (await digestOf(bytes)) !== manifest.digest)
+      return 'package refused: not the package its signed record names'
+    return undefined
   }
 
   async function serverDownload(version: string, report: (percent: number) => void) {
+    downloaded = undefined
     const response = await globalThis.fetch(`${serverBase()}/package/${encodeURIComponent(version)}`, {
       cache: 'no-store',
     })
@@ -66,7 +77,9 @@ export function installDeploy(ctx: SimContext): void {
       bytes.set(part, at)
       at += part.length
     }
-    downloaded = { version, bytes, digest: response.headers.get('x-package-digest') ?? '' }
+    const refused = await refusal(serverOffer, bytes)
+    if (refused) throw new Error(refused)
+    downloaded = version
   }
 
   const deploy = traced<DeployLike>(ctx, 'Deploy', {
@@ -75,6 +88,7 @@ export function installDeploy(ctx: SimContext): void {
         typeof config?.checkUrl === 'string'
           ? new URL(config.checkUrl, ctx.win.location.href).href
           : undefined
+      publicKey = typeof config?.publicKey === 'string' ? config.publicKey : ''
       const answer = ctx.take('deployInit', 'success')
       ctx.later(() => (answer === 'success' ? success() : failure(answer.fail)))
     },
@@ -84,6 +98,7 @@ export function installDeploy(ctx: SimContext): void {
         serverCheck(channel).then(
           (answer) => {
             offered = answer.update ? answer.targetVersion : undefined
+            serverOffer = answer.update ? answer : undefined
             success({ ...answer })
           },
           (error: unknown) => failure(String(error)),
@@ -118,13 +133,9 @@ export function installDeploy(ctx: SimContext): void {
         installed = offered
         success('done')
       }
-      if (queued === undefined && useServer() && downloaded) {
-        const pack = downloaded
-        void sha256Hex(pack.bytes).then((digest) => {
-          if (digest !== pack.digest) return ctx.later(() => failure('unpack failed: package damaged'))
-          walk(STEPS, install, success)
-        })
-        return
+      if (queued === undefined && useServer()) {
+        if (!downloaded || downloaded !== offered) return ctx.later(() => failure('nothing downloaded'))
+        return walk(STEPS, install, success)
       }
       const answer = queued ?? {}
       if (answer === 'hang') return

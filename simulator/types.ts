@@ -137,12 +137,15 @@ export interface SimSettings {
   position: { latitude: number; longitude: number; accuracy: number }
   /** Milliseconds before a plug-in answers (and between two deploy progress steps). */
   answerDelay: number
-  /** What every Deploy.check answers when nothing is queued; set by offerUpdate(). */
+  /**
+   * What every Deploy.check answers when nothing is queued; set by offerUpdate(). Such an offer
+   * carries no signature, so the app downloads nothing for it: the whole path needs deployServer.
+   */
   deployOffer: DeployCheckAnswer | null
   /**
    * Deploy talks to the stand-in's deploy server (at the check address it was started with) for
-   * whatever nothing queued answers: check, the package download with its progress, the unpacking
-   * with the package's digest checked.
+   * whatever nothing queued answers: check, the package download with its progress (kept only when
+   * it is the package the offer's signed record names), the unpacking.
    */
   deployServer: boolean
 }

@@ -294,12 +294,18 @@ export interface DeployConfig {
   debug: boolean
   checkUrl: string
   requestHeaders: Record<string, string | undefined>
+  /** The key the app was built with (Base64 SPKI, ECDSA P-256): the plug-in installs only what it verifies. */
+  publicKey: string
 }
 
 export interface DeployCheckAnswer {
   update: boolean
   force?: boolean
   targetVersion?: string
+  /** JSON text of the offered version's record: `version`, `digest` (SHA-256, hex) and `size` in bytes. */
+  manifest?: string
+  /** The deploy server's signature over `manifest` (ECDSA P-256 with SHA-256, r‖s, Base64). */
+  signature?: string
 }
 
 /** Every operation but `redirect` ends with a success and a failure callback. */

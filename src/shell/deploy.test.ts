@@ -1,10 +1,14 @@
+import { generateKeyPairSync } from 'node:crypto'
+import type { KeyObject } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DeployCheckAnswer, DeployLike } from '../framework/bridge'
+import { demoDeployKey, publicKeyText, signText } from '../../server/deployKey'
+import { manifestText, packageBytes } from '../../server/deployServer'
+import type { DeployCheckAnswer, DeployConfig, DeployLike } from '../framework/bridge'
 import { $vtModals, $vtModalsProvider } from './modals'
 import { setupTest, type FakeView } from '../testing'
 import { installFakeBridge } from '../testing/fakeBridge'
 import { APP_CONFIG } from './config'
-import { deploy, DOWNLOAD_TIMEOUT_MS } from './deploy'
+import { deploy, DOWNLOAD_TIMEOUT_MS, UNSIGNED_OFFER } from './deploy'
 import { deployPopupCtrl } from './deployPopupCtrl'
 import { deployWatch } from './deployWatch'
 import { setShellPlatform, type ShellPlatform } from './platform'
@@ -18,8 +22,12 @@ function fakeDeploy() {
   const extracts: Array<{ progress: (p: Progress) => void; fail: (reason: unknown) => void }> = []
   let redirects = 0
   let initFails = false
+  const configs: DeployConfig[] = []
   const plugin: DeployLike = {
-    init: (_config, ok, fail) => (initFails ? fail('bad config') : ok()),
+    init: (config, ok, fail) => {
+      configs.push(config)
+      return initFails ? fail('bad config') : ok()
+    },
     check: (_channel, ok) => void checks.push(ok),
     download: (progress, fail) => void downloads.push({ progress: progress as (p: Progress) => void, fail }),
     extract: (progress, fail) => void extracts.push({ progress: progress as (p: Progress) => void, fail }),
@@ -34,6 +42,7 @@ function fakeDeploy() {
     checks,
     downloads,
     extracts,
+    configs,
     spy,
     get redirects() {
       return redirects
@@ -75,6 +84,26 @@ const outcome = async (handle: PromiseLike<unknown>) => {
   return result
 }
 
+/** An offer as the stand-in's deploy server makes it, signed with its key unless told otherwise. */
+function offerOf(
+  version: string,
+  { signedBy = demoDeployKey(), names = version }: { signedBy?: KeyObject; names?: string } = {},
+): DeployCheckAnswer {
+  const manifest = manifestText(names, packageBytes(version))
+  return { update: true, targetVersion: version, manifest, signature: signText(manifest, signedBy) }
+}
+
+/** Answers the next check with `answer` and waits until the service has weighed it. */
+async function checked(answer: DeployCheckAnswer) {
+  let settled = false
+  deploy.check().then(
+    () => void (settled = true),
+    () => void (settled = true),
+  )
+  fake.checks.at(-1)!(answer)
+  await vi.waitFor(() => expect(settled).toBe(true), { interval: 1 })
+}
+
 describe('deploy service', () => {
   it('fails every operation with "missing plugin" without the plug-in or after a failed start', async () => {
     installFakeBridge('android', { without: ['cordova'] })
@@ -95,7 +124,39 @@ describe('deploy service', () => {
     expect(fake.spy.mock.calls[0]![0]).toBe('test')
   })
 
+  it('hands the plug-in the key the app verifies with, the one the deploy server signs with', () => {
+    deploy.info()
+    expect(fake.configs[0]!.publicKey).toBe(publicKeyText(demoDeployKey()))
+  })
+
+  const stranger = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey
+  it.each<[string, boolean, DeployCheckAnswer]>([
+    ['signed by the deploy server', true, offerOf('v2')],
+    ['without a signature', false, { update: true, targetVersion: 'v2' }],
+    ['signed by another key', false, offerOf('v2', { signedBy: stranger })],
+    ['whose signed record names another version', false, offerOf('v2', { names: 'v1' })],
+    [
+      'whose record was changed after signing',
+      false,
+      { ...offerOf('v2'), manifest: offerOf('v2').manifest!.replace('"size":307200', '"size":307201') },
+    ],
+  ])('an offer %s is downloaded: %s', async (_name, downloads, answer) => {
+    await checked(answer)
+    const result = outcome(deploy.downloadByProcess(() => undefined))
+    expect(fake.downloads).toHaveLength(downloads ? 1 : 0)
+    fake.downloads[0]?.progress('true')
+    expect(await result).toEqual(downloads ? { ok: true } : { failed: UNSIGNED_OFFER })
+  })
+
+  it('a later check without a signed offer withdraws the leave to download', async () => {
+    await checked(offerOf('v2'))
+    await checked({ update: true, targetVersion: 'v3' })
+    expect((await outcome(deploy.download())).failed).toBe(UNSIGNED_OFFER)
+    expect(fake.downloads).toHaveLength(0)
+  })
+
   it('a download that has not ended after 60 s fails with "time out", late progress ignored', async () => {
+    await checked(offerOf('v2'))
     const seen: number[] = []
     const result = outcome(deploy.downloadByProcess((p) => seen.push(p)))
     fake.downloads[0]!.progress(30)
@@ -110,6 +171,7 @@ describe('deploy service', () => {
     ['true', { ok: true }],
     ['false', { failed: 'false' }],
   ] as const)('a download by process that ends with %j', async (last, expected) => {
+    await checked(offerOf('v2'))
     const result = outcome(deploy.downloadByProcess(() => undefined))
     fake.downloads[0]!.progress(last)
     await vi.advanceTimersByTimeAsync(0)
@@ -121,8 +183,8 @@ describe('deploy service', () => {
     fake.checks[0]!({ update: false })
     expect((await none).failed).toBe('not check')
     const full = outcome(deploy.update())
-    fake.checks[1]!({ update: true, targetVersion: 'v2' })
-    await vi.advanceTimersByTimeAsync(0)
+    fake.checks[1]!(offerOf('v2'))
+    await vi.waitFor(() => expect(fake.downloads).toHaveLength(1), { interval: 1 })
     fake.downloads[0]!.progress('true')
     await vi.advanceTimersByTimeAsync(0)
     fake.extracts[0]!.progress('done')
@@ -150,6 +212,8 @@ describe('deploy service', () => {
 })
 
 describe('deploy pop-up', () => {
+  beforeEach(() => checked(offerOf('v2')))
+
   const make = (force = false, netType?: number) => {
     const settle = vi.fn()
     return { ctrl: deployPopupCtrl(view, { force, netType, settle }), settle }
@@ -200,12 +264,18 @@ describe('deploy pop-up', () => {
   it.each([
     ['a download failure', 'downloadError'],
     ['a download time-out', 'downloadError'],
+    ['an offer the built-in key does not verify', 'downloadError'],
     ['an unpacking failure', 'extractError'],
   ])('%s shows %s, from which the member may try again', async (name, panel) => {
+    if (name === 'an offer the built-in key does not verify')
+      await checked(
+        offerOf('v3', { signedBy: generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey }),
+      )
     const { ctrl } = make()
     ctrl.confirm()
     if (name === 'a download failure') fake.downloads[0]!.fail('net')
     else if (name === 'a download time-out') await vi.advanceTimersByTimeAsync(DOWNLOAD_TIMEOUT_MS)
+    else if (name === 'an offer the built-in key does not verify') expect(fake.downloads).toHaveLength(0)
     else {
       fake.downloads[0]!.progress('true')
       await vi.advanceTimersByTimeAsync(0)

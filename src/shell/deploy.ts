@@ -4,12 +4,17 @@ import { bridge } from '../framework/bridge'
 import type { DeployCheckAnswer, DeployLike } from '../framework/bridge'
 import { registerReset } from '../framework/moduleState'
 import { APP_CONFIG } from './config'
+import { DEPLOY_PUBLIC_KEY, verifiedManifest } from './deployManifest'
 
 // Hot deploy: the shell's deploy plug-in checks the deploy server, downloads a new version of the
 // client's pages, unpacks it and switches to it. Every operation answers a request handle; without
-// the plug-in (or after it failed to start) each fails at once with "missing plugin".
+// the plug-in (or after it failed to start) each fails at once with "missing plugin". A version is
+// downloaded only when the last check's offer carried the deploy server's signature, checked with
+// the key the app was built with; the plug-in, handed that key, checks the package against it.
 
 export const MISSING_PLUGIN = 'missing plugin'
+/** The failure of a download whose offer the built-in key does not verify. */
+export const UNSIGNED_OFFER = 'unsigned offer'
 export const DOWNLOAD_TIMEOUT_MS = 60_000
 export const WATCH_INTERVAL_MS = 60_000
 export const WATCH_FIRST_DELAY_MS = 5_000
@@ -25,8 +30,11 @@ let plugin: DeployLike | undefined
 let started = false
 let watchTimer: ReturnType<typeof setTimeout> | undefined
 let watching = false
+/** The version of the last check's offer, when its signature verified. */
+let signedVersion: string | undefined
 
 registerReset(() => {
+  signedVersion = undefined
   plugin = undefined
   started = false
   if (watchTimer) clearTimeout(watchTimer)
@@ -47,6 +55,7 @@ function deployPlugin(): DeployLike | undefined {
             debug: true,
             checkUrl: `${APP_CONFIG.service}/version/check`,
             requestHeaders: { appkey: APP_CONFIG.appkey },
+            publicKey: DEPLOY_PUBLIC_KEY,
           },
           () => undefined,
           () => {
@@ -78,12 +87,28 @@ function withPlugin<T>(
 
 const asFailure = (settle: { reject(code?: unknown): void }) => (reason: unknown) => settle.reject(reason)
 
+/** As withPlugin, for a download: refused at once when the offer it would fetch is not signed. */
+function withSignedOffer<T>(
+  call: (deploy: DeployLike, settle: ReturnType<typeof $vtApi.defer<T>>) => void,
+): RequestHandle<T> {
+  return withPlugin<T>((plug, settle) =>
+    signedVersion === undefined ? settle.reject(UNSIGNED_OFFER) : call(plug, settle),
+  )
+}
+
 export const deploy = {
   check(): RequestHandle<DeployCheckAnswer> {
     return withPlugin<DeployCheckAnswer>((plug, settle) =>
       plug.check(
         APP_CONFIG.channel === 'test' ? 'test' : 'production',
-        (answer) => settle.resolve(answer && typeof answer === 'object' ? answer : { update: false }),
+        (answer) => {
+          const checked: DeployCheckAnswer = answer && typeof answer === 'object' ? answer : { update: false }
+          const signed = checked.update === true ? verifiedManifest(checked) : Promise.resolve(undefined)
+          void signed.then((manifest) => {
+            signedVersion = manifest?.version
+            settle.resolve(checked)
+          })
+        },
         asFailure(settle),
       ),
     )
@@ -91,7 +116,7 @@ export const deploy = {
 
   /** true when the download ended, false when the plug-in gave up; progress is not reported. */
   download(): RequestHandle<boolean> {
-    return withPlugin<boolean>((plug, settle) =>
+    return withSignedOffer<boolean>((plug, settle) =>
       plug.download((progress) => {
         if (progress === 'true') settle.resolve(true)
         else if (progress === 'false') settle.resolve(false)
@@ -103,7 +128,7 @@ export const deploy = {
   downloadByProcess(onProgress: ProgressListener): RequestHandle<boolean> {
     let done = false
     let timer: ReturnType<typeof setTimeout> | undefined
-    const handle = withPlugin<boolean>((plug, settle) => {
+    const handle = withSignedOffer<boolean>((plug, settle) => {
       const end = (run: () => void) => {
         if (done) return
         done = true
