@@ -214,6 +214,21 @@ describe('the product list', () => {
     expect(JSON.stringify(request)).toContain('"goodsId":1')
     await expect.poll(() => page.evaluate(() => window.__app.shoppingCartCount.value)).toBe(1)
     expect((await whereAmI(page)).states).toEqual([LIST])
+    // The floating cart button's count stands out from the red button it sits on.
+    const badge = list.locator('[data-test=list-cart-badge]')
+    await expect.poll(() => badge.innerText()).toBe('1')
+    const drawn = await list.evaluate((root) => {
+      const button = root.querySelector('[data-test=list-go-cart]')!
+      const native = button.shadowRoot?.querySelector('.button-native') ?? button
+      const label = getComputedStyle(root.querySelector('[data-test=list-cart-badge]')!)
+      return {
+        button: getComputedStyle(native).backgroundColor,
+        badge: label.backgroundColor,
+        text: label.color,
+      }
+    })
+    expect(drawn.badge).not.toBe(drawn.button)
+    expect(drawn.text).toBe(drawn.button)
 
     const carrot = listItem(list, '胡萝卜')
     expect(await carrot.locator('[data-test=stock-tips]').innerText()).toBe('该商品暂停销售')

@@ -4,8 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import {
   apiGet,
   defaultStore,
+  deviceFixAt,
   expectHomeOf,
   expectStates,
+  leaveWelcome,
   modal,
   openPhone,
   signInThroughModal,
@@ -95,6 +97,38 @@ describe('the home page', () => {
       expect(seconds(await countdown(page).innerText())).toBeLessThan(seconds(first))
     },
   )
+
+  it('shows one dot per banner after the first start moved it to a store with fewer banners', async () => {
+    // The home page draws the default store first; the position, answered late, then picks 东湖店,
+    // whose answer is merged into the carousel already on screen.
+    const fallback = await storeNamed(standIn, (await defaultStore(standIn)).storeName)
+    const near = await storeNamed(standIn, '东湖店')
+    const banners = async (store: StoreRow) =>
+      (await apiGet<{ mainCarousel: unknown[] }>(standIn, HOME_INFO, { type: 'mobile' }, store.storeId))
+        .mainCarousel.length
+    expect(await banners(fallback)).toBeGreaterThan(await banners(near))
+    const opened = await openPhone(browser, standIn, {
+      returning: false,
+      preset: { answers: { position: [deviceFixAt(near)] }, answerDelay: 3000 },
+    })
+    track(opened.phone)
+    const page = opened.phone.page
+    await leaveWelcome(page)
+    const carousel = home(page).locator('[data-test=main-carousel]')
+    await expect
+      .poll(() => carousel.locator('.swiper-pagination-bullet').count())
+      .toBe(await banners(fallback))
+    await expect.poll(() => home(page).locator('.index-subsite-name').innerText()).toBe(near.storeName)
+    await expect.poll(() => carousel.locator('.swiper-pagination-bullet').count()).toBe(await banners(near))
+    expect(await carousel.locator('.swiper-slide').count()).toBe(await banners(near))
+    // Every slide the carousel moves onto has its picture.
+    for (let step = 0; step <= (await banners(near)); step++) {
+      await expect
+        .poll(() => carousel.locator('.swiper-slide-active img').getAttribute('src'))
+        .toMatch(/\/img\//)
+      await carousel.evaluate((root) => (root.querySelector('.swiper') as any)?.swiper?.slideNext(0))
+    }
+  })
 
   // The time window is the subject: the sale phase on screen ends a few seconds after the page
   // opened. The stand-in is seeded as if it were almost an hour earlier, so the sale that the seed

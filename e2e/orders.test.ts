@@ -333,6 +333,12 @@ describe('reviewing', () => {
     expect(await requestCount(standIn, '/remark/add')).toBe(0)
 
     await textarea.fill(' 面包松软香甜，早餐必备 ')
+    // Each star is a finger's target, not the 14 px of its picture.
+    const stars = await form
+      .locator('[data-test="rating"] .comment-star')
+      .evaluateAll((all) => all.map((star) => star.getBoundingClientRect()))
+    expect(stars).toHaveLength(5)
+    for (const box of stars) expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
     await form.locator('[data-test="rating"] .comment-star').nth(3).tap()
     await form.locator('[data-test="review-submit"]').tap()
     await form.waitFor({ state: 'detached' })

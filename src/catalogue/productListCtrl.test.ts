@@ -18,7 +18,6 @@ import { searchHistory } from './searchHistory'
 import { APP_CONFIG } from '../shell/config'
 import { awaitStartupChoice } from '../stores/startupChoice'
 import { STARTUP_STORE_WAIT_MS } from '../stores/startupStoreWait'
-import { shoppingCartCount } from '../cart/cartService'
 
 let backEnd: FakeBackEnd
 let ui: RecordingUi
@@ -315,13 +314,6 @@ describe('the sort buttons and the badge', () => {
     list.sort('sold')
     await settle()
     expect([list.priceMarked('ascending'), list.priceMarked('descending')]).toEqual([false, false])
-  })
-
-  it('shows the cart count of the cart service', async () => {
-    catalogue(3)
-    const list = await openList()
-    shoppingCartCount.value = '99+'
-    expect(list.cartCount).toBe('99+')
   })
 })
 

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { cartService, shoppingCartCount } from '../cart/cartService'
+import { cartService } from '../cart/cartService'
 import { afterPaint } from '../framework/afterPaint'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
@@ -205,11 +205,6 @@ export function productListCtrl(view: ViewContext, params: ProductListParams = {
     setRowsLayout(offset: number, viewportHeight: number) {
       if (offset !== ctrl.rowsOffset) ctrl.rowsOffset = offset
       if (viewportHeight !== ctrl.viewportHeight) ctrl.viewportHeight = viewportHeight
-    },
-
-    /** The cart badge; 0 shows none. */
-    get cartCount(): typeof shoppingCartCount.value {
-      return shoppingCartCount.value
     },
 
     isOrder: (key: SortKey) => productOrders.is(key, ctrl.order),

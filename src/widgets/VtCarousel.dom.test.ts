@@ -100,6 +100,22 @@ describe('VtCarousel', () => {
     expect(onSelect).toHaveBeenCalledWith({ id: 9 }, 2)
   })
 
+  it('follows a list that the screen merged in place, one slide and one dot per entry', async () => {
+    const items = ref([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }])
+    const { host, carousel } = mount(items)
+    await painted()
+    items.value.pop()
+    await nextTick()
+    await nextTick()
+    await painted()
+    const swiper = carousel.value?.swiper() as { slides: unknown[] } | undefined
+    expect([
+      slidesOf(host).length,
+      swiper?.slides.length,
+      host.querySelectorAll('.swiper-pagination-bullet').length,
+    ]).toEqual([3, 3, 3])
+  })
+
   it('builds each carousel in a task of its own, not in the one that brings the code to all of them', async () => {
     const carousels = [mount(ref([{ id: 1 }, { id: 2 }])), mount(ref([{ id: 3 }, { id: 4 }]))]
     const built = () => carousels.filter(({ carousel }) => carousel.value?.swiper()).length

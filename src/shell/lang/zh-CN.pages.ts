@@ -381,6 +381,10 @@ const zhCNPages: TextTree = {
     showAll: '查看全部',
     showLess: '收起',
   },
+  // Names of the review stars to choose from, for screen readers (widgets/VtCommentLevel.vue).
+  vtCommentLevel: {
+    star: '{{count}}星',
+  },
   userCommentList: {
     title: '填写评价',
     goToComment: '去评价',
