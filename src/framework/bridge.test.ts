@@ -9,7 +9,7 @@ beforeEach(() => resetModuleState())
 describe('bridge globals', () => {
   it('reads substituted globals and returns to the page after a reset', () => {
     const share = { checkAppInstalled: vi.fn(), shareToPlatform: vi.fn() }
-    setBridgeGlobals({ VTShare: share })
+    setBridgeGlobals({ cordova: { exec() {} }, VTShare: share })
     expect(bridge.share()).toBe(share)
     resetModuleState()
     expect(bridge.share()).toBeUndefined()
@@ -25,6 +25,32 @@ describe('bridge globals', () => {
       cordova: { exec() {}, plugins: { barcodeScanner: value as never } },
     })
     expect([bridge.alipay(), bridge.barcodeScanner()]).toEqual([undefined, undefined])
+  })
+
+  // What a browser has under the plug-ins' names: Chrome's keyboard-lock interface (a constructor
+  // without the plug-in's operations), its network information, an element's id on the page.
+  const browserOwn = {
+    Keyboard: function Keyboard() {},
+    StatusBar: { id: 'StatusBar' },
+    navigator: { connection: { type: 'wifi' }, geolocation: { getCurrentPosition() {} } },
+  } as never
+
+  it('takes nothing of the browser for a plug-in outside the shell, but the position service', () => {
+    setBridgeGlobals(browserOwn)
+    expect([bridge.keyboard(), bridge.statusBar(), bridge.connection()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
+    expect(bridge.geolocation()).toBeDefined()
+  })
+
+  it("takes the shell's keyboard plug-in only when it has the plug-in's operations", () => {
+    setBridgeGlobals({ ...(browserOwn as object), cordova: { exec() {} } } as never)
+    expect(bridge.keyboard()).toBeUndefined()
+    const keyboard = { close() {}, hideKeyboardAccessoryBar() {}, disableScroll() {} }
+    setBridgeGlobals({ cordova: { exec() {} }, Keyboard: keyboard })
+    expect(bridge.keyboard()).toBe(keyboard)
   })
 
   it.each([

@@ -594,12 +594,24 @@ function nav(): BridgeNavigator | undefined {
   return present(scope().navigator)
 }
 
+// Browsers have globals of their own under some plug-ins' names (`window.Keyboard` is Chrome's
+// keyboard-lock interface, `navigator.connection` its network information), and an element's id
+// shows up on the page under that name too. Plug-ins of the phone shell are therefore only looked
+// for while the shell is there; outside it each accessor answers undefined.
+function shell(): BridgeGlobals {
+  return present(scope().cordova) ? scope() : {}
+}
+
+function shellNav(): BridgeNavigator | undefined {
+  return present(shell().navigator)
+}
+
 export const bridge = {
   /** Whether the page runs inside the phone shell. */
   isPresent: (): boolean => present(scope().cordova) !== undefined,
   cordova: () => present(scope().cordova),
   plugins: () => present(scope().cordova?.plugins),
-  device: () => present(scope().device),
+  device: () => present(shell().device),
   userAgent: (): string => {
     const agent = nav()?.userAgent
     return typeof agent === 'string' ? agent : ''
@@ -607,34 +619,39 @@ export const bridge = {
   /** True only when the browser knows there is no network; unknown counts as online. */
   isOffline: (): boolean => nav()?.onLine === false,
 
-  splashScreen: () => present(nav()?.splashscreen),
-  statusBar: () => present(scope().StatusBar),
-  keyboard: () => present(scope().Keyboard),
-  app: () => present(nav()?.app),
+  splashScreen: () => present(shellNav()?.splashscreen),
+  statusBar: () => present(shell().StatusBar),
+  /** The keyboard plug-in; a `Keyboard` without its operations is not it. */
+  keyboard: () => {
+    const keyboard = present(shell().Keyboard)
+    return typeof keyboard?.close === 'function' ? keyboard : undefined
+  },
+  app: () => present(shellNav()?.app),
   inAppBrowser: () => present(scope().cordova?.InAppBrowser),
 
-  camera: () => present(nav()?.camera),
-  pickPhoto: () => present(scope().VTPickPhoto),
+  camera: () => present(shellNav()?.camera),
+  pickPhoto: () => present(shell().VTPickPhoto),
   barcodeScanner: () => plugin('barcodeScanner'),
   keychain: () => plugin('vtKeychain'),
   clipboard: () => plugin('clipboard'),
-  connection: () => present(nav()?.connection),
-  advertising: () => present(scope().AppleAdvertising),
+  connection: () => present(shellNav()?.connection),
+  advertising: () => present(shell().AppleAdvertising),
 
+  /** The position service: the shell's, or in a browser the browser's own (the same interface). */
   geolocation: () => present(nav()?.geolocation),
   diagnostic: () => plugin('diagnostic'),
   launchNavigator: () => plugin('launchnavigator'),
   dialer: () => plugin('phoneDialer'),
-  datePicker: () => present(scope().datePicker),
+  datePicker: () => present(shell().datePicker),
 
   jPush: () => plugin('jPushPlugin'),
-  deploy: () => present(scope().Deploy),
-  alipay: () => present(scope().alipay),
-  wechatPay: () => present(scope().wechatPay),
-  applePay: () => present(scope().VTApplePay),
-  share: () => present(scope().VTShare),
-  umeng: () => present(scope().umeng),
-  openOtherApp: () => present(scope().VTOpenOtherApp),
+  deploy: () => present(shell().Deploy),
+  alipay: () => present(shell().alipay),
+  wechatPay: () => present(shell().wechatPay),
+  applePay: () => present(shell().VTApplePay),
+  share: () => present(shell().VTShare),
+  umeng: () => present(shell().umeng),
+  openOtherApp: () => present(shell().VTOpenOtherApp),
   /** The WeChat page SDK; present only inside the WeChat browser. */
   wx: () => present(scope().wx),
   amap: () => present(scope().AMap),

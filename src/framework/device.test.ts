@@ -29,6 +29,7 @@ describe('$vtDevice', () => {
   it('follows the bridge when $$refresh runs again', () => {
     const fake = installFakeBridge('browser')
     expect($vtDevice.os).toBeUndefined()
+    fake.globals.cordova = { exec() {} }
     fake.globals.device = { platform: 'iOS', version: '16_4', uuid: 'u' }
     $vtDevice.$$refresh()
     expect([$vtDevice.os, $vtDevice.osVersion]).toEqual(['ios', '16.4'])

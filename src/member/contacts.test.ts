@@ -326,11 +326,16 @@ describe('the region picker', () => {
     expect(ui.modal('selectAddressRegion')?.closed).toBe(true)
   })
 
-  it('asks the member paths in the member variant', async () => {
+  it('asks the member paths in the member variant, under its own texts', async () => {
     backEnd.on('GET', '/user/region').reply(levels[0])
-    selectAddressRegionCtrl(view, { mode: 'member' })
+    const ctrl = selectAddressRegionCtrl(view, { mode: 'member' })
     await settle()
     expect(backEnd.last('GET', '/user/region')!.param).toEqual({ id: 0, type: 1 })
     expect(asked()).toEqual([])
+    expect([ctrl.titleKey, translate(ctrl.titleKey), translate(ctrl.pendingKey)]).toEqual([
+      'memberSelectAddressRegion.regionList',
+      '所在地区',
+      '请选择',
+    ])
   })
 })

@@ -20,7 +20,9 @@ export interface SelectAddressRegionParams {
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 
 export function selectAddressRegionCtrl(view: ViewContext, params: SelectAddressRegionParams = {}) {
-  const service = params.mode === 'member' ? memberConsigneeService : consigneeService
+  const member = params.mode === 'member'
+  const service = member ? memberConsigneeService : consigneeService
+  const texts = member ? 'memberSelectAddressRegion' : 'selectAddressRegion'
   const given = Array.isArray(params.regions) ? [...params.regions] : []
   const marked = given.pop()
   const kept = new Map<string, RegionRecord[]>()
@@ -53,6 +55,9 @@ export function selectAddressRegionCtrl(view: ViewContext, params: SelectAddress
     regions: [] as RegionRecord[],
     expectMore: true,
     busy: false,
+    /** Catalogue keys of the header and of the path line's "请选择", by variant. */
+    titleKey: `${texts}.regionList`,
+    pendingKey: `${texts}.selectText`,
 
     isMarked(region: RegionRecord): boolean {
       return same(region.id, ctrl.markedId)

@@ -111,6 +111,7 @@ describe('birthday', () => {
     APP_USER.birthday = ''
     const shown: DatePickerOptions[] = []
     setBridgeGlobals({
+      cordova: { exec() {} },
       datePicker: {
         show(options, success) {
           shown.push(options)

@@ -55,6 +55,7 @@ afterEach(() => {
 describe('openOtherApp', () => {
   it('asks the partner-app opener to open', () => {
     const Open = vi.fn()
+    vi.stubGlobal('cordova', { exec: () => undefined })
     vi.stubGlobal('VTOpenOtherApp', { Open })
     openOtherApp.open()
     expect(Open).toHaveBeenCalledTimes(1)
@@ -62,6 +63,7 @@ describe('openOtherApp', () => {
 
   it('does nothing in the WeChat browser', () => {
     const Open = vi.fn()
+    vi.stubGlobal('cordova', { exec: () => undefined })
     vi.stubGlobal('VTOpenOtherApp', { Open })
     APP_CONFIG.os = 'weixin'
     openOtherApp.open()

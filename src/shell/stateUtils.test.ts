@@ -143,7 +143,7 @@ describe('goAdvRedirect', () => {
 
   it('type 8 opens the partner app', () => {
     const Open = vi.fn()
-    setBridgeGlobals({ VTOpenOtherApp: { Open } })
+    setBridgeGlobals({ cordova: { exec() {} }, VTOpenOtherApp: { Open } })
     stateUtils.goAdvRedirect(8, {})
     expect(Open).toHaveBeenCalledOnce()
   })

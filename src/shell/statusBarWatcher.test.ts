@@ -25,7 +25,7 @@ beforeEach(() => {
   setupTest()
   statusBar.styleLightContent.mockClear()
   statusBar.styleDefault.mockClear()
-  setBridgeGlobals({ StatusBar: statusBar })
+  setBridgeGlobals({ cordova: { exec() {} }, StatusBar: statusBar })
   nav = installFakeNav()
 })
 

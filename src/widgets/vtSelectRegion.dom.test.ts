@@ -4,7 +4,7 @@ import { createApp, h, nextTick, reactive, withDirectives } from 'vue'
 import { setBridgeGlobals } from '../framework/bridge'
 import { $vtModalsProvider } from '../shell/modals'
 import { setupTest, type RecordingUi } from '../testing'
-import { vtSelectRegion } from './vtSelectRegion'
+import { openRegionPicker, vtSelectRegion } from './vtSelectRegion'
 import type { RegionPathEntry } from './vtSelectRegion'
 
 let ui: RecordingUi
@@ -27,7 +27,7 @@ const flush = async () => {
 describe('vtSelectRegion', () => {
   it('shows the path, closes the keyboard, opens the picker on it and takes the chosen path', async () => {
     const close = vi.fn()
-    setBridgeGlobals({ Keyboard: { close } } as never)
+    setBridgeGlobals({ cordova: { exec() {} }, Keyboard: { close } } as never)
     const state = reactive({ regions: [{ id: 1, name: '东海省' }] as RegionPathEntry[] })
     const changed = vi.fn((path: RegionPathEntry[]) => (state.regions = path))
     const host = document.createElement('div')
@@ -59,5 +59,12 @@ describe('vtSelectRegion', () => {
     await nextTick()
     expect(changed).toHaveBeenCalledTimes(1)
     expect(field.textContent).toBe('东海省江东市')
+  })
+
+  it('opens the picker in a browser whose own Keyboard is no plug-in', async () => {
+    setBridgeGlobals({ Keyboard: function Keyboard() {} } as never)
+    openRegionPicker({ mode: 'checkout', regions: [], change: () => {} })
+    await flush()
+    expect(ui.modal('selectAddressRegion')).toBeDefined()
   })
 })

@@ -299,6 +299,11 @@ const zhCNPages: TextTree = {
     regionList: '所在地区',
     selectText: '请选择',
   },
+  // The member's address book picks regions from the member paths; its picker has its own group.
+  memberSelectAddressRegion: {
+    regionList: '所在地区',
+    selectText: '请选择',
+  },
   viewOrderItemList: {
     title: '商品清单',
   },
