@@ -96,19 +96,37 @@ describe('scanning', () => {
     ])
   })
 
-  it.each<[ScanAnswer, 0 | 1, Outcome]>([
+  type Kinds = Array<'qrCode' | 'barCode'>
+  const both: Kinds = ['qrCode', 'barCode']
+  const cancelled: Outcome = { via: 'cancel', value: { errMsg: 'scanQRCode:cancel' } }
+  it.each<[ScanAnswer, 0 | 1, Kinds, Outcome]>([
     [
       { text: 'EAN_13,6901234567892' },
       1,
+      ['barCode'],
       { via: 'success', value: { errMsg: 'scanQRCode:ok', resultStr: 'EAN_13,6901234567892' } },
     ],
-    [{ text: 'ignored' }, 0, { via: 'success', value: { errMsg: 'scanQRCode:ok' } }],
-    ['cancel', 1, { via: 'cancel', value: { errMsg: 'scanQRCode:cancel' } }],
-    [{ fail: { errMsg: 'scanQRCode:fail' } }, 1, { via: 'failure', value: { errMsg: 'scanQRCode:fail' } }],
-  ])('WeChat answers %j (needResult %s)', async (answer, needResult, expected) => {
+    [
+      { text: 'EL_C001' },
+      1,
+      both,
+      { via: 'success', value: { errMsg: 'scanQRCode:ok', resultStr: 'EL_C001' } },
+    ],
+    [{ text: 'EL_C001' }, 1, ['barCode'], cancelled],
+    [{ text: 'EAN_13,6901234567892' }, 1, ['qrCode'], cancelled],
+    [{ text: '6901234567892', format: 'barCode' }, 1, ['qrCode'], cancelled],
+    [{ text: 'ignored' }, 0, both, { via: 'success', value: { errMsg: 'scanQRCode:ok' } }],
+    ['cancel', 1, both, cancelled],
+    [
+      { fail: { errMsg: 'scanQRCode:fail' } },
+      1,
+      both,
+      { via: 'failure', value: { errMsg: 'scanQRCode:fail' } },
+    ],
+  ])('WeChat answers %j (needResult %s, asked for %j)', async (answer, needResult, scanType, expected) => {
     start('weixin').queue('scan', answer)
     const seen = await outcome(({ success, failure, cancel }) =>
-      wx().scanQRCode({ needResult, scanType: ['barCode'], success, fail: failure, cancel }),
+      wx().scanQRCode({ needResult, scanType, success, fail: failure, cancel }),
     )
     expect(seen).toEqual([expected])
   })

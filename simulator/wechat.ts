@@ -31,6 +31,20 @@ const MENU: Record<SimWxMenuTarget, keyof WxLike> = {
 
 type Callbacks = WxCallbacks<unknown> & { complete?: (res?: unknown) => void }
 
+/**
+ * Whether the scanner was asked for the kind of the code: the answer's `format` when it names one,
+ * else its text, as WeChat writes it (barcodes as "CODE_TYPE,digits", QR codes as they read).
+ */
+function asked(scanType: readonly string[] | undefined, code: { text: string; format?: string }): boolean {
+  const kind =
+    code.format === 'qrCode' || code.format === 'barCode'
+      ? code.format
+      : /^[A-Z0-9_]+,\d+$/.test(code.text)
+        ? 'barCode'
+        : 'qrCode'
+  return !Array.isArray(scanType) || scanType.includes(kind)
+}
+
 function settle(
   ctx: SimContext,
   options: Callbacks,
@@ -73,7 +87,10 @@ export function installWx(ctx: SimContext): WxControl {
     scanQRCode(options) {
       const answer = ctx.take('scan', 'cancel')
       ctx.later(() => {
-        if (answer === 'cancel') options.cancel?.({ errMsg: 'scanQRCode:cancel' })
+        // WeChat's scanner does not read a kind of code it was not asked for: it stays open until
+        // the member backs out.
+        const unread = typeof answer === 'object' && 'text' in answer && !asked(options.scanType, answer)
+        if (answer === 'cancel' || unread) options.cancel?.({ errMsg: 'scanQRCode:cancel' })
         else if ('text' in answer) {
           // Without needResult WeChat handles the code itself and hands back nothing.
           const res: { resultStr?: string; errMsg: string } = { errMsg: 'scanQRCode:ok' }

@@ -20,11 +20,11 @@ describe('WeChat scan content', () => {
 })
 
 describe('$vtScan inside WeChat', () => {
-  it('asks for a barcode with the result handed back and answers the digits', async () => {
+  it('asks for QR codes and barcodes with the result handed back and answers the digits', async () => {
     const fake = installFakeBridge('weixin')
     fake.wxScan.succeedNext({ resultStr: 'EAN_13,6901234567892' })
     await expect($vtScan.scan()).resolves.toEqual({ content: '6901234567892' })
-    expect(fake.wxScan.lastArgs).toEqual([{ needResult: 1, scanType: ['barCode'] }])
+    expect(fake.wxScan.lastArgs).toEqual([{ needResult: 1, scanType: ['qrCode', 'barCode'] }])
   })
 
   it.each([

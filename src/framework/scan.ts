@@ -42,7 +42,8 @@ export const $vtScan = {
         try {
           wx.scanQRCode({
             needResult: 1,
-            scanType: ['barCode'],
+            // App QR codes and circle codes are QR codes; product codes are barcodes.
+            scanType: ['qrCode', 'barCode'],
             success: (res) => {
               const text = res?.resultStr
               if (typeof text === 'string') resolve({ content: wechatScanContent(text) })
