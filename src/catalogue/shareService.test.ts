@@ -152,17 +152,23 @@ describe('WeChat share content', () => {
   it('inside WeChat sets the menu from the content for the friends platform', async () => {
     const wx = installFakeBridge('weixin')
     wx.wxBecomeReady()
-    backEnd
-      .on('GET', '/share/info')
-      .reply({ title: '首页', content: '好店', pic: 'https://p', url: 'https://s' })
+    backEnd.on('GET', '/share/info').reply({
+      title: '首页',
+      content: '&lt;p&gt;好店 &amp; 好货&lt;/p&gt;&lt;p&gt;到店自提&lt;br/&gt;新鲜&lt;/p&gt;',
+      pic: 'https://p',
+      url: 'https://s',
+    })
     shareService.defaultShareInfo()
     await settle()
     expect(backEnd.requests[0]!.param).toEqual({ type: 'index', data: 0, platform: 'wxsession' })
-    expect(wx.callsTo('wx', 'onMenuShareAppMessage')[0]!.args[0]).toMatchObject({
-      title: '首页',
-      desc: '好店',
-      link: 'https://s',
-    })
+    const menus = ['onMenuShareAppMessage', 'onMenuShareQQ', 'onMenuShareWeibo', 'onMenuShareQZone']
+    for (const menu of menus) {
+      expect(wx.callsTo('wx', menu)[0]!.args[0]).toMatchObject({
+        title: '首页',
+        desc: '好店 & 好货 到店自提 新鲜',
+        link: 'https://s',
+      })
+    }
   })
 
   it('outside WeChat asks nothing', () => {

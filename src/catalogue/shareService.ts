@@ -53,6 +53,15 @@ export function shareContentText(content: unknown): string {
     .replace(/<[^>]*>/g, '\n')
 }
 
+/** A share card's description: the content's plain text on one line. */
+export function shareDescription(content: unknown): string {
+  return shareContentText(content)
+    .split(/\s*\n\s*/)
+    .filter(Boolean)
+    .join(' ')
+    .trim()
+}
+
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
 
 function consumeNextBack(): void {
@@ -128,7 +137,8 @@ export const shareService = {
         setWechatMenu({
           url: text(answer?.url),
           title: text(answer?.title),
-          content: text(answer?.content),
+          // The menu shows the description as it is given: markup would show as its tags.
+          content: shareDescription(answer?.content),
           pic: text(answer?.pic),
         })
       })
