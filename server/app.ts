@@ -15,6 +15,7 @@ import { deployServer } from './deployServer'
 import { DEV_PREFIX, DevTools, apiPath, devRoutes } from './devTools'
 import { Identity } from './identity'
 import { imageRoutes } from './images'
+import { downloadRoutes } from './routes/download'
 import { mapRoutes } from './routes/map'
 import { memberAccountRoutes } from './routes/memberAccount'
 import { activityRoutes } from './routes/activity'
@@ -256,6 +257,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // End device routes.
   imageRoutes(app, () => db)
   mapRoutes(app)
+  downloadRoutes(app)
 
   if (dev) {
     devRoutes(app, {

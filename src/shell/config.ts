@@ -23,6 +23,8 @@ export interface AppConfig {
   /** Script address of the map service's loader. */
   amapUrl?: string
   applePayDebugMode: string
+  /** Where the WeChat browser's download banner leads; relative to the app's own address. */
+  downloadUrl: string
   enterAppUrlHash?: string
   wechat_installed: boolean
   QQ_installed: boolean
@@ -57,6 +59,7 @@ function configDefaults(): AppConfig {
     // The stand-in back end serves a small offline map under this address.
     amapUrl: env.VITE_AMAP_URL || '/mobile/api/map/loader.js',
     applePayDebugMode: env.VITE_APPLE_PAY_DEBUG || '0',
+    downloadUrl: env.VITE_DOWNLOAD_URL || '/download',
     enterAppUrlHash: undefined,
     wechat_installed: false,
     QQ_installed: false,

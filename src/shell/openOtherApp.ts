@@ -33,15 +33,16 @@ const PAGE_EVENTS: ReadonlyArray<readonly [string, OtherAppPageEvent]> = [
 ]
 
 /**
- * The address to open, or undefined for anything but an absolute http(s) address: the page comes
- * from an advert or an answer of the back end, and a "javascript:" or "file:" address in the app's
- * own web view would run with the app's rights.
+ * The address to open, or undefined for anything but an http(s) address: the page comes from an
+ * advert or an answer of the back end, and a "javascript:" or "file:" address in the app's own web
+ * view would run with the app's rights. Without `base` only an absolute address will do; with it a
+ * relative one is taken against it.
  */
-export function webPageAddress(url: unknown): string | undefined {
-  if (typeof url !== 'string') return undefined
+export function webPageAddress(url: unknown, base?: string): string | undefined {
+  if (typeof url !== 'string' || !url.trim()) return undefined
   let parsed: URL
   try {
-    parsed = new URL(url.trim())
+    parsed = new URL(url.trim(), base)
   } catch {
     return undefined
   }

@@ -47,9 +47,10 @@ describe('VtDownloadBanner', () => {
 
   it.each([
     ['https://download.example.test/app', ['https://download.example.test/app']],
+    ['/download', [new URL('/download', location.href).href]],
     ['javascript:alert(1)', []],
-    [undefined, []],
-  ])('a tap with download address %s leaves for %j', (address, departures) => {
+    ['', []],
+  ])('a tap with download address %j leaves for %j', (address, departures) => {
     APP_CONFIG.os = 'weixin'
     APP_CONFIG.downloadUrl = address
     const nav = installFakeNav()

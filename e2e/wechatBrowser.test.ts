@@ -1,0 +1,101 @@
+import { browser, standIn, track, useJourneySession } from './support/session'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { NO_ORDERS_LOGIN_NAME } from '../server/db/seedOrders'
+import type { DeviceMode } from './support/browser'
+import { expectStates } from './support/homeJourneys'
+import { tapTab, toasts } from './support/journeys'
+import { memberPhone, modal, text } from './support/memberJourneys'
+import { signInThroughLoginModal } from './support/signIn'
+import { freshStandIn, pageSettled } from './support/watch'
+
+// The page variants of the app: inside the WeChat browser (the WeChat page SDK and no device
+// bridge) and in a plain browser (neither). Both run on browsers that have globals of their own
+// under some plug-ins' names, and neither may offer what only the phone shell can do.
+
+beforeEach(() => freshStandIn(standIn))
+useJourneySession()
+
+const SHOTS = tmpdir()
+
+async function browserPhone(device: DeviceMode): Promise<Page> {
+  const opened = await memberPhone(browser, standIn, { device })
+  track(opened.phone)
+  return opened.page
+}
+
+describe('a new member adds an address', () => {
+  it.each<DeviceMode>(['weixin', 'none'])(
+    'in %s: through the region picker, and it is kept',
+    async (device) => {
+      const page = await browserPhone(device)
+      await signInThroughLoginModal(page, { loginName: NO_ORDERS_LOGIN_NAME })
+      await tapTab(page, text('tabs.me'))
+      await page.locator('[data-test="user-consignee"]').tap()
+      const book = modal(page, 'memberSelectConsignee')
+      await book.locator('[data-test="address-book-empty"]').waitFor()
+      await book.locator('[data-test="address-book-add-empty"]').tap()
+
+      const form = modal(page, 'memberEditConsigneeInfo')
+      await form.locator('[data-test="contact-form-name"]').fill('林小姐')
+      await form.locator('[data-test="contact-form-region"]').tap()
+      const picker = modal(page, 'selectAddressRegion')
+      await picker.locator('[data-test="region"]').first().waitFor()
+      await pageSettled(page)
+      // The picker slides in from the side; the picture is of it in place.
+      await page.waitForTimeout(600)
+      await page.screenshot({ path: path.join(SHOTS, `${device}-address-region.png`) })
+      expect(await picker.locator('ion-title').innerText()).toBe(text('memberSelectAddressRegion.regionList'))
+      for (const name of ['东海省', '江东市', '滨江区'])
+        await picker.locator('[data-test="region"]', { hasText: name }).tap()
+      await picker.waitFor({ state: 'detached' })
+      expect(await form.locator('[data-test="contact-form-region"]').innerText()).toBe('东海省江东市滨江区')
+      await form.locator('[data-test="contact-form-address"]').fill('滨江路8号')
+      await form.locator('[data-test="contact-form-mobile"]').fill('13900000008')
+      await page.screenshot({ path: path.join(SHOTS, `${device}-address-form.png`) })
+      await form.locator('[data-test="contact-form-save"]').tap()
+      await form.waitFor({ state: 'detached' })
+
+      const entries = book.locator('[data-test="address"]')
+      await expect.poll(() => entries.count()).toBe(1)
+      expect(await entries.first().innerText()).toContain('东海省江东市滨江区')
+    },
+  )
+})
+
+describe('scanning in the WeChat browser', () => {
+  const productCode = `https://m.example.cn/app?rdp=${encodeURIComponent(
+    JSON.stringify({ v: 0, type: 1, params: { p: 1, t: '扫码商品' } }),
+  )}`
+
+  it('asks WeChat for QR codes and barcodes: an app QR code opens its product', async () => {
+    const page = await browserPhone('weixin')
+    await page.evaluate((code) => window.__sim!.queue('scan', { text: code }), productCode)
+    await tapTab(page, text('tabs.scan'))
+    await expectStates(page, ['tabs.indexProductInfo'])
+    const asked = await page.evaluate(() => window.__sim!.callsOf('wx', 'scanQRCode')[0]?.args[0])
+    expect(asked).toMatchObject({ needResult: 1, scanType: ['qrCode', 'barCode'] })
+  })
+
+  it('a circle code read by WeChat asks a signed-out member to register with it', async () => {
+    const page = await browserPhone('weixin')
+    await page.evaluate(() => window.__sim!.queue('scan', { text: 'EL_EL_0001' }))
+    await tapTab(page, text('tabs.scan'))
+    await modal(page, 'register').waitFor()
+    expect(await toasts(page)).not.toContain(text('scan.invalidQRCode'))
+  })
+})
+
+describe('the download banner', () => {
+  it('leads from the WeChat browser to the download page', async () => {
+    const page = await browserPhone('weixin')
+    const banner = page.locator('.vt-download-banner').first()
+    await banner.waitFor()
+    await banner.tap()
+    await page.waitForURL(`${standIn.baseUrl}/download`)
+    expect(await page.locator('h1').innerText()).toBe('下载栖禾里 App')
+    await page.screenshot({ path: path.join(SHOTS, 'weixin-download-page.png') })
+  })
+})
