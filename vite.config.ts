@@ -8,7 +8,7 @@ import {
   ionicTreeshake,
   precompress,
   preloadFirstScreen,
-  startModules,
+  startChunks,
 } from './scripts/buildPlugins.ts'
 import { buildPublicKey } from './server/deployKey.ts'
 
@@ -28,11 +28,7 @@ const afterStart = [
   'src/shell/modalLayouts.ts',
 ]
 
-export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
-  const grouped =
-    command === 'build' && !process.env.VT_PLAIN_CHUNKS
-      ? await startModules(firstScreen, afterStart, mode)
-      : undefined
+export default defineConfig(({ mode }): UserConfig => {
   return {
     base: './',
     // The key hot-deploy packages are verified with (the tests always take the demo pair's, which
@@ -43,6 +39,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       vue({ features: { optionsAPI: false } }),
       inlineIcons(),
       dropRouterComponents(),
+      startChunks(firstScreen, afterStart),
       preloadFirstScreen(firstScreen),
       compileEagerly(),
       precompress(),
@@ -59,20 +56,6 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       // a few KB. index.html names everything the entry imports.
       rolldownOptions: {
         treeshake: ionicTreeshake(ionicComponents),
-        output: {
-          codeSplitting: grouped && {
-            groups: [
-              { debugName: 'app', modules: grouped.entry, priority: 2 },
-              { debugName: 'first-screen', modules: grouped.firstScreen, priority: 1 },
-              { debugName: 'after-start', modules: grouped.afterStart, priority: 0 },
-            ].map(({ debugName, modules, priority }) => ({
-              debugName,
-              name: (id: string) => (modules.has(id) ? debugName : null),
-              priority,
-              includeDependenciesRecursively: false,
-            })),
-          },
-        },
       },
     },
     test: {

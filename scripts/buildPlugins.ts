@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Plugin, ResolvedConfig } from 'vite'
+import type { InlineConfig, Plugin, ResolvedConfig } from 'vite'
 import { precompressDir } from './precompress.ts'
 
 type OutputChunk = {
@@ -36,13 +36,22 @@ export function entryChunks(chunks: OutputChunk[]): OutputChunk[] {
   )
 }
 
-/** The chunks holding the given modules, with every chunk they import. */
+/**
+ * The chunks holding the given modules (paths from the project's root, or module ids), with every
+ * chunk they import. A module no chunk holds fails the build: a grouping that quietly lost one
+ * (renamed, moved) would build, and even pass the size check better, without what it was for.
+ */
 export function chunksOf(chunks: OutputChunk[], modules: string[]): OutputChunk[] {
-  const holding = modules.flatMap((module) => {
+  const holding = modules.map((module) => {
+    const wanted = normalised(module)
     const chunk = chunks.find((item) =>
-      [item.facadeModuleId ?? '', ...(item.moduleIds ?? [])].some((id) => normalised(id).endsWith(module)),
+      [item.facadeModuleId ?? '', ...(item.moduleIds ?? [])].some((id) => {
+        const found = normalised(id)
+        return found === wanted || found.endsWith(`/${wanted}`)
+      }),
     )
-    return chunk ? [chunk.fileName] : []
+    if (!chunk) throw new Error(`no chunk holds ${module}, which the start's chunk grouping names`)
+    return chunk.fileName
   })
   return withImports(chunks, holding)
 }
@@ -53,6 +62,12 @@ export function firstScreenChunks(chunks: OutputChunk[], layouts: string[]): Out
   return chunksOf(chunks, layouts).filter((chunk) => !loaded.has(chunk))
 }
 
+interface StartModules {
+  entry: Set<string>
+  firstScreen: Set<string>
+  afterStart: Set<string>
+}
+
 /**
  * The modules of the start, as a plain build cuts them: the entry's, and the first screen's in some
  * thirty small chunks. Over HTTP/1.1 a phone fetches six files at a time from one host, and every
@@ -60,21 +75,25 @@ export function firstScreenChunks(chunks: OutputChunk[], layouts: string[]): Out
  * one chunk (`app`) and the first screen's into another (`first-screen`). What start-up fetches
  * right after the first paint (`afterStart`: the refresher, the update check, the pop-up activity)
  * goes into a third. The sets are read from a build without the grouping, since only the bundler
- * knows what a module really uses.
+ * knows what a module really uses; that build reads the configuration file and the settings the
+ * real one was given.
  */
 export async function startModules(
   layouts: string[],
   afterStart: string[],
-  mode: string,
-): Promise<{ entry: Set<string>; firstScreen: Set<string>; afterStart: Set<string> }> {
-  const { build } = await import('vite')
+  config: Pick<ResolvedConfig, 'configFile' | 'root' | 'mode' | 'inlineConfig'>,
+): Promise<StartModules> {
+  const { build, mergeConfig } = await import('vite')
   process.env.VT_PLAIN_CHUNKS = '1'
   try {
-    const output = await build({
-      mode,
+    const plain: InlineConfig = {
+      configFile: config.configFile ?? false,
+      root: config.root,
+      mode: config.mode,
       logLevel: 'silent',
       build: { write: false, reportCompressedSize: false },
-    })
+    }
+    const output = await build(mergeConfig(config.inlineConfig, plain))
     const outputs = (Array.isArray(output) ? output : [output]) as Array<{ output: Array<{ type: string }> }>
     const chunks = outputs
       .flatMap((result) => result.output)
@@ -101,6 +120,40 @@ export async function startModules(
     delete process.env.VT_PLAIN_CHUNKS
   }
 }
+
+/**
+ * Groups the start's modules into the `app`, `first-screen` and `after-start` chunks (see
+ * startModules) in a build; the plain build it reads them from runs without it.
+ */
+export function startChunks(layouts: string[], afterStart: string[]): Plugin {
+  let modules: StartModules | undefined
+  const names = { entry: 'app', firstScreen: 'first-screen', afterStart: 'after-start' } as const
+  const group = (debugName: keyof typeof names, priority: number) => ({
+    debugName: names[debugName],
+    name: (id: string) => (modules?.[debugName].has(id) ? names[debugName] : null),
+    priority,
+    includeDependenciesRecursively: false,
+  })
+  return {
+    name: 'vt-start-chunks',
+    apply: (_config, { command }) => command === 'build' && !process.env.VT_PLAIN_CHUNKS,
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [group('entry', 2), group('firstScreen', 1), group('afterStart', 0)],
+            },
+          },
+        },
+      },
+    }),
+    async configResolved(config) {
+      modules = await startModules(layouts, afterStart, config)
+    },
+  }
+}
+
 type Bundle = Record<string, { type: string } | OutputChunk>
 
 /**
