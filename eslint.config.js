@@ -90,6 +90,15 @@ const ionicCore = {
   message: '@ionic/core only in templates, widgets and the UI driver.',
 }
 const ionicRouter = { name: '@ionic/vue-router', message: '@ionic/vue-router only in src/shell/router.ts.' }
+// `@ionic/vue` is one module, and the entry holds it: a component a layout takes from it is defined
+// from the entry chunk, which is at its budget, for every start. The wrappers stay in the chunks of
+// the screens that use them.
+const ionicVueComponents = {
+  regex: '^@ionic/vue$',
+  importNamePattern: '^Ion',
+  message:
+    'Layouts take Ionic components from src/shell/ionic/components: one imported from @ionic/vue is defined from the entry chunk (at its 100 KB budget), not from the chunks of the screens that use it.',
+}
 const restrictedImports = ({ paths = [], patterns = [] }) => [
   'error',
   { paths, ...(patterns.length ? { patterns } : {}) },
@@ -146,6 +155,12 @@ export default tseslint.config(
   {
     files: UI_FILES,
     rules: { ...boundary(), 'no-restricted-imports': restrictedImports({ paths: [ionicRouter] }) },
+  },
+  {
+    files: ['src/templates/**'],
+    rules: {
+      'no-restricted-imports': restrictedImports({ paths: [ionicRouter], patterns: [ionicVueComponents] }),
+    },
   },
   { files: ['src/framework/localStorage.ts'], rules: boundary(['localStorage']) },
   { files: ['src/framework/transport.ts'], rules: boundary(['fetch']) },

@@ -70,6 +70,34 @@ describe('the lint configuration', () => {
     expect(await rulesBroken(code, file)).toContain('no-restricted-imports')
   })
 
+  const vue = (script: string) =>
+    `<script setup lang="ts">\n${script}\n</script>\n<template><p /></template>\n`
+  it.each([
+    ['a named component', "import { IonContent } from '@ionic/vue'\nvoid IonContent"],
+    ['a renamed component', "import { IonButton as Button } from '@ionic/vue'\nvoid Button"],
+    ['the whole package', "import * as ionic from '@ionic/vue'\nvoid ionic"],
+  ])('refuses %s from @ionic/vue in a layout, and says why', async (_name, script) => {
+    const [result] = await eslint.lintText(vue(script), {
+      filePath: path.join(root, 'src/templates/modals/probe.vue'),
+    })
+    expect(result!.messages).toContainEqual(
+      expect.objectContaining({
+        ruleId: 'no-restricted-imports',
+        message: expect.stringMatching(/entry chunk/),
+      }),
+    )
+  })
+
+  it.each([
+    [
+      'src/templates/modals/probe.vue',
+      vue("import { IonContent } from '../../shell/ionic/components'\nvoid IonContent"),
+    ],
+    ['src/templates/probe.vue', vue("import { useIonRouter } from '@ionic/vue'\nvoid useIonRouter")],
+  ])('allows %s its Ionic imports', async (file, code) => {
+    expect(await rulesBroken(code, file)).toEqual([])
+  })
+
   it.each([
     [
       'src/shell/router.ts',

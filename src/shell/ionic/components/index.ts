@@ -1,6 +1,7 @@
 // Written by scripts/ionicComponents.mjs. Lazy layouts import their Ionic components from here: each
-// wrapper module is then part of the chunks that use it, not of the entry. The page hooks and the
-// router outlet, which the first screen's shell needs anyway, stay `@ionic/vue`'s; the page is our own.
+// wrapper module is then part of the chunks that use it, not of the entry. The app's root, the router
+// outlet and the page hooks, which the first screen's shell needs anyway, stay `@ionic/vue`'s; the
+// page is our own.
 export { IonAccordion } from './IonAccordion'
 export { IonAccordionGroup } from './IonAccordionGroup'
 export { IonAvatar } from './IonAvatar'
@@ -81,6 +82,7 @@ export { IonTitle } from './IonTitle'
 export { IonToggle } from './IonToggle'
 export { IonToolbar } from './IonToolbar'
 export {
+  IonApp,
   IonRouterOutlet,
   onIonViewDidEnter,
   onIonViewDidLeave,
