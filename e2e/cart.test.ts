@@ -2,6 +2,7 @@ import { browser, standIn, track, useJourneySession } from './support/session'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { signInThroughLoginModal } from './support/signIn'
+import { demoMemberHeaders } from './support/memberJourneys'
 import {
   appHeaders,
   cartBadge,
@@ -57,13 +58,14 @@ describe('the cart tab badge', () => {
 })
 
 describe('signing in and out', () => {
-  it('reloads the cart with the member headers and back as the guest', async () => {
+  it('reloads the cart with the member headers, the guest’s goods in it, and back as the guest', async () => {
     const page = await guestAtHome()
     const guestHeaders = await appHeaders(page)
     const goodsId = await goodsTaking(standIn, 2, guestHeaders)
     await page.evaluate((id) => window.__app.cartService.addGoods(id, null, 2).then(() => {}), goodsId)
     await expect.poll(() => cartBadge(page)).toBe('2')
 
+    const held = await backEndCount(await demoMemberHeaders(standIn, guestHeaders))
     const before = (await requestsTo(standIn, '/cart/info')).at(-1)?.seq ?? 0
     const member = await signInThroughLoginModal(page)
     // Cart reloads after a log position: the headers each one was sent with.
@@ -79,10 +81,9 @@ describe('signing in and out', () => {
       userId: member.id,
       userSession: member.userSession,
     })
-    // The demo member's cart (in the store the app chose) is not this guest's, so the badge has to
-    // change to match it; an empty cart shows no badge.
-    expect(memberCount).not.toBe(2)
-    await expect.poll(() => cartBadge(page)).toBe(memberCount ? String(memberCount) : null)
+    // The sign-in brought the guest's two pieces into what the demo member's cart held already.
+    expect(memberCount).toBe(held + 2)
+    await expect.poll(() => cartBadge(page)).toBe(String(held + 2))
 
     const signedIn = (await requestsTo(standIn, '/cart/info')).at(-1)!.seq
     await page.evaluate(() => window.__app.$vtMessageCenter.publishMessage('logout'))
@@ -92,7 +93,8 @@ describe('signing in and out', () => {
       expect(headers).not.toHaveProperty('userid')
       expect(headers).not.toHaveProperty('usersession')
     }
-    expect(await backEndCount(guestHeaders)).toBe(2)
-    await expect.poll(() => cartBadge(page)).toBe('2')
+    // The goods went with the member: the device's guest cart is empty now, and shows no badge.
+    expect(await backEndCount(guestHeaders)).toBe(0)
+    await expect.poll(() => cartBadge(page)).toBeNull()
   })
 })

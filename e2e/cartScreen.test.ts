@@ -309,7 +309,7 @@ describe('what the cart shows', () => {
 })
 
 describe('checking out', () => {
-  it('asks a guest to sign in first, then opens the order confirmation', async () => {
+  it('asks a guest to sign in first, then opens the order confirmation with the guest’s goods too', async () => {
     const { page, screen, headers } = await guestCart([{ id: MANGO.id, number: 1 }])
     // The member's own cart, which is the one checked out once signed in.
     const member = await demoMemberHeaders(standIn, headers)
@@ -331,7 +331,13 @@ describe('checking out', () => {
     const checkouts = await requestsTo(standIn, '/checkout/info')
     expect(checkouts).toHaveLength(1)
     expect(checkouts[0]).toMatchObject({ stateCode: 0, headers: { userid: member.userId } })
-    await screen.locator('[data-test="cart-item"]', { hasText: PEAR.name }).waitFor()
+    // The mango the guest had ticked came into the member's cart at the sign-in, ticked.
+    expect((await confirmOrder.locator('[data-test="quantity"]').innerText()).trim()).toBe(
+      `2${text('checkout.unites')}`,
+    )
+    for (const name of [PEAR.name, MANGO.name])
+      await screen.locator('[data-test="cart-item"]', { hasText: name }).waitFor()
+    expect(await standInBasket(standIn, headers)).toBeUndefined()
   })
 })
 

@@ -85,12 +85,33 @@ describe('the order list', () => {
     [KIND.WAITING_PAYMENT, [LAST_PIECES_ORDER, 2, 107, 901, 902, 903, 904].sort()],
     [KIND.WAITING_DELIVERY, [101, 102, 103, 104, 105]],
     [KIND.COMPLETE, [RECEIVED]],
-  ])('kind %i lists the orders of that kind', async (type, ids) => {
+  ])('kind %i lists the orders of that kind under its name', async (type, ids) => {
     const { page } = await signedIn()
     const list = await orderList(page, type)
     await expect.poll(async () => (await shownOrderIds(list)).sort()).toEqual([...ids].sort())
     const sent = (await requestsTo(standIn, '/order/list')).at(-1)
     expect(sent?.param).toMatchObject({ type, page: 1, pageCount: 12 })
+    expect(await list.locator('[data-test="order-list-title"]').innerText()).toBe(
+      text(`orderList.kindTitle.${type}`),
+    )
+  })
+
+  it('shows each order’s number and the time it was placed', async () => {
+    const { page } = await signedIn()
+    const list = await orderList(page, KIND.COMPLETE)
+    const card = orderCard(list, RECEIVED)
+    const items = await page.evaluate(async (type) => {
+      const { data } = await window.__app.$vtApi.get('/order/list', { type, page: 1, pageCount: 12 })
+      return (data as { items: { id: number; orderNumber: string; createTime: string }[] }).items
+    }, KIND.COMPLETE)
+    const order = items.find((o) => o.id === RECEIVED)!
+    expect(order.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(await card.locator('[data-test="order-number"]').innerText()).toBe(
+      `${text('orderList.orderNumber')}${order.orderNumber}`,
+    )
+    expect(await card.locator('[data-test="order-time"]').innerText()).toBe(
+      `${text('orderList.createTime')}${order.createTime}`,
+    )
   })
 
   it('pages thirteen cancelled orders as 12 and then 1', async () => {
@@ -231,6 +252,7 @@ describe('cancelling', () => {
     await screen.locator('[data-test="cancel-reason"] ion-radio').nth(1).tap()
     await screen.locator('[data-test="cancel-confirm"]').tap()
     await screen.waitFor({ state: 'detached' })
+    await drawnToast(watch, text('orderList.cancelSuccess'))
     await expect.poll(() => shownOrderIds(list)).not.toContain(LAST_PIECES_ORDER)
 
     const info = await orderInfo(page, LAST_PIECES_ORDER)
@@ -261,13 +283,33 @@ describe('cancelling', () => {
     await expect.poll(() => requestCount(standIn, '/order/list')).toBe(loads + 1)
     expect(await shownOrderIds(list)).toContain(LAST_PIECES_ORDER)
   })
+
+  it('a reload that fails after the cancellation keeps the list on screen, with one toast', async () => {
+    const { page, watch } = await signedIn()
+    const list = await orderList(page, KIND.WAITING_PAYMENT)
+    const shown = await shownOrderIds(list)
+    await orderCard(list, LAST_PIECES_ORDER).locator('[data-test="order-cancel"]').tap()
+    const screen = modal(page, 'cancelOrder')
+    await screen.locator('[data-test="cancel-reason"] ion-radio').first().tap()
+    const toastsBefore = (await watch.toastsDrawn()).length
+    await injectFault(standIn, { path: '/order/list', kind: 'status500' })
+    await screen.locator('[data-test="cancel-confirm"]').tap()
+    await screen.waitFor({ state: 'detached' })
+    await expect.poll(() => requestCount(standIn, '/order/cancel')).toBe(1)
+    await expect.poll(async () => (await requestsTo(standIn, '/order/list')).at(-1)?.status).toBe(500)
+    await pageSettled(page)
+    expect((await watch.toastsDrawn()).slice(toastsBefore)).toEqual([text('orderList.cancelSuccess')])
+    expect(await shownOrderIds(list)).toEqual(shown)
+    expect(await list.locator('[data-test="order-empty"]').count()).toBe(0)
+  })
 })
 
 describe('receiving and re-buying', () => {
   it('confirms receipt of a shipped order', async () => {
-    const { page } = await signedIn()
+    const { page, watch } = await signedIn()
     const list = await orderList(page, KIND.WAITING_DELIVERY)
     await orderCard(list, SHIPPED).locator('[data-test="order-receive"]').tap()
+    await drawnToast(watch, text('orderList.receiveSuccess'))
     await expect.poll(() => shownOrderIds(list)).not.toContain(SHIPPED)
     const info = await orderInfo(page, SHIPPED)
     await expect.poll(() => info.locator('[data-test="info-status"]').innerText()).toBe('已签收')

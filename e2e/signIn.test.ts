@@ -151,14 +151,14 @@ describe('signing in', () => {
         (await requestsTo(standIn, '/cart/info')).slice(guestReloads).map((r) => r.headers.userid),
       )
       .toContain(member)
-    // The demo member's cart holds the sold-out kiwi and not the guest's pear.
+    // The demo member's cart holds the sold-out kiwi it had, and the pear the guest put in.
     const goodsIds = () =>
       page.evaluate(() =>
-        Object.values(window.__app.cartService.record?.baskets?.common?.mainItemsMap ?? {}).map((item) =>
-          Number(item.goodsId),
-        ),
+        Object.values(window.__app.cartService.record?.baskets?.common?.mainItemsMap ?? {})
+          .map((item) => Number(item.goodsId))
+          .sort((a, b) => a - b),
       )
-    await expect.poll(goodsIds).toEqual([goodsIdOf(32)])
+    await expect.poll(goodsIds).toEqual([goodsIdOf(2), goodsIdOf(32)].sort((a, b) => a - b))
   })
 })
 

@@ -116,6 +116,82 @@ describe('cart owners', () => {
   })
 })
 
+describe('signing in on a device with a guest cart', () => {
+  const signInHere = async () => {
+    const { envelope } = await s.post(
+      '/user/login',
+      { loginName: '13800000000', password: 'qiheli123' },
+      GUEST,
+    )
+    const member = envelope.data as { id: number; userSession: string }
+    return { ...GUEST, userId: String(member.id), userSession: member.userSession }
+  }
+  const ticks = (b: Basket) =>
+    Object.fromEntries(everyItem(b).map((i) => [i.goodsId, [i.number, i.selected]] as const))
+
+  it('brings the goods into the member’s cart of each store, adding up, with the ticks kept', async () => {
+    const before = await s.signIn()
+    await ok('/cart/addGoods', [{ goodsId: TOAST, number: 1 }], before)
+    await ok('/cart/addGoods', [
+      { goodsId: TOAST, number: 2 },
+      { goodsId: CROISSANT, number: 1 },
+      { goodsId: RICE, number: 1 },
+    ])
+    const guest = (await basket())!
+    await ok('/cart/unselect', { basketId: guest.id, basketItemId: itemOf(guest, RICE).id })
+    await ok('/cart/addGoods', [{ goodsId: MILK_L, number: 1 }], { ...GUEST, subsiteId: '2' })
+
+    const member = await signInHere()
+    // The seed's sold-out kiwi was in the member's cart already, unticked.
+    expect(ticks((await basket(member))!)).toEqual({
+      [TOAST]: [3, true],
+      [CROISSANT]: [1, true],
+      [RICE]: [1, false],
+      [KIWI]: [1, false],
+    })
+    expect(ticks((await basket({ ...member, subsiteId: '2' }))!)).toEqual({ [MILK_L]: [1, true] })
+    // The device's guest cart is gone: signing out shows an empty cart, and nothing comes twice.
+    expect(await basket()).toBeUndefined()
+    expect(itemOf((await basket(await signInHere()))!, TOAST).number).toBe(3)
+  })
+
+  it('keeps a sum within what one cart may hold, and the presents of the guest’s goods', async () => {
+    const member = await s.signIn()
+    await ok('/cart/addGoods', [{ goodsId: CHERRIES, flashSaleId: 1, number: 2 }], member)
+    await ok('/cart/addGoods', [
+      { goodsId: CHERRIES, flashSaleId: 1, number: 1 },
+      { goodsId: DETERGENT, number: 2 },
+    ])
+    const guest = (await basket())!
+    await ok('/cart/changePresent', [
+      {
+        basketId: guest.id,
+        basketItemId: itemOf(guest, DETERGENT).id,
+        ruleId: 1,
+        presents: [{ presentId: BOX, number: 1 }],
+      },
+    ])
+
+    const merged = (await basket(await signInHere()))!
+    // Two is the flash sale's limit per member.
+    expect(itemOf(merged, CHERRIES)).toMatchObject({ number: 2, count: 2 })
+    expect(itemOf(merged, DETERGENT).rules[0].presentBasketItems).toEqual([
+      expect.objectContaining({ goodsId: BOX, number: 1 }),
+    ])
+  })
+
+  it('keeps a ticked pre-sale apart from the member’s ticked goods', async () => {
+    const member = await s.signIn()
+    await ok('/cart/addGoods', [{ goodsId: TOAST, number: 1 }], member)
+    await ok('/cart/addGoods', [{ goodsId: NUTS, number: 1 }])
+    const guest = (await basket())!
+    await ok('/cart/select', { basketId: guest.id, basketItemId: itemOf(guest, NUTS).id })
+
+    const merged = (await basket(await signInHere()))!
+    expect([itemOf(merged, NUTS).selected, itemOf(merged, TOAST).selected]).toEqual([true, false])
+  })
+})
+
 describe('cart changes', () => {
   it('adds, counts, changes, selects and removes goods, with totals from the server', async () => {
     await ok('/cart/addGoods', [

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { goodsIdOf } from './db/seed'
 import { MASK } from './mask'
 import { START, standIn } from './testSupport'
 import type { Caller } from './testSupport'
@@ -202,6 +203,28 @@ describe('registration', () => {
       stateCode: '4',
       message: '该手机号码已注册',
     })
+  })
+
+  it('keeps the cart the new member filled as a guest on this device', async () => {
+    const toast = goodsIdOf(14)
+    await s.post('/cart/addGoods', [{ goodsId: toast, number: 2 }], DEVICE)
+    const { envelope } = await s.post(
+      '/user/register',
+      { loginName: NEW_MOBILE, smsVerifyCode: await smsCode(NEW_MOBILE, 201), password: 'new-pass1' },
+      DEVICE,
+    )
+    const member = envelope.data as { id: number; userSession: string }
+    const cart = await s.post('/cart/info', undefined, {
+      ...DEVICE,
+      userId: String(member.id),
+      userSession: member.userSession,
+    })
+    const baskets = Object.values((cart.envelope.data as { baskets: object }).baskets) as {
+      items: { goodsId: number; number: number; selected: boolean }[]
+    }[]
+    expect(baskets[0]?.items).toEqual([
+      expect.objectContaining({ goodsId: toast, number: 2, selected: true }),
+    ])
   })
 
   it('uses the SMS code up', async () => {

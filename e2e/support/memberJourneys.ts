@@ -175,11 +175,14 @@ export async function demoMemberHeaders(
   standIn: StandIn,
   deviceHeaders: Record<string, string>,
 ): Promise<Record<string, string>> {
+  // Signed in from elsewhere, not from this device: a sign-in with the device's identifier would
+  // take the device's guest cart into the member's.
+  const { unique: _device, ...elsewhere } = deviceHeaders
   const { stateCode, data } = await callStandIn(
     standIn,
     '/user/login',
     { loginName: DEMO_LOGIN_NAME, password: DEFAULT_DEMO_PASSWORD },
-    deviceHeaders,
+    elsewhere,
   )
   expect(stateCode).toBe(0)
   return { ...deviceHeaders, userId: String(data.id), userSession: String(data.userSession) }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { ApiContext, ApiRoutes } from '../api'
 import { basketState, cartAnswer, ensureBasket, findBasket, flashSale, flashSaleEnd } from '../cart/basket'
 import type { Line, RuleInstance } from '../cart/basket'
+import { dropLapsedPresents, keepPresellApart, setSelected } from '../cart/selection'
 import type { Owner } from '../identity'
 import { ApiFailure, asCount, asId, asList, asOptionalId, asRecord, refused, unreadable, yuan } from '../wire'
 import { img } from '../images'
@@ -42,40 +43,6 @@ function lineIn(s: CartScope, basketId: number | undefined, value: unknown): Lin
       : basketState(s.db, basketId, s.storeId, s.now).lines.find((l) => l.row.id === id)
   if (!line) throw refused('商品不在购物车中')
   return line
-}
-
-const setSelected = (db: Database, ids: number[], selected: boolean) => {
-  const statement = db.prepare('UPDATE basket_items SET selected = ? WHERE id = ?')
-  for (const id of ids) statement.run(selected ? 1 : 0, id)
-}
-
-/**
- * Pre-sale goods are ordered on their own: choosing one for checkout drops every other choice, and
- * choosing anything else drops the pre-sale goods.
- */
-function keepPresellApart(s: CartScope, basketId: number, chosenId: number): void {
-  const lines = basketState(s.db, basketId, s.storeId, s.now).lines
-  const chosen = lines.find((l) => l.row.id === chosenId)
-  if (!chosen) return
-  const others = lines.filter((l) => (chosen.kind === 'presell' ? l !== chosen : l.kind === 'presell'))
-  setSelected(
-    s.db,
-    others.map((l) => l.row.id),
-    false,
-  )
-}
-
-/** Present rows stay only while their rule is met; a rule that lapses takes its presents along. */
-function dropLapsedPresents(s: CartScope, basketId: number): void {
-  const state = basketState(s.db, basketId, s.storeId, s.now)
-  const kept = new Set(state.instances.flatMap((i) => i.presents.map((p) => p.id)))
-  const rows = s.db
-    .prepare("SELECT id FROM basket_items WHERE basket_id = ? AND kind = 'present'")
-    .all(basketId) as {
-    id: number
-  }[]
-  const remove = s.db.prepare('DELETE FROM basket_items WHERE id = ?')
-  for (const { id } of rows) if (!kept.has(id)) remove.run(id)
 }
 
 function change<T>(ctx: ApiContext, work: (s: CartScope) => T): T {

@@ -159,6 +159,7 @@ function listEntry(db: Database, order: OrderRow, storeName: string) {
   return {
     id: order.id,
     orderNumber: order.orderNumber,
+    createTime: dateTimeText(order.createdAt),
     orderStatus: status,
     orderStatusName: ORDER_STATUS_NAME[status],
     subSiteName: storeName,

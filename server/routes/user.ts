@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { ApiContext, ApiRoutes } from '../api'
 import { hashPassword, verifyPassword } from '../auth/password'
 import { createSession, endSession } from '../auth/session'
+import { mergeGuestCart } from '../cart/merge'
 import { asRecord, asText, refused, unreadable, yuan } from '../wire'
 import { avatarAddress } from './profile'
 import { mobileOf, takeImageCode, takeSmsCode } from './verify'
@@ -129,6 +130,7 @@ export function userRoutes(api: ApiRoutes): void {
     }
     clearFailures(ctx, keys)
     const userSession = createSession(ctx.db, member.id, ctx.now)
+    mergeGuestCart(ctx.db, ctx.identity.unique, member.id, ctx.now)
     return { ...memberRecord(ctx.db, member), userSession }
   })
 
@@ -178,6 +180,7 @@ export function userRoutes(api: ApiRoutes): void {
       .prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`)
       .get(memberId) as MemberRow
     const userSession = createSession(ctx.db, memberId, ctx.now)
+    mergeGuestCart(ctx.db, ctx.identity.unique, memberId, ctx.now)
     return { ...memberRecord(ctx.db, member), userSession }
   })
 

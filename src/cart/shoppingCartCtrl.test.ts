@@ -474,18 +474,38 @@ describe('checking out', () => {
     })
   })
 
-  it('signed out, asks for the sign-in first and goes on after it', async () => {
-    const c = await openCart()
-    APP_USER.id = undefined
-    backEnd.on('POST', '/checkout/info').reply(checkoutInfo)
-    c.checkout()
-    await settle()
-    expect(sent('POST', '/checkout/info')).toEqual([])
-    const login = ui.modal('login')!
-    APP_USER.id = 8
-    ;(login.params?.successCallback as () => void)()
-    await settle()
-    expect(ui.modal('confirmOrder')?.params?.data).toMatchObject({ origin: 'cart' })
+  describe('signed out', () => {
+    /** "结算" as a guest, then the sign-in; the member's cart is what the back end answers then. */
+    async function signInAtCheckout(memberCart: CartAnswer) {
+      const c = await openCart()
+      APP_USER.id = undefined
+      backEnd.on('POST', '/checkout/info').reply(checkoutInfo)
+      c.checkout()
+      await settle()
+      expect(sent('POST', '/checkout/info')).toEqual([])
+      const login = ui.modal('login')!
+      APP_USER.id = 8
+      backEnd.on('POST', '/cart/info').reply(memberCart)
+      ;(login.params?.successCallback as () => void)()
+      await settle()
+      return c
+    }
+
+    it('asks for the sign-in first and goes on with the member’s cart after it', async () => {
+      const c = await signInAtCheckout(cart(4))
+      expect(c.selectedPieces).toBe(4)
+      expect(ui.modal('confirmOrder')?.params?.data).toMatchObject({ origin: 'cart' })
+    })
+
+    it('stays on the cart, asking the back end nothing, when the member’s cart has nothing ticked', async () => {
+      const c = await signInAtCheckout(cart(0))
+      expect([c.selectedPieces, sent('POST', '/checkout/info'), ui.modal('confirmOrder'), texts()]).toEqual([
+        0,
+        [],
+        undefined,
+        [],
+      ])
+    })
   })
 
   it('leaves the confirmation closed when the checkout is refused', async () => {

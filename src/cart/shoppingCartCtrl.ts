@@ -345,12 +345,25 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
     },
 
     checkout(): RequestHandle | undefined {
-      if (!signedIn(() => void ctrl.checkout())) return undefined
+      if (!signedIn(() => void ctrl.resumeCheckout())) return undefined
       return withLoading(
         () => checkoutService.checkoutInfoByCart(),
         (data) => {
           const record = { ...(data as Record<string, unknown>), origin: 'cart' }
           void $vtModals.confirmOrder?.open({ params: { data: record } })
+        },
+      )
+    },
+
+    /**
+     * "结算" once the sign-in it asked for is done: the back end has brought the guest's goods into the
+     * member's cart, which is read first; with nothing ticked there the member stays on the cart.
+     */
+    resumeCheckout(): RequestHandle {
+      return withLoading(
+        () => cartService.refresh(),
+        () => {
+          if (!ctrl.checkoutDisabled) void ctrl.checkout()
         },
       )
     },

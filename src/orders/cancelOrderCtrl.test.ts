@@ -55,6 +55,7 @@ describe('cancelling an order', () => {
     await app.settle()
     expect(cancelRequests().map((r) => r.param)).toEqual([{ reasonId: '2', orderId: 106 }])
     expect([app.ui.modal('cancelOrder')?.closed, successCallback.mock.calls.length]).toEqual([true, 1])
+    expect(app.ui.toasts).toEqual(['订单已取消'])
   })
 
   it('a refused cancellation shows its message and still closes and calls back', async () => {

@@ -10,7 +10,8 @@ import { orderService } from './orderService'
 import type { CancelReason } from './orderTypes'
 
 // The cancel screen: the member picks a reason and confirms. Whatever the back end answers, the
-// screen closes and the opener reloads, so the list shows the order as it now stands.
+// screen closes and the opener reloads, so the list shows the order as it now stands; the member is
+// told either way, here, so the opener's reload says nothing more.
 
 export interface CancelOrderParams {
   orderId?: string | number
@@ -47,6 +48,7 @@ export function cancelOrderCtrl(view: ViewContext, params: CancelOrderParams = {
       loading.open()
       orderService
         .cancel(ctrl.reasonId, ctrl.orderId ?? '')
+        .success(() => $vtToast.open(translate('orderList.cancelSuccess')))
         .error($vtErrorHandling)
         .finally(() => {
           loading.close()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $vtMessageCenter } from '../framework/messageCenter'
+import { translate } from '../shell/i18n'
 import type { SentRequest } from '../testing'
 import { setupOrderTest, teardownOrderTest } from './orderFixture'
 import type { OrderTestApp } from './orderFixture'
@@ -57,14 +58,16 @@ afterEach(() => teardownOrderTest(app))
 
 describe('the kind of orders', () => {
   it.each([
-    [{ type: '2' }, 2],
-    [{}, 0],
-    [{ type: 'x' }, 0],
-    [{ type: '9' }, 0],
-  ])('with %j asks for kind %i, 12 a page', async (params, type) => {
+    [{ type: '2' }, 2, '待收货订单'],
+    [{}, 0, '全部订单'],
+    [{ type: 'x' }, 0, '全部订单'],
+    [{ type: '9' }, 0, '全部订单'],
+    [{ type: '1' }, 1, '待付款订单'],
+  ])('with %j asks for kind %i, 12 a page, under the title "%s"', async (params, type, title) => {
     app.backEnd.on('GET', '/order/list').reply(ordersOf(0))
-    await shownList(params)
+    const c = await shownList(params)
     expect(listRequests()[0]?.param).toEqual({ type, page: 1, pageCount: 12 })
+    expect(translate(c.titleKey)).toBe(title)
   })
 })
 
@@ -165,7 +168,7 @@ describe('the buttons', () => {
     expect(app.nav.current).toMatchObject({ stateName: 'tabs.userOrderInfo', query: { id: '7' } })
   })
 
-  it('receive sends once however often it is tapped, and reloads on success', async () => {
+  it('receive sends once however often it is tapped, says so and reloads on success', async () => {
     app.backEnd.on('GET', '/order/list').reply(ordersOf(1, { orderButtonVO: { canReceive: true } }))
     app.backEnd.on('GET', '/order/receive').reply(null, { delay: 500 })
     const c = await shownList()
@@ -174,7 +177,7 @@ describe('the buttons', () => {
     await vi.advanceTimersByTimeAsync(500)
     await app.settle()
     expect(app.backEnd.find('GET', '/order/receive').map((r) => r.param)).toEqual([{ orderId: 1 }])
-    expect(listRequests().length).toBe(2)
+    expect([listRequests().length, app.ui.toasts]).toEqual([2, ['已确认收货']])
   })
 
   it('a refused receipt shows the back end\u2019s message and reloads nothing', async () => {
@@ -197,15 +200,33 @@ describe('the buttons', () => {
     expect(app.nav.current?.stateName).toBe('tabs.userShoppingCart')
   })
 
-  it('cancel opens the cancel screen, whose callback reloads the list', async () => {
-    app.backEnd.on('GET', '/order/list').reply(ordersOf(1, { isCancelable: true }))
-    const c = await shownList()
-    c.tap(c.orders[0]!, 'cancel')
-    const params = app.ui.modal('cancelOrder')?.params as { orderId: number; successCallback: () => void }
-    expect(params.orderId).toBe(1)
-    params.successCallback()
-    await app.settle()
-    expect(listRequests().length).toBe(2)
+  describe('after cancelling', () => {
+    async function cancelled() {
+      app.backEnd.on('GET', '/order/list').reply(ordersOf(13, { isCancelable: true }))
+      const c = await shownList()
+      c.loadNextPage()
+      await app.settle()
+      c.tap(c.orders[0]!, 'cancel')
+      const params = app.ui.modal('cancelOrder')?.params as { orderId: number; successCallback: () => void }
+      expect(params.orderId).toBe(1)
+      return { c, callBack: params.successCallback }
+    }
+
+    it('reloads the list from page 1', async () => {
+      const { c, callBack } = await cancelled()
+      app.backEnd.on('GET', '/order/list').reply(ordersOf(12, { isCancelable: true }))
+      callBack()
+      await app.settle()
+      expect([listRequests().map((r) => r.param.page), c.orders.length]).toEqual([[1, 2, 1], 12])
+    })
+
+    it('keeps the orders on screen, without a second toast, when the reload fails', async () => {
+      const { c, callBack } = await cancelled()
+      app.backEnd.on('GET', '/order/list').fail('C3', '服务繁忙')
+      callBack()
+      await app.settle()
+      expect([c.orders.length, c.isEmpty, app.ui.toasts]).toEqual([13, false, []])
+    })
   })
 
   it('the picture strip and "查看物流" open the detail', async () => {

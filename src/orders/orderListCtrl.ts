@@ -8,9 +8,11 @@ import { $vtMessageCenter } from '../framework/messageCenter'
 import type { ViewContext } from '../framework/viewContext'
 import { viewTimeout } from '../framework/viewTimer'
 import { APP_USER } from '../shell/config'
+import { translate } from '../shell/i18n'
 import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
+import { $vtToast } from '../shell/toast'
 import { ORDER_TYPES, orderService } from './orderService'
 import type { ListOrder, OrderListPage } from './orderTypes'
 
@@ -68,10 +70,32 @@ export function orderListCtrl(view: ViewContext, params: OrderListParams = {}) {
       .finally(() => busy.delete(order.id))
   }
 
+  /**
+   * The list again after an action the member has just been told about: its failure adds no second
+   * toast and leaves the orders on screen, which a plain refresh would empty.
+   */
+  function reloadAfterAction(): void {
+    const shown = ctrl.data
+    ctrl.refresh({
+      errorHandling: false,
+      getPromiseAfterCallback: (handle) =>
+        handle.then((record) => {
+          // Page 1 replaces the pages shown, unless a newer load has already replaced them.
+          if (ctrl.data === shown) ctrl.data = undefined
+          return record
+        }),
+    })
+  }
+
   const ctrl = reactive({
     ...$vtLoadDataMixin.fields<OrderListPage>(),
     itemsPerPage: PAGE_SIZE,
     type: kindOf(params.type),
+
+    /** The header names the kind of orders listed. */
+    get titleKey(): string {
+      return `orderList.kindTitle.${ctrl.type}`
+    },
 
     openLoading: () => loading.open(),
     closeLoading: () => loading.close(),
@@ -107,7 +131,10 @@ export function orderListCtrl(view: ViewContext, params: OrderListParams = {}) {
           return guarded(
             order,
             () => orderService.receive(order.id),
-            () => ctrl.refresh(),
+            () => {
+              $vtToast.open(translate('orderList.receiveSuccess'))
+              reloadAfterAction()
+            },
           )
         case 'reBuy':
           return guarded(
@@ -120,7 +147,7 @@ export function orderListCtrl(view: ViewContext, params: OrderListParams = {}) {
 
     cancel(order: ListOrder): void {
       void $vtModals.cancelOrder?.open({
-        params: { orderId: order.id, successCallback: () => ctrl.refresh() },
+        params: { orderId: order.id, successCallback: () => reloadAfterAction() },
       })
     },
 

@@ -12,6 +12,8 @@ export interface OrderPicture {
 export interface ListOrder {
   id: Id
   orderNumber?: string
+  /** When the order was placed, as the back end writes it. */
+  createTime?: string
   orderStatus?: number
   orderStatusName?: string
   subSiteName?: string

@@ -335,6 +335,18 @@ const zhCNPages: TextTree = {
   },
   orderList: {
     title: '我的订单',
+    // The header of the list of one kind of orders (ORDER_TYPES).
+    kindTitle: {
+      0: '全部订单',
+      1: '待付款订单',
+      2: '待收货订单',
+      3: '待评价订单',
+      4: '已取消订单',
+    },
+    orderNumber: '订单编号：',
+    createTime: '下单时间：',
+    cancelSuccess: '订单已取消',
+    receiveSuccess: '已确认收货',
     empty: '亲，还没有订单呦~',
     totalAmount: '总金额',
     logistics: '查看物流',
