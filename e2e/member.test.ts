@@ -287,6 +287,23 @@ describe('profile', () => {
       .toBe(320)
   })
 
+  it('refuses a file that only begins and ends like a JPEG, in the back end’s words, and keeps the avatar', async () => {
+    const { page, screen, watch } = await profileScreen()
+    const before = await at(screen, 'info-avatar-pic').getAttribute('src')
+    await page.evaluate(() => {
+      const marked =
+        String.fromCharCode(0xff, 0xd8, 0xff, 0xe0) +
+        '<html>no picture</html>' +
+        String.fromCharCode(0xff, 0xd9)
+      window.__sim!.queue('camera', { picture: btoa(marked) })
+    })
+    await at(screen, 'info-avatar').tap()
+    await page.locator('ion-action-sheet button', { hasText: text('camera.shoot') }).tap()
+    await expect.poll(() => watch.toastsDrawn()).toContain('请上传 JPEG 图片')
+    expect(await watch.toastsDrawn()).not.toContain(text('camera.photoSucceeded'))
+    expect(await at(screen, 'info-avatar-pic').getAttribute('src')).toBe(before)
+  })
+
   it('lets a plain browser pick the birthday with the toolkit’s picker and sends "yyyy-MM-dd"', async () => {
     const { page, screen } = await profileScreen({ device: 'none' })
     expect(await at(screen, 'info-birthday-value').innerText()).toBe('1990-01-01')

@@ -12,7 +12,7 @@ export interface ApiContext {
   request: FastifyRequest
 }
 
-/** Returns the envelope's `data`, or throws an ApiFailure. */
+/** Returns the envelope's `data` (or a promise of it), or throws an ApiFailure. */
 export type ApiHandler = (ctx: ApiContext) => unknown
 
 export interface RouteOptions {

@@ -155,6 +155,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (tooLarge) return reply.code(tooLarge.status).send(failure(STATE.unknownException, tooLarge.message))
   })
   app.register(formbody)
+  // A picture is taken for what its type says, never sniffed into something a browser would run.
+  app.addHook('onSend', async (_request, reply) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('image/'))
+      reply.header('x-content-type-options', 'nosniff')
+  })
   app.addHook('onClose', () => db.close())
   const requestLog = options.requestLog ?? 'none'
   if (requestLog !== 'none') {
@@ -201,7 +206,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       dev?.noteParam(request, param, raw)
       noted = true
       const now = clock.now()
-      const data = handler({ db, now, param, identity: new Identity(db, request.headers, now), request })
+      const data = await handler({
+        db,
+        now,
+        param,
+        identity: new Identity(db, request.headers, now),
+        request,
+      })
       return answer(request, success(data))
     } catch (fault) {
       if (!(fault instanceof ApiFailure)) throw fault

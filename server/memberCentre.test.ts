@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { goodsIdOf } from './db/seed'
 import { START, standIn } from './testSupport'
 import type { Caller } from './testSupport'
@@ -67,33 +68,62 @@ describe('profile changes', () => {
 })
 
 describe('avatar', () => {
-  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3, 0xff, 0xd9])
   const address = (bytes: Buffer) => ({ pic: { data: 'data:image/jpeg;base64,' + bytes.toString('base64') } })
+  const picture = (width: number, height: number, format: 'jpeg' | 'png' = 'jpeg') =>
+    sharp({ create: { width, height, channels: 3, background: '#c0a080' } })
+      .toFormat(format, { quality: 50 })
+      .toBuffer()
+  let jpeg: Buffer
+  beforeAll(async () => void (jpeg = await picture(320, 320)))
 
-  it('stores the JPEG and serves it back as the profile picture', async () => {
+  it('stores the JPEG and serves it back as the profile picture, never to be sniffed', async () => {
     expect((await s.post('/user/uploadAvatar', address(jpeg), member)).envelope.stateCode).toBe(0)
     const { pic } = await profile()
     expect(pic).toMatch(/^\/mobile\/api\/avatar\/1-[0-9a-f]{16}\.jpg$/)
     const served = await s.app.inject({ method: 'GET', url: pic })
-    expect([served.statusCode, served.headers['content-type'], served.rawPayload]).toEqual([
-      200,
-      'image/jpeg',
-      jpeg,
-    ])
+    expect([
+      served.statusCode,
+      served.headers['content-type'],
+      served.headers['x-content-type-options'],
+      served.rawPayload,
+    ]).toEqual([200, 'image/jpeg', 'nosniff', jpeg])
     const guessed = await s.app.inject({ method: 'GET', url: '/mobile/api/avatar/1-0000000000000000.jpg' })
     expect(guessed.statusCode).toBe(404)
   })
 
-  it.each([
-    ['a PNG', address(Buffer.from('89504e470d0a1a0a0000', 'hex')), '请上传 JPEG 图片'],
-    ['a PNG named JPEG', { pic: { data: 'data:image/png;base64,iVBORw0KGgo=' } }, '请上传 JPEG 图片'],
+  it('serves the drawn pictures as not to be sniffed either', async () => {
+    const drawn = await s.app.inject({ method: 'GET', url: (await profile()).pic })
+    expect([drawn.headers['content-type'], drawn.headers['x-content-type-options']]).toEqual([
+      expect.stringMatching(/^image\/svg\+xml/),
+      'nosniff',
+    ])
+  })
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a PNG', async () => address(await picture(320, 320, 'png')), '请上传 JPEG 图片'],
+    [
+      'a PNG named JPEG',
+      async () => ({ pic: { data: 'data:image/png;base64,iVBORw0KGgo=' } }),
+      '请上传 JPEG 图片',
+    ],
+    [
+      "a JPEG's first and last bytes around nothing",
+      async () => address(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3, 0xff, 0xd9])),
+      '请上传 JPEG 图片',
+    ],
+    [
+      'a JPEG cut short, its end marker put back',
+      async () => address(Buffer.concat([jpeg.subarray(0, jpeg.length / 2), Buffer.from([0xff, 0xd9])])),
+      '图片数据无效',
+    ],
+    ['a picture larger than any avatar', async () => address(await picture(4097, 4097)), '图片尺寸过大'],
     [
       'a picture over 512 KB',
-      address(Buffer.concat([jpeg.subarray(0, 4), Buffer.alloc(512 * 1024), Buffer.from([0xff, 0xd9])])),
+      async () => address(Buffer.concat([jpeg, Buffer.alloc(512 * 1024)])),
       '图片不能超过 512 KB',
     ],
   ])('refuses %s', async (_, body, message) => {
-    const { envelope } = await s.post('/user/uploadAvatar', body, member)
+    const { envelope } = await s.post('/user/uploadAvatar', await body(), member)
     expect(envelope.message).toBe(message)
     expect((await profile()).pic).toMatch(/\.svg$/)
   })

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import type { ApiRoutes } from '../api'
 import { img } from '../images'
 import { API_PREFIX, asCount, asRecord, refused, unreadable, yuan } from '../wire'
@@ -15,6 +16,8 @@ const AVATAR_MAX_BYTES = 512 * 1024
 // Base64 makes the picture a third larger and the form encoding adds a little more.
 const AVATAR_BODY_LIMIT = 1024 * 1024
 const JPEG_PREFIX = 'data:image/jpeg;base64,'
+/** Far beyond the 320 by 320 the camera is asked for; a small file may still claim a huge picture. */
+const AVATAR_MAX_PIXELS = 4096 * 4096
 const MAX_PAGE_SIZE = 100
 const AVATAR_PATH = '/avatar'
 
@@ -60,22 +63,27 @@ function birthdayOf(value: unknown, now: number): string {
   return value
 }
 
-function jpegOf(value: unknown): Buffer {
+/** The picture as sent, when it decodes, whole, as a JPEG picture of a sensible size. */
+async function jpegOf(value: unknown): Promise<Buffer> {
   const data = asRecord(value, 'pic').data
   if (typeof data !== 'string' || !data.startsWith(JPEG_PREFIX)) throw refused('请上传 JPEG 图片')
   const base64 = data.slice(JPEG_PREFIX.length)
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) throw refused('图片数据无效')
   const bytes = Buffer.from(base64, 'base64')
   if (bytes.length > AVATAR_MAX_BYTES) throw refused('图片不能超过 512 KB')
-  // Start and end markers of a JPEG stream.
-  const isJpeg =
-    bytes.length > 4 &&
-    bytes[0] === 0xff &&
-    bytes[1] === 0xd8 &&
-    bytes[2] === 0xff &&
-    bytes[bytes.length - 2] === 0xff &&
-    bytes[bytes.length - 1] === 0xd9
-  if (!isJpeg) throw refused('请上传 JPEG 图片')
+  // The first and last bytes say nothing of what lies between them: the picture is decoded, and
+  // a decoder's warning (a truncated or damaged stream) refuses it too.
+  const header = await sharp(bytes)
+    .metadata()
+    .catch(() => undefined)
+  if (header?.format !== 'jpeg') throw refused('请上传 JPEG 图片')
+  if ((header.width ?? 0) * (header.height ?? 0) > AVATAR_MAX_PIXELS) throw refused('图片尺寸过大')
+  await sharp(bytes, { failOn: 'warning', limitInputPixels: AVATAR_MAX_PIXELS })
+    .raw()
+    .toBuffer()
+    .catch(() => {
+      throw refused('图片数据无效')
+    })
   return bytes
 }
 
@@ -102,9 +110,9 @@ export function profileRoutes(api: ApiRoutes): void {
 
   api.post(
     '/user/uploadAvatar',
-    (ctx) => {
+    async (ctx) => {
       const memberId = ctx.identity.requireMember()
-      const jpeg = jpegOf(asRecord(ctx.param).pic)
+      const jpeg = await jpegOf(asRecord(ctx.param).pic)
       const digest = createHash('sha256').update(jpeg).digest('hex').slice(0, 16)
       ctx.db
         .prepare(
