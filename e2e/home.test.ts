@@ -131,11 +131,11 @@ describe('the home page', () => {
   })
 
   // The time window is the subject: the sale phase on screen ends a few seconds after the page
-  // opened. The stand-in is seeded as if it were almost an hour earlier, so the sale that the seed
-  // lets run for an hour ends in real time shortly, then the clock is set right again.
+  // opened. The stand-in is seeded as if it were almost three hours earlier, so the session that the
+  // seed lets run for three more hours ends in real time shortly, then the clock is set right again.
   it('refreshes itself when the flash-sale countdown runs out', async () => {
     const SHORTLY = 12_000
-    await standIn.dev('clock', { now: Date.now() - 60 * 60_000 + SHORTLY })
+    await standIn.dev('clock', { now: Date.now() - 3 * 60 * 60_000 + SHORTLY })
     await standIn.dev('reset', {})
     await standIn.dev('clock', { now: Date.now() })
     const { page } = await atHome()
@@ -143,12 +143,42 @@ describe('the home page', () => {
     const infoLoads = (await requestsTo(standIn, HOME_INFO)).length
     const stateLoads = (await requestsTo(standIn, FLASH_STATE)).length
 
-    // The next running phase is hours away, which only a fresh answer can tell.
+    // The next session begins about an hour later, which only a fresh answer can tell.
     await expect
-      .poll(() => countdown(page).innerText(), { timeout: SHORTLY + 10_000 })
-      .toMatch(/^0[12]:\d{2}:\d{2}$/)
+      .poll(async () => seconds(await countdown(page).innerText()), { timeout: SHORTLY + 10_000 })
+      .toBeGreaterThan(50 * 60)
     expect((await requestsTo(standIn, HOME_INFO)).length).toBeGreaterThan(infoLoads)
     expect((await requestsTo(standIn, FLASH_STATE)).length).toBeGreaterThan(stateLoads)
+  })
+
+  it('shows a flash product at one price with one time left on home, on its page and in the cart', async () => {
+    const { page } = await atHome()
+    const cherries = home(page).locator('[data-test=flash-product]', { hasText: '车厘子' })
+    await expect.poll(() => countdown(page).innerText()).toMatch(/^\d{2}:\d{2}:\d{2}$/)
+    const homePrice = (await cherries.locator('.index-flash-price').innerText()).trim()
+    expect(homePrice).toBe('¥39.90')
+    const homeLeft = seconds(await countdown(page).innerText())
+
+    await cherries.tap()
+    const detail = page.locator('.ion-page[data-state="tabs.indexProductInfo"]:not(.ion-page-hidden)')
+    await detail.locator('[data-test=flash-sale] b').first().waitFor()
+    expect((await detail.locator('[data-test=price]').innerText()).replace('￥', '¥').trim()).toBe(homePrice)
+    const [h, m, sec] = (await detail.locator('[data-test=flash-sale] b').allInnerTexts()).map(Number)
+    expect(Math.abs(h * 3600 + m * 60 + sec - homeLeft)).toBeLessThanOrEqual(5)
+
+    // A flash sale is bought signed in.
+    await detail.locator('[data-test=buy]').tap()
+    await signInThroughModal(page)
+    await detail.locator('[data-test=buy]').tap()
+    await expect.poll(() => cartBadge(page)).not.toBeNull()
+    await page.evaluate(() => window.__app.stateUtils.goStateByCurrentTab('shoppingCart', {}))
+    const cart = page.locator('.ion-page[data-state="tabs.indexShoppingCart"]:not(.ion-page-hidden)')
+    const row = cart.locator('[data-test=cart-item]', { hasText: '车厘子' })
+    await row.waitFor()
+    expect(await row.innerText()).toContain(homePrice.replace('¥', ''))
+    const tip = await cart.locator('[data-test=panic-buy]').innerText()
+    const [, ch, cm, cs] = /(\d{2}):(\d{2}):(\d{2})/.exec(tip)!.map(Number)
+    expect(Math.abs(ch * 3600 + cm * 60 + cs - homeLeft)).toBeLessThanOrEqual(15)
   })
 
   it('adds a floor product to the cart without opening it, and opens it on a tap of the cell', async () => {

@@ -10,7 +10,7 @@ import type { Caller } from './testSupport'
 
 const HOUR = 3600_000
 const CHERRIES = goodsIdOf(30) // flash sale running from 1 h before the seeding to 3 h after
-const APPLE = goodsIdOf(1) // flash sale running from 30 min before to 1 h after
+const APPLE = goodsIdOf(1) // flash sale of the same session as the cherries'
 const MILK = goodsIdOf(12) // flash sale from 4 h after to 6 h after
 const MANGO = goodsIdOf(31) // running, but none left
 const PEAR = goodsIdOf(2) // listed in the flash module without a flash sale
@@ -71,15 +71,20 @@ describe('home information', () => {
 
 describe('flash-sale state by the clock', () => {
   it.each([
-    ['while two sales run', START, 1, START + HOUR, { [APPLE]: 1, [CHERRIES]: 1, [MILK]: 0, [MANGO]: 3 }],
     [
-      'after the first one ended',
-      START + 2 * HOUR,
+      'while a session runs',
+      START,
       1,
       START + 3 * HOUR,
-      { [APPLE]: 0, [CHERRIES]: 1, [MILK]: 0 },
+      { [APPLE]: 1, [CHERRIES]: 1, [MILK]: 0, [MANGO]: 3 },
     ],
-    ['between the sales', START + 3.5 * HOUR, 0, START + 4 * HOUR, { [APPLE]: 0, [CHERRIES]: 0, [MILK]: 0 }],
+    [
+      'between the sessions',
+      START + 3.5 * HOUR,
+      0,
+      START + 4 * HOUR,
+      { [APPLE]: 0, [CHERRIES]: 0, [MILK]: 0 },
+    ],
     ['during the evening sale', START + 5 * HOUR, 1, START + 6 * HOUR, { [MILK]: 1, [APPLE]: 0 }],
   ])('%s', async (_, now, status, until, goods) => {
     s.clock.set(now)
@@ -98,6 +103,38 @@ describe('flash-sale state by the clock', () => {
   it('gives the flash and the ordinary price', async () => {
     const state = await flash()
     expect(state.goodsList[CHERRIES]).toEqual({ status: 1, timelimitPrice: 39.9, salesPrice: 59.9 })
+  })
+})
+
+describe('one flash sale wherever it shows', () => {
+  it('gives each running flash product of home its price and end in the product detail and the cart', async () => {
+    s.clock.set(START + 20 * 60_000)
+    const state = await flash()
+    const running = ((await home(1)).flashSales.flashProducts as any[]).filter(
+      (p) => state.goodsList[p.goodsId]?.status === 1,
+    )
+    expect(running.map((p) => p.goodsId).sort()).toEqual([APPLE, CHERRIES].sort())
+    const guest = { unique: 'device-flash' }
+    for (const product of running) {
+      const { timelimitPrice } = state.goodsList[product.goodsId]
+      const detail = (
+        await s.get('/product/info', { goodsId: product.goodsId, productId: product.productId })
+      ).envelope.data as any
+      expect(detail.goods.salesPrice.value).toBe(timelimitPrice)
+      expect(detail.goods.flashSale).toMatchObject({ state: 1, countDown: state.coutdown })
+
+      await s.post(
+        '/cart/addGoods',
+        [{ goodsId: product.goodsId, flashSaleId: product.flashSaleId, number: 1 }],
+        guest,
+      )
+      const cart = (await s.post('/cart/info', undefined, guest)).envelope.data as any
+      const line = (Object.values(cart.baskets)[0] as any).limits.find(
+        (l: any) => l.goodsId === product.goodsId,
+      )
+      expect(line.salesPrice.value).toBe(timelimitPrice)
+      expect(line.secondTime).toBe(Math.ceil(state.coutdown / 1000))
+    }
   })
 })
 

@@ -247,7 +247,9 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
   }
 
   // Campaigns --------------------------------------------------------------------------------------
-  // Daily flash sales whose window is placed around the seeding time: one running now, one later today.
+  // Daily flash sales whose windows are placed around the seeding time: a session running now, and
+  // one later today. The sales of one session share its window, so the home page's countdown (the
+  // session's) and each product's own agree.
   insert('flash_sales', {
     id: 1,
     goods_id: goodsOf(30),
@@ -264,8 +266,8 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
     goods_id: goodsOf(1),
     store_id: null,
     price: fen(8.8),
-    starts_at: now - 30 * MINUTE,
-    ends_at: now + HOUR,
+    starts_at: now - HOUR,
+    ends_at: now + 3 * HOUR,
     period_ms: DAY,
     stock: 50,
     per_member_limit: 3,

@@ -147,7 +147,9 @@ class ProductDetail {
     return {
       id: row.id,
       isSellable: onSale && stock > 0,
-      salesPrice: { value: yuan(row.storePrice ?? row.salesPrice) },
+      // While its flash sale runs the goods sells at the sale's price, as home, the list and the cart
+      // show it: one price wherever the member looks.
+      salesPrice: { value: yuan(running ? found.sale.price : (row.storePrice ?? row.salesPrice)) },
       saleCount: row.saleCount,
       count: stock,
       limit: running ? found.sale.perMemberLimit : row.limitPerMember,
