@@ -75,7 +75,7 @@ async function main(): Promise<void> {
     { goodsId: goodsIdOf(21), number: 1 },
     { goodsId: goodsIdOf(12, 1), number: 1 },
   ]
-  const app = await buildServer({ databaseFile, staticRoot: www })
+  const app = await buildServer({ databaseFile, staticRoot: www, simulatedProvider: true })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`

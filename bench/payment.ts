@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   const databaseFile = path.join(root, 'app.sqlite')
   await (await buildServer({ databaseFile, staticRoot: www })).close()
   addOrders(databaseFile, RUNS * MODES.length, Date.now())
-  const app = await buildServer({ databaseFile, staticRoot: www })
+  const app = await buildServer({ databaseFile, staticRoot: www, simulatedProvider: true })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`

@@ -114,12 +114,12 @@ describe('the order list', () => {
     )
   })
 
-  it('pages thirteen cancelled orders as 12 and then 1', async () => {
+  it('pages fourteen cancelled and closed orders as 12 and then 2', async () => {
     const { page } = await signedIn()
     const list = await orderList(page, KIND.CANCELED)
     await expect.poll(() => shownOrderIds(list).then((ids) => ids.length)).toBe(12)
     await list.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0))
-    await expect.poll(() => shownOrderIds(list).then((ids) => ids.length)).toBe(13)
+    await expect.poll(() => shownOrderIds(list).then((ids) => ids.length)).toBe(14)
     expect((await requestsTo(standIn, '/order/list')).map((r) => (r.param as { page: number }).page)).toEqual(
       [1, 2],
     )

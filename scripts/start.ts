@@ -22,4 +22,6 @@ if (!(await portIsFree())) {
 }
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
+// The demo pays through the stand-in's own provider, as the simulator's payment apps expect.
+process.env.SIMULATED_PROVIDER ??= '1'
 await import('../server/main')

@@ -38,6 +38,8 @@ import { storeRoutes } from './routes/store'
 import { userRoutes } from './routes/user'
 import { verifyRoutes } from './routes/verify'
 import { paymentRoutes } from './routes/payment'
+import { PAYMENT_DEADLINE_MS, closeOverdueOrders } from './orders/release'
+import { PROVIDER_PREFIX } from './provider/routes'
 import { avatarRoutes, profileRoutes } from './routes/profile'
 import { API_PREFIX, ApiFailure, STATE, decodeParam, failure, success, unreadable } from './wire'
 import type { Envelope } from './wire'
@@ -65,11 +67,20 @@ export interface ServerOptions {
   writeLine?: (line: string) => void
   /** The hot-deploy server's signing key; DEPLOY_SIGN_KEY or the demo key pair by default. */
   deploySignKey?: KeyObject
+  /**
+   * Plays the payment provider's side too: the member's verdict on a payment (the simulator's
+   * payment apps and the web payment page send it) and the payment page. Off unless asked for: a
+   * configuration facing a real provider must never take a payment's outcome from anyone else.
+   */
+  simulatedProvider?: boolean
+  /** How long an order paid online may stay unpaid before it closes (30 minutes by default). */
+  paymentDeadlineMs?: number
 }
 
 export type RequestLogLevel = 'all' | 'errors' | 'none'
 
 const isApi = (url: string) => apiPath(url) !== undefined
+const isProvider = (url: string) => url === PROVIDER_PREFIX || url.startsWith(PROVIDER_PREFIX + '/')
 
 // A request's parameters are a handful of fields; these are far beyond anything the client sends.
 const QUERY_LIMIT = 16 * 1024
@@ -131,6 +142,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const seedOptions = (seed = configuredSeed) => ({ seed, now: clock.now(), demoPassword })
   const db = openDatabase(options.databaseFile ?? ':memory:', seedOptions())
   const dev = options.devTools ? new DevTools(clock) : undefined
+  const paymentDeadline = options.paymentDeadlineMs ?? PAYMENT_DEADLINE_MS
 
   const app = Fastify({
     // Requests get one plain line of their own (below); the framework speaks up only when wrong (its
@@ -161,6 +173,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       reply.header('x-content-type-options', 'nosniff')
   })
   app.addHook('onClose', () => db.close())
+  // Orders left unpaid close at their deadline by the stand-in's clock, before anything reads them
+  // or a payment lands on them.
+  app.addHook('onRequest', async (request) => {
+    if (isApi(request.url) || isProvider(request.url)) closeOverdueOrders(db, clock.now(), paymentDeadline)
+  })
   const requestLog = options.requestLog ?? 'none'
   if (requestLog !== 'none') {
     const write = options.writeLine ?? ((line: string) => void process.stdout.write(line + '\n'))
@@ -245,7 +262,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   consigneeRoutes(api)
   // End checkout routes.
   // Begin payment routes.
-  paymentRoutes(api, app, { db: () => db, clock })
+  paymentRoutes(api, app, { db: () => db, clock, simulatedProvider: options.simulatedProvider === true })
   // End payment routes.
   // Begin orders routes.
   orderRoutes(api, { onCode: dev ? (kind, target, code) => dev.noteCode(kind, target, code) : undefined })

@@ -4,7 +4,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { goodsIdOf } from './db/seed'
-import { standIn } from './testSupport'
+import { checkoutChoices, standIn } from './testSupport'
 import type { Caller } from './testSupport'
 
 // Checkout pricing, order creation and contacts on the stand-in, read back from its database.
@@ -52,16 +52,7 @@ async function refusal(path: string, param?: unknown, headers = member): Promise
   return envelope.message
 }
 
-const choices = (extra: Record<string, unknown> = {}) => ({
-  consigneeId: 1,
-  paymentModeType: 1,
-  deliveryModeId: 18,
-  integralToFreight: 0,
-  couponIds: [],
-  usePoint: false,
-  cardPaymentStatus: false,
-  ...extra,
-})
+const choices = checkoutChoices
 
 const order = (payableAmount: number, extra: Record<string, unknown> = {}) => ({
   ...choices(extra),

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AdjustableClock } from './clock'
 import { maskSecretText, maskSecrets } from './mask'
-import { moveOrderOn } from './orders/orderState'
+import { moveOrderOn } from './orders/moveOn'
 import { API_PREFIX, failure } from './wire'
 
 // Controls for browser tests, mounted under /__dev/ only when the server is built with devTools.

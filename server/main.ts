@@ -5,6 +5,7 @@ import { portInUse, requestLogLevel } from './startOptions'
 
 // Starts the stand-in back end with the built client: `node --import tsx server/main.ts`.
 // LOG_REQUESTS=all (default) prints one line per request, =errors only the failed ones, =none none.
+// SIMULATED_PROVIDER=1 lets the stand-in play the payment provider's side (npm start turns it on).
 
 const env = process.env
 const databaseFile = env.DATABASE_FILE || 'server/.data/app.sqlite'
@@ -12,6 +13,9 @@ if (databaseFile !== ':memory:') mkdirSync(path.dirname(databaseFile), { recursi
 
 const seed = env.DEMO_SEED ? Number(env.DEMO_SEED) : undefined
 if (seed !== undefined && !Number.isSafeInteger(seed)) throw new Error('DEMO_SEED must be a whole number')
+const deadlineMinutes = env.PAYMENT_DEADLINE_MINUTES ? Number(env.PAYMENT_DEADLINE_MINUTES) : undefined
+if (deadlineMinutes !== undefined && !(Number.isFinite(deadlineMinutes) && deadlineMinutes > 0))
+  throw new Error('PAYMENT_DEADLINE_MINUTES must be a number of minutes above 0')
 
 const app = buildServer({
   databaseFile,
@@ -21,6 +25,8 @@ const app = buildServer({
   demoPassword: env.DEMO_PASSWORD || undefined,
   logger: true,
   requestLog: requestLogLevel(env.LOG_REQUESTS),
+  simulatedProvider: env.SIMULATED_PROVIDER === '1',
+  ...(deadlineMinutes !== undefined && { paymentDeadlineMs: Math.round(deadlineMinutes * 60_000) }),
 })
 
 const port = Number(env.PORT || 8100)

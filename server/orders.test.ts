@@ -63,22 +63,22 @@ const stockOf = (goodsId: number) =>
 describe('the order list', () => {
   // The demo member's orders of the order screens and the four unpaid ones of the payment screens.
   it.each([
-    [0, 27],
+    [0, 28],
     [1, 7],
     [2, 5],
     [3, 1],
-    [4, 13],
+    [4, 14],
   ])('kind %i holds %i orders of the member', async (type, total) => {
     const first = await list(type)
     expect(first.total).toBe(total)
     expect(first.items.length).toBe(Math.min(total, 12))
   })
 
-  it('pages thirteen cancelled orders as 12 and 1, newest first', async () => {
+  it('pages fourteen cancelled and closed orders as 12 and 2, newest first', async () => {
     const [one, two] = [await list(4, 1), await list(4, 2)]
-    expect([one.items.length, two.items.length, two.page]).toEqual([12, 1, 2])
+    expect([one.items.length, two.items.length, two.page]).toEqual([12, 2, 2])
     const ids = [...one.items, ...two.items].map((o) => o.id)
-    expect(new Set(ids).size).toBe(13)
+    expect(new Set(ids).size).toBe(14)
     expect(one.items[0]!.id).toBe(109)
   })
 

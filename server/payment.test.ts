@@ -5,7 +5,10 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { goodsIdOf } from './db/seed'
 import { DEFAULT_DEMO_PAY_PASSWORD, PAYMENT_DEMO_ORDERS } from './db/seedPayment'
+import { createHmac } from 'node:crypto'
 import { insertOrder } from './provider/orderFixture'
+import { noticeText, provider, sign } from './provider/provider'
+import type { PaymentNotice } from './provider/provider'
 import { START, standIn } from './testSupport'
 import type { Caller } from './testSupport'
 
@@ -240,5 +243,144 @@ describe('web payment page and adverts', () => {
     const { data } = (await s.get('/pay/paySuccessAdv')).envelope
     expect(data).toHaveLength(3)
     expect((data as { skipParam: { url: string } }[])[0].skipParam.url).toMatch(/^https:/)
+  })
+})
+
+describe("the provider's signed notice", () => {
+  const { breakfast } = PAYMENT_DEMO_ORDERS
+  const notify = (notice: Record<string, unknown>) => s.post('/pay/notify', notice).then((a) => a.envelope)
+  const signed = (fields: {
+    tradeNo: string
+    orderId: number
+    amount: number
+    outcome: 'paid' | 'failed'
+  }) => ({
+    ...fields,
+    sign: sign(noticeText(fields)),
+  })
+  /** The provider's notice that a payment was paid, as it would name the order. */
+  const paidNotice = (payment: { tradeNo: string; amount: number }, orderId: number) =>
+    signed({ tradeNo: payment.tradeNo, orderId, amount: payment.amount, outcome: 'paid' })
+  /** A payment the member paid at the provider whose notice has not reached the shop yet. */
+  async function paidUntold(orderId: number) {
+    const tradeNo = tradeNoOf(2, (await toPay(orderId, 2)).data)
+    provider.decide(db, tradeNo, 'paid', START)
+    return provider.find(db, tradeNo)!
+  }
+  const settledAt = (tradeNo: string) =>
+    (
+      db.prepare('SELECT settled_at AS at FROM provider_payments WHERE trade_no = ?').get(tradeNo) as {
+        at: number | null
+      }
+    ).at
+
+  it('settles the order from the signed notice once, however often it comes', async () => {
+    const payment = await paidUntold(groceries.id)
+    const notice = paidNotice(payment, groceries.id)
+    expect(await notify(notice)).toMatchObject({ stateCode: 0, data: { result: 'settled' } })
+    s.clock.set(START + 60_000)
+    expect(await notify(notice)).toMatchObject({ stateCode: 0, data: { result: 'noted' } })
+    expect(orderRow(groceries.id)).toEqual({ status: 2, paidAt: START })
+  })
+
+  it.each([
+    ['no signature', (n: PaymentNotice) => ({ ...n, sign: undefined })],
+    [
+      'a signature under another key',
+      (n: PaymentNotice) => ({
+        ...n,
+        sign: createHmac('sha256', 'guessed').update(noticeText(n)).digest('base64'),
+      }),
+    ],
+    ['a signature over other fields', (n: PaymentNotice) => ({ ...n, amount: 1 })],
+    ['another amount, signed', (n: PaymentNotice) => signed({ ...n, amount: 1 })],
+    ['another order, signed', (n: PaymentNotice) => signed({ ...n, orderId: breakfast.id })],
+  ])('refuses a notice with %s and changes nothing', async (_name, tamper) => {
+    const payment = await paidUntold(groceries.id)
+    const notice = paidNotice(payment, groceries.id)
+    expect((await notify(tamper(notice))).stateCode).toBe('4')
+    expect(orderRow(groceries.id)).toEqual({ status: 1, paidAt: null })
+    expect(settledAt(payment.tradeNo)).toBeNull()
+  })
+
+  it("refuses another order's trade number, signed and all", async () => {
+    const other = await paidUntold(breakfast.id)
+    const notice = paidNotice(other, groceries.id)
+    expect(await notify(notice)).toMatchObject({ stateCode: '4', message: '交易与订单不符' })
+    expect([orderRow(groceries.id).status, orderRow(breakfast.id).status]).toEqual([1, 1])
+  })
+
+  it('refuses a paid notice of a payment the member never paid', async () => {
+    const tradeNo = tradeNoOf(2, (await toPay(groceries.id, 2)).data)
+    const notice = paidNotice(provider.find(db, tradeNo)!, groceries.id)
+    expect((await notify(notice)).stateCode).toBe('4')
+    expect(orderRow(groceries.id).status).toBe(1)
+  })
+})
+
+describe('money that lands on an order no longer taking it', () => {
+  const refunds = (orderId: number) =>
+    db
+      .prepare('SELECT trade_no AS tradeNo, amount FROM order_refunds WHERE order_id = ? ORDER BY id')
+      .all(orderId)
+  const cancel = (orderId: number) =>
+    s.get('/order/cancel', { orderId, reasonId: 1 }, member).then((a) => a.envelope)
+
+  it('a payment still open at the cancel is closed: the app cannot pay it any more', async () => {
+    const tradeNo = tradeNoOf(13, (await toPay(groceries.id, 13)).data)
+    expect((await cancel(groceries.id)).stateCode).toBe(0)
+    expect(await confirm(tradeNo, 'paid')).toMatchObject({ status: 409 })
+    expect(provider.find(db, tradeNo)).toMatchObject({ state: 'closed', refunded: 0 })
+    expect(refunds(groceries.id)).toEqual([])
+  })
+
+  it('a payment the provider took before the cancel is refunded at the cancel, once', async () => {
+    const tradeNo = tradeNoOf(13, (await toPay(groceries.id, 13)).data)
+    provider.decide(db, tradeNo, 'paid', START)
+    const { amount, discount } = provider.find(db, tradeNo)!
+    expect((await cancel(groceries.id)).stateCode).toBe(0)
+    expect(refunds(groceries.id)).toEqual([{ tradeNo, amount: amount - discount }])
+    // Its notice arrives late: the order is cancelled, nothing is settled or refunded again.
+    await notice(groceries.id, 13)
+    expect(orderRow(groceries.id).status).toBe(5)
+    expect(refunds(groceries.id)).toEqual([{ tradeNo, amount: amount - discount }])
+  })
+
+  it('a second payment of a paid order goes back at once', async () => {
+    const first = tradeNoOf(2, (await toPay(groceries.id, 2)).data)
+    provider.decide(db, first, 'paid', START)
+    const second = tradeNoOf(4, (await toPay(groceries.id, 4)).data)
+    await confirm(second, 'paid')
+    expect(orderRow(groceries.id).status).toBe(2)
+    await notice(groceries.id, 2)
+    expect(refunds(groceries.id)).toEqual([{ tradeNo: first, amount: provider.find(db, first)!.amount }])
+    expect(provider.find(db, second)!.refunded).toBe(0)
+  })
+})
+
+describe('without the simulated provider', () => {
+  it('offers nobody the "member paid" action, and a payment stays unpaid', async () => {
+    const real = standIn({ simulatedProvider: false })
+    const headers = await real.signIn()
+    const { envelope } = await real.post(
+      '/pay/topay',
+      { orderId: String(groceries.id), paymentModeId: 10 },
+      headers,
+    )
+    const cashier = new URL(String(envelope.data))
+    const tradeNo = cashier.searchParams.get('tradeNo')!
+    const confirmed = await real.app.inject({
+      method: 'POST',
+      url: '/provider/confirm',
+      payload: { tradeNo, outcome: 'paid' },
+    })
+    expect(confirmed.statusCode).toBe(404)
+    expect(
+      (await real.app.inject({ method: 'GET', url: cashier.pathname + cashier.search })).statusCode,
+    ).toBe(404)
+    await real.post('/pay/payNotice', { orderId: groceries.id, paymentModeId: 10 }, headers)
+    const info = await real.post('/pay/infoWithSecond', { orderId: String(groceries.id) }, headers)
+    expect(info.envelope.stateCode).toBe(0)
+    await real.app.close()
   })
 })

@@ -37,7 +37,7 @@ export interface Caller {
 
 export function standIn(options: ServerOptions = {}): Caller {
   const clock = testClock()
-  const app = buildServer({ clock, ...options })
+  const app = buildServer({ clock, simulatedProvider: true, ...options })
   const send = async (
     method: 'GET' | 'POST',
     path: string,
@@ -87,5 +87,98 @@ export function injectTransport(app: FastifyInstance): Transport {
     const headers: Record<string, string> = {}
     for (const [name, value] of Object.entries(response.headers)) headers[name.toLowerCase()] = String(value)
     return { status: response.statusCode, headers, body: response.body }
+  }
+}
+
+/** The member's checkout choices as the confirmation sends them. */
+export interface OrderChoices {
+  consigneeId?: number
+  paymentModeType?: number
+  deliveryModeId?: number
+  couponIds?: number[]
+  usePoint?: boolean
+  cardPaymentStatus?: boolean
+  invoice?: Record<string, unknown>
+}
+
+/** Goods as /cart/addGoods takes them. */
+export interface CartEntry {
+  goodsId: number
+  number: number
+  flashSaleId?: number
+}
+
+/** Fen of a yuan figure of the wire. */
+export const fen = (yuan: unknown) => Math.round(Number(yuan) * 100)
+
+/** The choices of a checkout update: the demo member's first contact, online, collected in store. */
+export const checkoutChoices = (choices: object = {}) => ({
+  consigneeId: 1,
+  paymentModeType: 1,
+  deliveryModeId: 18,
+  integralToFreight: 0,
+  couponIds: [],
+  usePoint: false,
+  cardPaymentStatus: false,
+  ...choices,
+})
+
+/**
+ * A member going through the purchase path on the wire: goods into the cart, the checkout priced
+ * with the choices, the order created with the payable amount it was shown, paid at the provider.
+ */
+export function shopper(s: Caller, member: Record<string, string>) {
+  const ok = async (method: 'get' | 'post', path: string, param?: unknown): Promise<any> => {
+    const { envelope } = await s[method](path, param, member)
+    if (envelope.stateCode !== 0) throw new Error(`${path}: ${envelope.message}`)
+    return envelope.data
+  }
+  return {
+    headers: member,
+    ok,
+    /** The goods in the cart, selected; answers the checkout's figures for the choices. */
+    async checkout(lines: CartEntry[], choices: OrderChoices = {}) {
+      if (lines.length > 0) await ok('post', '/cart/addGoods', lines)
+      return (await ok('post', '/checkout/update', checkoutChoices(choices))).info
+    },
+    /** Takes a whole-basket rule's present into the cart. */
+    async present(ruleId: number, presentId: number, number: number) {
+      const cart = await ok('post', '/cart/info')
+      const basketId = Number(Object.keys(cart.baskets)[0])
+      await ok('post', '/cart/changePresent', [{ basketId, ruleId, presents: [{ presentId, number }] }])
+    },
+    /** Creates the order with the payable amount the checkout showed; answers the envelope. */
+    async create(payableAmount: number, choices: OrderChoices = {}) {
+      const { invoice, ...rest } = choices
+      const body = {
+        ...checkoutChoices(rest),
+        accountIntegral: 0,
+        invoice: invoice ?? { status: 0 },
+        remark: '',
+        origin: 'cart',
+        payableAmount,
+      }
+      return (await s.post('/checkout/createOrder', body, member)).envelope
+    },
+    /** Opens a payment; answers the provider's trade number in the mode's data. */
+    async topay(orderId: number, paymentModeId: number): Promise<string> {
+      const data = await ok('post', '/pay/topay', { orderId: String(orderId), paymentModeId })
+      if (paymentModeId === 2) return /out_trade_no="([^"]+)"/.exec(String(data))![1]!
+      if (paymentModeId === 4) return (data as { prepayid: string }).prepayid
+      if (paymentModeId === 10) return new URL(String(data)).searchParams.get('tradeNo')!
+      return String(data)
+    },
+    /** The member's verdict at the provider, as the payment apps hand it over. */
+    async decide(tradeNo: string, outcome: 'paid' | 'failed' = 'paid') {
+      const response = await s.app.inject({
+        method: 'POST',
+        url: '/provider/confirm',
+        payload: { tradeNo, outcome },
+      })
+      return { status: response.statusCode, body: response.json() as Record<string, string> }
+    },
+    detail: (orderId: number) => ok('get', '/order/info', { orderId }),
+    cancel: (orderId: number) =>
+      s.get('/order/cancel', { orderId, reasonId: 1 }, member).then((a) => a.envelope),
   }
 }

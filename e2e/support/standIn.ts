@@ -22,6 +22,7 @@ export async function startStandIn(): Promise<StandIn> {
   const app = await buildServer({
     databaseFile,
     devTools: true,
+    simulatedProvider: true,
     staticRoot: path.resolve(process.env.E2E_DIST || 'dist-e2e'),
   })
   await app.listen({ port: 0, host: '127.0.0.1' })

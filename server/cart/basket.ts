@@ -144,23 +144,58 @@ function activePresell(db: Database, goodsId: number, now: number) {
     .get(goodsId, now, now) as { id: number; price: number; deposit: number } | undefined
 }
 
-function toLine(db: Database, row: ItemRow, storeId: number, now: number): Line {
+/** Order statuses that still hold their goods: every one but cancelled (5) and closed (6). */
+const LIVE_ORDER = 'o.status NOT IN (5, 6)'
+
+/**
+ * Pieces a member already holds on live orders: of a goods (presents aside), or bought under one
+ * flash sale since its current window opened. A per-member limit counts them with the cart's.
+ */
+function heldPieces(
+  db: Database,
+  memberId: number | undefined,
+  of: { goodsId: number } | { flashSaleId: number; since: number },
+): number {
+  if (memberId === undefined) return 0
+  const row =
+    'goodsId' in of
+      ? db
+          .prepare(
+            `SELECT coalesce(sum(i.number), 0) AS n FROM order_items i JOIN orders o ON o.id = i.order_id
+              WHERE o.member_id = ? AND ${LIVE_ORDER} AND i.goods_id = ? AND i.is_present = 0`,
+          )
+          .get(memberId, of.goodsId)
+      : db
+          .prepare(
+            `SELECT coalesce(sum(i.number), 0) AS n FROM order_items i JOIN orders o ON o.id = i.order_id
+              WHERE o.member_id = ? AND ${LIVE_ORDER} AND i.flash_sale_id = ? AND o.created_at >= ?`,
+          )
+          .get(memberId, of.flashSaleId, of.since)
+  return (row as { n: number }).n
+}
+
+function toLine(db: Database, row: ItemRow, storeId: number, now: number, memberId?: number): Line {
   const sellable =
     row.isSellable === 1 && row.productOnSale === 1 && row.storeOnSale === 1 && row.isGiftOnly === 0
   const stock = row.stock ?? 0
   const valid = sellable && stock > 0
-  const ownLimit = row.limitPerMember > 0 ? Math.min(row.limitPerMember, stock) : stock
+  const ownLimit =
+    row.limitPerMember > 0
+      ? Math.max(0, Math.min(row.limitPerMember - heldPieces(db, memberId, { goodsId: row.goodsId }), stock))
+      : stock
   const base = { row, valid, selected: valid && row.selected === 1 }
 
   const sale = row.flashSaleId === null ? undefined : flashSale(db, row.flashSaleId)
   const saleEnd =
     sale && (sale.storeId === null || sale.storeId === storeId) ? flashSaleEnd(sale, now) : undefined
   if (sale && saleEnd !== undefined) {
+    const since = saleEnd - (sale.endsAt - sale.startsAt)
+    const held = heldPieces(db, memberId, { flashSaleId: sale.id, since })
     return {
       ...base,
       kind: 'limit',
       price: sale.price,
-      count: Math.max(0, Math.min(sale.perMemberLimit, sale.stock, stock)),
+      count: Math.max(0, Math.min(sale.perMemberLimit - held, sale.stock, stock)),
       secondTime: Math.ceil((saleEnd - now) / 1000),
     }
   }
@@ -218,6 +253,10 @@ function discountOf(rule: RuleRow, covered: Line[]): number {
 
 /** The basket with its lines classified and every applicable rule worked out. */
 export function basketState(db: Database, basketId: number, storeId: number, now: number): BasketState {
+  const owner = db
+    .prepare('SELECT owner_kind AS kind, owner_key AS key FROM baskets WHERE id = ?')
+    .get(basketId) as { kind: string; key: string } | undefined
+  const memberId = owner?.kind === 'member' ? Number(owner.key) : undefined
   const rows = db
     .prepare(
       `SELECT ${ITEM_COLUMNS}
@@ -229,7 +268,7 @@ export function basketState(db: Database, basketId: number, storeId: number, now
        ORDER BY bi.added_at DESC, bi.id DESC`,
     )
     .all(storeId, basketId) as ItemRow[]
-  const lines = rows.filter((r) => r.kind === 'goods').map((r) => toLine(db, r, storeId, now))
+  const lines = rows.filter((r) => r.kind === 'goods').map((r) => toLine(db, r, storeId, now, memberId))
   const presentRows = rows.filter((r) => r.kind === 'present')
 
   const instances: RuleInstance[] = []

@@ -5,14 +5,22 @@ import { priceCheckout } from './pricing'
 import type { Choices } from './pricing'
 
 // Creating an order from the member's checkout: priced again here, never from the client's figures,
-// then written in one transaction with everything it uses up (stock, cart rows, coupons, points,
-// balance). An Idempotency-Key makes a repeated request answer the first order again.
+// then written in one transaction with everything it uses up (stock of the store, of the flash sale
+// and of the present offer, cart rows, coupons, points, balance); each line records the rule it was
+// bought under, so ending the order gives each back where it came from. An Idempotency-Key makes a repeated request answer the first order again.
 
 const DAY = 24 * 60 * 60 * 1000
 export const IDEMPOTENCY_WINDOW = DAY
 
 /** Orders status values (see schema.sql). */
 export const ORDER_STATUS = { unpaid: 1, paid: 2 } as const
+
+/** The kinds of goods an invoice may name. */
+export const INVOICE_CATEGORIES = [
+  { id: 1, name: '明细' },
+  { id: 2, name: '食品' },
+  { id: 3, name: '日用品' },
+] as const
 
 export interface Invoice {
   status: number
@@ -47,6 +55,13 @@ function orderNumber(db: Database, now: number): string {
   return `QH${date}${String(next).padStart(6, '0')}`
 }
 
+function isCrossBorder(db: Database, productId: number): boolean {
+  const row = db
+    .prepare('SELECT is_cross_border AS crossBorder FROM products WHERE id = ?')
+    .get(productId) as { crossBorder: number } | undefined
+  return row?.crossBorder === 1
+}
+
 function checkStock(db: Database, storeId: number, goodsId: number, name: string, wanted: number): void {
   const row = db
     .prepare('SELECT stock FROM store_goods WHERE store_id = ? AND goods_id = ?')
@@ -79,8 +94,27 @@ export function writeOrder(db: Database, request: OrderRequest): OrderAnswer {
       { stock: number } | undefined
     if (!sale || sale.stock < line.row.number) throw refused(`${line.row.name}已抢光，请返回购物车修改`)
   }
+  // A per-member limit counts what the member already holds on live orders, so another order cannot
+  // take the limit again.
+  for (const line of priced.selected)
+    if (line.row.number > line.count)
+      throw refused(`${line.row.name}每人限购，最多还可购买${line.count}件，请返回购物车修改`)
+  const offerStock = db.prepare(
+    'SELECT stock FROM promotion_rule_presents WHERE rule_id = ? AND goods_id = ?',
+  )
+  for (const present of priced.presents) {
+    const offer = offerStock.get(present.instance.rule.id, present.goodsId) as { stock: number } | undefined
+    if (!offer || offer.stock < present.number) throw refused(`${present.name}赠品库存不足，请返回购物车修改`)
+  }
 
   const number = orderNumber(db, now)
+  const idCard = priced.selected.some((line) => isCrossBorder(db, line.row.productId))
+    ? (
+        db.prepare('SELECT id_card AS idCard FROM members WHERE id = ?').get(memberId) as {
+          idCard: string | null
+        }
+      ).idCard
+    : null
   const status = priced.payable === 0 ? ORDER_STATUS.paid : ORDER_STATUS.unpaid
   const invoice = request.invoice
   const wantsInvoice = invoice.status === 1
@@ -90,8 +124,9 @@ export function writeOrder(db: Database, request: OrderRequest): OrderAnswer {
         `INSERT INTO orders (order_number, member_id, store_id, status, consignee_id, payment_mode_type,
            delivery_mode_id, total_amount, discount_amount, freight, payable_amount, points_used, card_amount,
            pick_up_code, is_presell, remark, created_at, paid_at, coupon_amount, point_amount,
-           freight_service_fee, invoice_status, invoice_type, invoice_title, invoice_taxpayer_code, invoice_category)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           freight_service_fee, invoice_status, invoice_type, invoice_title, invoice_taxpayer_code, invoice_category,
+           freight_base, freight_discount, coupon_freight_amount, id_card)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         number,
@@ -112,7 +147,7 @@ export function writeOrder(db: Database, request: OrderRequest): OrderAnswer {
         request.remark,
         now,
         status === ORDER_STATUS.paid ? now : null,
-        priced.couponDiscount + priced.couponFreightDiscount,
+        priced.couponDiscount,
         priced.pointAmount,
         priced.serviceFee,
         wantsInvoice ? 1 : 0,
@@ -120,16 +155,32 @@ export function writeOrder(db: Database, request: OrderRequest): OrderAnswer {
         wantsInvoice ? (invoice.title ?? '') : null,
         wantsInvoice && invoice.type === 2 ? (invoice.taxpayerCode ?? '') : null,
         wantsInvoice ? (invoice.invoiceCategory ?? 0) : null,
+        priced.freight,
+        priced.freightDiscount,
+        priced.couponFreightDiscount,
+        idCard,
       ).lastInsertRowid,
   )
 
   const item = db.prepare(
-    'INSERT INTO order_items (order_id, goods_id, name, price, number, is_present) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO order_items (order_id, goods_id, name, price, number, is_present, flash_sale_id, rule_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const line of priced.selected)
-    item.run(orderId, line.row.goodsId, line.row.name, line.price, line.row.number, 0)
+  for (const line of priced.selected) {
+    const flashSaleId = line.kind === 'limit' ? line.row.flashSaleId : null
+    item.run(orderId, line.row.goodsId, line.row.name, line.price, line.row.number, 0, flashSaleId, null)
+  }
   for (const present of priced.presents)
-    item.run(orderId, present.goodsId, present.name, present.price, present.number, 1)
+    item.run(
+      orderId,
+      present.goodsId,
+      present.name,
+      present.price,
+      present.number,
+      1,
+      null,
+      present.instance.rule.id,
+    )
 
   const stock = db.prepare('UPDATE store_goods SET stock = stock - ? WHERE store_id = ? AND goods_id = ?')
   for (const [goodsId, { number: pieces }] of wanted) stock.run(pieces, storeId, goodsId)
@@ -137,6 +188,11 @@ export function writeOrder(db: Database, request: OrderRequest): OrderAnswer {
   for (const line of priced.selected)
     if (line.kind === 'limit' && line.row.flashSaleId !== null)
       saleStock.run(line.row.number, line.row.flashSaleId)
+  const takeOffer = db.prepare(
+    'UPDATE promotion_rule_presents SET stock = stock - ? WHERE rule_id = ? AND goods_id = ?',
+  )
+  for (const present of priced.presents)
+    takeOffer.run(present.number, present.instance.rule.id, present.goodsId)
 
   // The ordered goods leave the cart; their presents go with them (tied rows by the cascade).
   const removeItem = db.prepare('DELETE FROM basket_items WHERE id = ?')

@@ -11,10 +11,17 @@ import { storeDelivers } from './regions'
 export const PAYMENT = { online: 1, onDelivery: 2 } as const
 export const DELIVERY = { home: 2, timed: 3, collect: 18 } as const
 
-/** Home delivery: freight, a packing service fee, and no freight from this goods amount on. */
+/**
+ * Home delivery: freight and a packing service fee. The rule the member is shown on the product
+ * and the cart, "全场满99元包邮(<=5KG)", waives both for goods of 99.00 or more after rule discounts
+ * that weigh 5 kg or less.
+ */
 export const FREIGHT = 800
 export const SERVICE_FEE = 100
 export const FREE_FREIGHT_FROM = 9900
+/** Grams. */
+export const FREE_FREIGHT_MAX_WEIGHT = 5000
+export const FREE_FREIGHT_RULE = '全场满99元包邮(<=5KG)'
 /** One point is worth one fen. */
 export const FEN_PER_POINT = 1
 
@@ -47,6 +54,8 @@ export interface CouponState {
   description: string
   amount: number
   threshold: number
+  /** A freight coupon that waives whatever freight is left, whatever its face value. */
+  allFreight: boolean
   startsAt: number
   endsAt: number
   applicable: boolean
@@ -71,6 +80,7 @@ export interface Priced {
     number: number
     price: number
     itemId: number
+    weight: number
   }[]
   isPresell: boolean
   presellId?: number
@@ -80,14 +90,18 @@ export interface Priced {
   payment?: PaymentKind
   delivery?: DeliveryKind
   coupons: CouponState[]
+  /** Grams of the goods and presents. */
+  weight: number
   /** All in fen. */
   goodsAmount: number
   ruleDiscount: number
   couponDiscount: number
   freight: number
   serviceFee: number
+  /** The free-freight rule's waiver of freight and service fee. */
   freightDiscount: number
   couponFreightDiscount: number
+  /** Freight and service fee less the waiver and the freight coupon. */
   totalFreight: number
   /** Points the member could use on this order, and the points used with their value. */
   usablePoints: number
@@ -117,7 +131,7 @@ export function deliveryKindsOf(
   const home: DeliveryKind = {
     id: DELIVERY.home,
     name: '送货上门',
-    description: deliverable ? '下单后2小时内送达，满99元免运费' : '当前地址不支持送货上门',
+    description: deliverable ? `下单后2小时内送达，${FREE_FREIGHT_RULE}` : '当前地址不支持送货上门',
     status: deliverable ? 1 : 0,
   }
   const collect: DeliveryKind = { id: DELIVERY.collect, name: '门店自提', description: '', status: 1 }
@@ -136,6 +150,7 @@ interface CouponRow {
   description: string
   amount: number
   threshold: number
+  allFreight: number
   startsAt: number
   endsAt: number
 }
@@ -145,7 +160,7 @@ function memberCoupons(db: Database, memberId: number, now: number): CouponRow[]
   return db
     .prepare(
       `SELECT mc.id, d.id AS definitionId, d.kind, d.name, d.description, d.amount, d.threshold,
-              d.starts_at AS startsAt, d.ends_at AS endsAt
+              d.all_freight AS allFreight, d.starts_at AS startsAt, d.ends_at AS endsAt
        FROM member_coupons mc JOIN coupon_definitions d ON d.id = mc.definition_id
        WHERE mc.member_id = ? AND mc.status = 0 AND d.starts_at <= ? AND d.ends_at > ?
          AND d.is_till = 0
@@ -201,6 +216,7 @@ export function priceCheckout(db: Database, request: PriceRequest): Priced {
       number: row.number,
       price: prices.get(row.goodsId) ?? 0,
       itemId: row.id,
+      weight: row.weight,
     }))
   })
   const presell = selected.find((line) => line.kind === 'presell')
@@ -211,6 +227,9 @@ export function priceCheckout(db: Database, request: PriceRequest): Priced {
     presents.reduce((sum, p) => sum + p.price * p.number, 0)
   const ruleDiscount = state.instances.reduce((sum, instance) => sum + instance.discount, 0)
   const afterRules = goodsAmount - ruleDiscount
+  const weight =
+    selected.reduce((sum, line) => sum + line.row.weight * line.row.number, 0) +
+    presents.reduce((sum, p) => sum + p.weight * p.number, 0)
 
   const consignee =
     choices.consigneeId === undefined ? undefined : consigneeOf(db, memberId, storeId, choices.consigneeId)
@@ -225,8 +244,12 @@ export function priceCheckout(db: Database, request: PriceRequest): Priced {
   const home = delivery?.id === DELIVERY.home
   const freight = home ? FREIGHT : 0
   const serviceFee = home ? SERVICE_FEE : 0
-  const freightDiscount = home && afterRules >= FREE_FREIGHT_FROM ? freight : 0
-  const freightLeft = freight - freightDiscount
+  const freeFreight = home && afterRules >= FREE_FREIGHT_FROM && weight <= FREE_FREIGHT_MAX_WEIGHT
+  const freightDiscount = freeFreight ? freight + serviceFee : 0
+  // A freight coupon of a face value covers the freight, not the packing fee; one that waives all
+  // freight covers both.
+  const freightLeft = freight + serviceFee - freightDiscount
+  const couponableFreight = freeFreight ? 0 : freight
 
   // Coupons: one goods coupon and one freight coupon at most, each only when the order meets it.
   const chosen = new Set(choices.couponIds)
@@ -236,7 +259,7 @@ export function priceCheckout(db: Database, request: PriceRequest): Priced {
   const coupons: CouponState[] = rows.map((row) => {
     const kind = row.kind === 2 ? 'freight' : 'goods'
     let applicable: boolean
-    if (kind === 'freight') applicable = freightLeft > 0
+    if (kind === 'freight') applicable = freightLeft > 0 && (row.allFreight === 1 || couponableFreight > 0)
     else {
       const scope = couponGoods(db, row.definitionId)
       const eligible =
@@ -255,6 +278,7 @@ export function priceCheckout(db: Database, request: PriceRequest): Priced {
       description: row.description,
       amount: row.amount,
       threshold: row.threshold,
+      allFreight: row.allFreight === 1,
       startsAt: row.startsAt,
       endsAt: row.endsAt,
       applicable,
@@ -276,8 +300,12 @@ export function priceCheckout(db: Database, request: PriceRequest): Priced {
   const goodsCoupon = coupons.find((c) => c.selected && c.kind === 'goods')
   const freightCoupon = coupons.find((c) => c.selected && c.kind === 'freight')
   const couponDiscount = goodsCoupon ? Math.min(goodsCoupon.amount, afterRules) : 0
-  const couponFreightDiscount = freightCoupon ? Math.min(freightCoupon.amount, freightLeft) : 0
-  const totalFreight = freight + serviceFee - freightDiscount - couponFreightDiscount
+  const couponFreightDiscount = !freightCoupon
+    ? 0
+    : freightCoupon.allFreight
+      ? freightLeft
+      : Math.min(freightCoupon.amount, couponableFreight)
+  const totalFreight = freightLeft - couponFreightDiscount
 
   const member = db.prepare('SELECT points, balance FROM members WHERE id = ?').get(memberId) as {
     points: number
@@ -302,6 +330,7 @@ export function priceCheckout(db: Database, request: PriceRequest): Priced {
     ...(payment && { payment }),
     ...(delivery && { delivery }),
     coupons,
+    weight,
     goodsAmount,
     ruleDiscount,
     couponDiscount,

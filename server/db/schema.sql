@@ -121,7 +121,7 @@ CREATE TABLE goods (
   -- special price that puts the goods among the cart's promotion items; NULL for none
   promotion_price INTEGER,
   weight INTEGER NOT NULL,
-  -- most pieces one cart may hold; -1 for no limit
+  -- most pieces a member may hold, in the cart and on live orders together; -1 for no limit
   limit_per_member INTEGER NOT NULL DEFAULT -1,
   is_sellable INTEGER NOT NULL DEFAULT 1,
   seven_day_refund INTEGER NOT NULL DEFAULT 1,
@@ -423,7 +423,7 @@ CREATE TABLE orders (
   order_number TEXT NOT NULL UNIQUE,
   member_id INTEGER NOT NULL REFERENCES members(id),
   store_id INTEGER NOT NULL REFERENCES stores(id),
-  -- 1 unpaid, 2 paid, 3 ready for pick-up, 4 received, 5 cancelled
+  -- 1 unpaid, 2 paid, 3 ready for pick-up, 4 received, 5 cancelled, 6 closed (unpaid at its deadline)
   status INTEGER NOT NULL,
   consignee_id INTEGER REFERENCES consignees(id),
   payment_mode_type INTEGER,
@@ -524,6 +524,7 @@ ALTER TABLE consignees ADD COLUMN removed INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE members ADD COLUMN id_card TEXT;
 -- What an order was priced with beyond the figures above: coupons, points' value, the service fee
 -- and the invoice. payable_amount is what is left to pay online; card_amount the balance part.
+-- coupon_amount is the goods coupon alone: a freight coupon is part of the freight's own figures.
 ALTER TABLE orders ADD COLUMN coupon_amount INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE orders ADD COLUMN point_amount INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE orders ADD COLUMN freight_service_fee INTEGER NOT NULL DEFAULT 0;
@@ -532,6 +533,17 @@ ALTER TABLE orders ADD COLUMN invoice_type INTEGER;
 ALTER TABLE orders ADD COLUMN invoice_title TEXT;
 ALTER TABLE orders ADD COLUMN invoice_taxpayer_code TEXT;
 ALTER TABLE orders ADD COLUMN invoice_category INTEGER;
+-- The freight as priced: `freight` (above) is what is left of freight_base and freight_service_fee
+-- after the free-freight waiver (freight_discount) and the freight coupon (coupon_freight_amount).
+ALTER TABLE orders ADD COLUMN freight_base INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE orders ADD COLUMN freight_discount INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE orders ADD COLUMN coupon_freight_amount INTEGER NOT NULL DEFAULT 0;
+-- The payer's identity card number, kept for an order of cross-border goods.
+ALTER TABLE orders ADD COLUMN id_card TEXT;
+-- The price rule a line was bought under: the flash sale, or the promotion rule of a present or an
+-- add-on buy. Cancelling gives their stock back to them.
+ALTER TABLE order_items ADD COLUMN flash_sale_id INTEGER REFERENCES flash_sales(id);
+ALTER TABLE order_items ADD COLUMN rule_id INTEGER REFERENCES promotion_rules(id);
 
 -- One order per attempt: the first answer to an Idempotency-Key of a member, kept for a day.
 CREATE TABLE checkout_idempotency (
@@ -546,9 +558,10 @@ CREATE TABLE checkout_idempotency (
 
 -- Begin payment tables.
 -- Payments opened at the payment provider the stand-in also plays: one row per /pay/topay. Only the
--- provider's confirmation moves a payment to 'paid'; the shop settles the order from that row alone.
--- A newer payment of the same order closes the older open ones, so a late confirmation of a
--- superseded trade can never take the money twice.
+-- member's verdict on the provider's side moves a payment to 'paid'; the shop settles the order from
+-- the provider's signed notice of it (settled_at). A newer payment of the same order closes the
+-- older open ones, and a cancelled or closed order closes its open ones, so a late confirmation of
+-- a superseded trade or of a dead order can never take the money.
 CREATE TABLE provider_payments (
   trade_no TEXT PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id),
@@ -561,7 +574,9 @@ CREATE TABLE provider_payments (
   state TEXT NOT NULL CHECK (state IN ('open', 'paid', 'failed', 'closed')),
   created_at INTEGER NOT NULL,
   confirmed_at INTEGER,
-  settled_at INTEGER
+  settled_at INTEGER,
+  -- given back to the member, in cents: at most amount - discount
+  refunded INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX provider_payments_order ON provider_payments(order_id, created_at);
 
@@ -609,16 +624,22 @@ CREATE TABLE order_pick_up_sends (
 );
 CREATE INDEX order_pick_up_sends_order ON order_pick_up_sends(order_id, sent_at);
 
--- Money owed back for a cancelled order that had been paid online; status 'pending' until the
--- payment provider has carried it out.
+-- Money given back through the payment provider for an order that was cancelled or closed, one row
+-- per payment refunded (trade_no); never more than the provider took on it.
 CREATE TABLE order_refunds (
   id INTEGER PRIMARY KEY,
-  order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+  order_id INTEGER NOT NULL REFERENCES orders(id),
   member_id INTEGER NOT NULL REFERENCES members(id),
+  trade_no TEXT REFERENCES provider_payments(trade_no),
   amount INTEGER NOT NULL,
-  status TEXT NOT NULL DEFAULT 'pending',
+  status TEXT NOT NULL DEFAULT 'refunded',
   created_at INTEGER NOT NULL
 );
+CREATE INDEX order_refunds_order ON order_refunds(order_id);
+-- An unpaid order closes at its payment deadline; the reason is what the member is shown.
+ALTER TABLE orders ADD COLUMN closed_at INTEGER;
+ALTER TABLE orders ADD COLUMN close_reason TEXT;
+CREATE INDEX orders_status ON orders(status, created_at);
 -- End orders tables.
 
 -- Begin member tables.

@@ -6,7 +6,7 @@ import { seededRandom } from './random'
 import { seedHome } from './seedHome'
 import { seedProductInfo } from './seedProductInfo'
 import { seedCatalogue } from './seedCatalogue'
-import { seedPayment } from './seedPayment'
+import { seedPayment, seedProviderRecords } from './seedPayment'
 import { seedOrders } from './seedOrders'
 import { seedCouponsCard } from './seedCouponsCard'
 import { seedContent } from './seedContent'
@@ -799,6 +799,7 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
   // End payment seed.
   // Begin orders seed.
   seedOrders(db, { now, demoPassword, seed, goodsOf })
+  seedProviderRecords(db)
   // End orders seed.
   // Begin member seed.
   seedCouponsCard(db, now, goodsOf)

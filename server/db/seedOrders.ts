@@ -1,12 +1,14 @@
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../auth/password'
 import { PICK_UP_DELIVERY } from '../orders/orderState'
+import { CLOSE_REASON } from '../orders/release'
 import { seededRandom } from './random'
 
 // The demo member's orders in every state the order screens show: to pay (one with balance, points
-// and a coupon in it), paid, re-checked, shipped, ready for pick-up, received (reviewed or not) and
-// cancelled, the last kind with thirteen orders so its list pages. A third member with the demo
-// password has no orders at all.
+// and a coupon in it), paid, re-checked, shipped, ready for pick-up, received (reviewed or not),
+// cancelled and closed, the last two kinds with fourteen orders so their list pages. A third member
+// with the demo password has no orders at all. Orders to pay are placed well within the payment
+// deadline.
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -26,7 +28,8 @@ interface SeedOrdersOptions {
 
 interface OrderSeed {
   id: number
-  status: 1 | 2 | 3 | 4 | 5
+  /** 6: closed at its payment deadline. */
+  status: 1 | 2 | 3 | 4 | 5 | 6
   /** When it was placed, before now. */
   ago: number
   lines: [productId: number, pieces: number][]
@@ -122,6 +125,8 @@ export function seedOrders(db: Database, { now, demoPassword, seed, goodsOf }: S
       freight: 0,
       // Points count one fen each; what is left after coupon, points and balance is paid online.
       payable_amount: total - coupon - points - card,
+      coupon_amount: coupon,
+      point_amount: points,
       points_used: points,
       card_amount: card,
       pick_up_code:
@@ -135,6 +140,8 @@ export function seedOrders(db: Database, { now, demoPassword, seed, goodsOf }: S
       shipped_at: at(seed.shippedAfter),
       received_at: at(seed.receivedAfter),
       cancelled_at: seed.status === 5 ? placed + 30 * MINUTE : null,
+      close_reason: seed.status === 6 ? CLOSE_REASON : null,
+      closed_at: seed.status === 6 ? placed + 30 * MINUTE : null,
     })
     for (const line of lines) {
       insertRow(db, 'order_items', {
@@ -163,7 +170,7 @@ export function seedOrders(db: Database, { now, demoPassword, seed, goodsOf }: S
         order_id: seed.id,
         member_id: 1,
         amount: total - coupon - points - card,
-        status: 'done',
+        status: 'refunded',
         created_at: placed + 30 * MINUTE,
       })
     }
@@ -232,7 +239,7 @@ export function seedOrders(db: Database, { now, demoPassword, seed, goodsOf }: S
   order({
     id: LAST_PIECES_ORDER,
     status: 1,
-    ago: 30 * MINUTE,
+    ago: 10 * MINUTE,
     lines: [[23, 6]],
     pointsUsed: 200,
     cardAmount: 500,
@@ -254,6 +261,8 @@ export function seedOrders(db: Database, { now, demoPassword, seed, goodsOf }: S
   })
   // Cancelled: the newest holds goods sold out everywhere, so it offers nothing at all.
   order({ id: 109, status: 5, ago: 1 * DAY, lines: [[32, 1]] })
+  // Left unpaid past its deadline two days ago.
+  order({ id: 121, status: 6, ago: 2 * DAY, lines: [[9, 1]] })
   for (let i = 0; i < 11; i++) {
     order({
       id: 110 + i,

@@ -5,8 +5,11 @@ import { dateTimeText } from '../routes/home'
 // column and the times of its steps) on every read. Nothing here is stored beside the order: a flag
 // kept in a column would go stale the moment the clock or another request moved the order on.
 
-/** The status column: 1 unpaid, 2 paid, 3 ready for pick-up (shipped), 4 received, 5 cancelled. */
-export const DB_STATUS = { unpaid: 1, paid: 2, shipped: 3, received: 4, cancelled: 5 } as const
+/**
+ * The status column: 1 unpaid, 2 paid, 3 ready for pick-up (shipped), 4 received, 5 cancelled,
+ * 6 closed (left unpaid past its payment deadline).
+ */
+export const DB_STATUS = { unpaid: 1, paid: 2, shipped: 3, received: 4, cancelled: 5, closed: 6 } as const
 
 /** The status the client shows (`orderStatus`). */
 export const ORDER_STATUS = {
@@ -16,6 +19,7 @@ export const ORDER_STATUS = {
   shipped: 4,
   received: 5,
   cancelled: 6,
+  closed: 7,
 } as const
 
 export const ORDER_STATUS_NAME: Record<number, string> = {
@@ -54,20 +58,38 @@ export interface OrderRow {
   cardAmount: number
   pickUpCode: string | null
   cancelReason: string | null
+  closeReason: string | null
+  couponAmount: number
+  couponFreightAmount: number
+  freightBase: number
+  freightServiceFee: number
+  freightDiscount: number
+  invoiceStatus: number
+  invoiceType: number | null
+  invoiceTitle: string | null
+  invoiceTaxpayerCode: string | null
+  invoiceCategory: number | null
+  idCard: string | null
   createdAt: number
   paidAt: number | null
   checkedAt: number | null
   shippedAt: number | null
   receivedAt: number | null
   cancelledAt: number | null
+  closedAt: number | null
 }
 
 export const ORDER_COLUMNS = `id, order_number AS orderNumber, member_id AS memberId, store_id AS storeId, status,
   consignee_id AS consigneeId, payment_mode_type AS paymentModeType, delivery_mode_id AS deliveryModeId,
   total_amount AS totalAmount, discount_amount AS discountAmount, freight, payable_amount AS payableAmount,
   points_used AS pointsUsed, card_amount AS cardAmount, pick_up_code AS pickUpCode,
-  cancel_reason AS cancelReason, created_at AS createdAt, paid_at AS paidAt, checked_at AS checkedAt,
-  shipped_at AS shippedAt, received_at AS receivedAt, cancelled_at AS cancelledAt`
+  cancel_reason AS cancelReason, close_reason AS closeReason, coupon_amount AS couponAmount,
+  coupon_freight_amount AS couponFreightAmount, freight_base AS freightBase,
+  freight_service_fee AS freightServiceFee, freight_discount AS freightDiscount,
+  invoice_status AS invoiceStatus, invoice_type AS invoiceType, invoice_title AS invoiceTitle,
+  invoice_taxpayer_code AS invoiceTaxpayerCode, invoice_category AS invoiceCategory, id_card AS idCard,
+  created_at AS createdAt, paid_at AS paidAt, checked_at AS checkedAt, shipped_at AS shippedAt,
+  received_at AS receivedAt, cancelled_at AS cancelledAt, closed_at AS closedAt`
 
 export function orderStatus(order: OrderRow): number {
   switch (order.status) {
@@ -79,6 +101,8 @@ export function orderStatus(order: OrderRow): number {
       return ORDER_STATUS.shipped
     case DB_STATUS.received:
       return ORDER_STATUS.received
+    case DB_STATUS.closed:
+      return ORDER_STATUS.closed
     default:
       return ORDER_STATUS.cancelled
   }
@@ -95,6 +119,10 @@ export const isCancelable = (order: OrderRow): boolean =>
 
 export const isPayable = (order: OrderRow): boolean =>
   order.status === DB_STATUS.unpaid && payTypeOf(order) === 2
+
+/** Cancelled by the member or closed at its payment deadline: it holds nothing any more. */
+export const isEnded = (order: { status: number }): boolean =>
+  order.status === DB_STATUS.cancelled || order.status === DB_STATUS.closed
 
 export const hasLogistics = (order: OrderRow): boolean =>
   order.status === DB_STATUS.shipped || order.status === DB_STATUS.received
@@ -116,7 +144,7 @@ export function isCommentable(db: Database, order: OrderRow): boolean {
 
 /** A finished order whose goods the store still sells, at least one of them. */
 export function isBuyAgain(db: Database, order: OrderRow): boolean {
-  if (order.status !== DB_STATUS.received && order.status !== DB_STATUS.cancelled) return false
+  if (order.status !== DB_STATUS.received && !isEnded(order)) return false
   const row = db
     .prepare(
       `SELECT count(*) AS n FROM order_items i
@@ -136,7 +164,7 @@ export interface ProcessStep {
   operateTime: string
 }
 
-/** The steps of the order's life with the time each was reached; a cancelled order ends on its cancellation. */
+/** The steps of the order's life with the time each was reached; an ended order ends on its end. */
 export function processBar(order: OrderRow): ProcessStep[] {
   const step = (status: number, at: number | null): ProcessStep => ({
     orderStatusName: ORDER_STATUS_NAME[status]!,
@@ -148,6 +176,12 @@ export function processBar(order: OrderRow): ProcessStep[] {
       step(ORDER_STATUS.placed, order.createdAt),
       ...(order.paidAt !== null ? [step(ORDER_STATUS.paid, order.paidAt)] : []),
       step(ORDER_STATUS.cancelled, order.cancelledAt ?? order.createdAt),
+    ]
+  }
+  if (order.status === DB_STATUS.closed) {
+    return [
+      step(ORDER_STATUS.placed, order.createdAt),
+      step(ORDER_STATUS.closed, order.closedAt ?? order.createdAt),
     ]
   }
   return [
@@ -209,20 +243,10 @@ export function advanceOrders(db: Database, memberId: number, now: number): void
   }
 }
 
-/**
- * The next step of one order at once, for browser tests: an unpaid order is paid, a paid one
- * re-checked, a re-checked one shipped. Answers what the order is now, or undefined when nothing
- * was left to move.
- */
-export function moveOrderOn(db: Database, orderId: number, now: number): number | undefined {
-  const order = findOrder(db, orderId)
-  if (!order) return undefined
-  if (order.status === DB_STATUS.unpaid) {
-    db.prepare(
-      'UPDATE orders SET status = ?, paid_at = ?, payment_mode_type = coalesce(payment_mode_type, 1) WHERE id = ?',
-    ).run(DB_STATUS.paid, now, order.id)
-  } else if (order.status === DB_STATUS.paid && order.checkedAt === null) markChecked(db, order, now)
-  else if (order.status === DB_STATUS.paid) markShipped(db, order, now)
-  else return undefined
-  return orderStatus(findOrder(db, orderId)!)
+/** Marks a paid order re-checked or a re-checked one shipped, at once; false when neither applies. */
+export function moveOnPaid(db: Database, order: OrderRow, now: number): boolean {
+  if (order.status !== DB_STATUS.paid) return false
+  if (order.checkedAt === null) markChecked(db, order, now)
+  else markShipped(db, order, now)
+  return true
 }

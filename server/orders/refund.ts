@@ -1,23 +1,38 @@
 import type { Database } from 'better-sqlite3'
 import { provider } from '../provider/provider'
 
-// Money back for a paid order that was cancelled. What the payment provider took for the order goes
-// back through it at once ("refunded"); money it has no payment for (orders paid before the
-// provider kept its records) waits for the shop to pay it back by hand ("pending").
+// Money back for an order that no longer takes it. Each payment the provider took for the order is
+// given back through it, never more than the member paid on it (the card scheme's discount was
+// not the member's money), and only once: the provider keeps what it has given back.
 
 export interface RefundRequest {
   orderId: number
   memberId: number
-  /** Fen paid online. */
-  amount: number
+  /** One payment; every paid payment of the order when left out. */
+  tradeNo?: string
   now: number
 }
 
-export function refundPayment(db: Database, { orderId, memberId, amount, now }: RefundRequest): void {
-  if (amount <= 0) return
-  const status = provider.refundable(db, orderId) >= amount ? 'refunded' : 'pending'
-  db.prepare(
-    `INSERT INTO order_refunds (order_id, member_id, amount, status, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (order_id) DO NOTHING`,
-  ).run(orderId, memberId, amount, status, now)
+/** Refunds what is left to give back and answers the cents refunded. */
+export function refundPayment(db: Database, { orderId, memberId, tradeNo, now }: RefundRequest): number {
+  const payments = provider.paidFor(db, orderId).filter((p) => tradeNo === undefined || p.tradeNo === tradeNo)
+  const record = db.prepare(
+    `INSERT INTO order_refunds (order_id, member_id, trade_no, amount, status, created_at)
+     VALUES (?, ?, ?, ?, 'refunded', ?)`,
+  )
+  let total = 0
+  for (const payment of payments) {
+    const amount = provider.refund(db, payment.tradeNo)
+    if (amount > 0) record.run(orderId, memberId, payment.tradeNo, amount, now)
+    total += amount
+  }
+  return total
+}
+
+/** Cents given back online for an order. */
+export function refundedFor(db: Database, orderId: number): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(amount), 0) AS amount FROM order_refunds WHERE order_id = ?')
+    .get(orderId) as { amount: number }
+  return row.amount
 }

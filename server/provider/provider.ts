@@ -1,10 +1,10 @@
-import { createHmac, randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 
-// The payment provider the stand-in also plays. It opens payments with its own trade numbers and
-// learns of their outcome only from its own confirmation (what the real provider's signed notice is
-// to the shop's server). The shop side asks it about a payment and settles the order from what it
-// says, never from what the member's phone claims.
+// The payment provider the stand-in also plays. It opens payments with its own trade numbers, learns
+// of their outcome only on its own side (the payment apps and its payment page), and tells the shop
+// in a notice signed over trade number, order, amount and outcome, as a real provider's server
+// notice is. The shop settles from such a notice alone, never from what the member's phone claims.
 
 export type PaymentState = 'open' | 'paid' | 'failed' | 'closed'
 
@@ -13,26 +13,49 @@ export interface ProviderPayment {
   orderId: number
   memberId: number
   paymentModeId: number
-  /** Cents. */
+  /** Cents the shop asked for. */
   amount: number
-  /** Cents granted by the card scheme. */
+  /** Cents granted by the card scheme: the member pays `amount - discount`. */
   discount: number
   state: PaymentState
   createdAt: number
   confirmedAt: number | null
   settledAt: number | null
+  /** Cents given back to the member. */
+  refunded: number
+}
+
+/** What the provider tells the shop of a decided payment; `amount` in cents. */
+export interface PaymentNotice {
+  tradeNo: string
+  orderId: number
+  amount: number
+  outcome: 'paid' | 'failed'
+  sign: string
 }
 
 const COLUMNS = `trade_no AS tradeNo, order_id AS orderId, member_id AS memberId,
   payment_mode_id AS paymentModeId, amount, discount, state, created_at AS createdAt,
-  confirmed_at AS confirmedAt, settled_at AS settledAt`
+  confirmed_at AS confirmedAt, settled_at AS settledAt, refunded`
 
-// The signature of the order text handed to the Alipay app. Nobody on this machine verifies it; the
-// key is still a setting and never a literal, as a real merchant key must be.
+// The merchant key shared by the provider and the shop's server. It is a setting, never a literal;
+// without it each start makes its own, which is all one process playing both sides needs.
 const SIGN_KEY = process.env.PROVIDER_SIGN_KEY || randomBytes(32).toString('hex')
 
 export function sign(text: string): string {
   return createHmac('sha256', SIGN_KEY).update(text).digest('base64')
+}
+
+/** The signed text of a notice: its fields in a fixed order, as the provider writes them. */
+export function noticeText(notice: Omit<PaymentNotice, 'sign'>): string {
+  return `amount=${notice.amount}&orderId=${notice.orderId}&outcome=${notice.outcome}&tradeNo=${notice.tradeNo}`
+}
+
+/** Whether the notice carries the provider's signature, compared in constant time. */
+export function signedByProvider(notice: PaymentNotice): boolean {
+  const expected = Buffer.from(sign(noticeText(notice)))
+  const given = Buffer.from(notice.sign)
+  return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
 function newTradeNo(now: number): string {
@@ -49,9 +72,7 @@ export const provider = {
   ): ProviderPayment {
     const tradeNo = newTradeNo(now)
     db.transaction(() => {
-      db.prepare(`UPDATE provider_payments SET state = 'closed' WHERE order_id = ? AND state = 'open'`).run(
-        payment.orderId,
-      )
+      provider.closeOpen(db, payment.orderId)
       db.prepare(
         `INSERT INTO provider_payments
            (trade_no, order_id, member_id, payment_mode_id, amount, discount, state, created_at)
@@ -69,12 +90,19 @@ export const provider = {
     return provider.find(db, tradeNo)!
   },
 
+  /** The shop closes the payments still open for an order it no longer takes money for. */
+  closeOpen(db: Database, orderId: number): void {
+    db.prepare(`UPDATE provider_payments SET state = 'closed' WHERE order_id = ? AND state = 'open'`).run(
+      orderId,
+    )
+  },
+
   find(db: Database, tradeNo: string): ProviderPayment | undefined {
     return db.prepare(`SELECT ${COLUMNS} FROM provider_payments WHERE trade_no = ?`).get(tradeNo) as
       ProviderPayment | undefined
   },
 
-  /** The newest payment of an order in a mode: what the shop asks about on a payment notice. */
+  /** The newest payment of an order in a mode: what the shop asks about on the member's word. */
   latest(db: Database, orderId: number, paymentModeId: number): ProviderPayment | undefined {
     return db
       .prepare(
@@ -84,34 +112,63 @@ export const provider = {
       .get(orderId, paymentModeId) as ProviderPayment | undefined
   },
 
+  /** The payments of an order the member paid, oldest first. */
+  paidFor(db: Database, orderId: number): ProviderPayment[] {
+    return db
+      .prepare(
+        `SELECT ${COLUMNS} FROM provider_payments WHERE order_id = ? AND state = 'paid' ORDER BY rowid`,
+      )
+      .all(orderId) as ProviderPayment[]
+  },
+
   /**
-   * The provider's own verdict on an open payment. Answers the payment afterwards, or a reason when
-   * the payment cannot take that verdict (unknown, already decided, superseded).
+   * The member's verdict on an open payment, taken on the provider's side (its payment apps, its
+   * payment page). Answers the payment afterwards, or a reason when the payment cannot take that
+   * verdict (unknown, already decided, closed by the shop or superseded).
    */
-  confirm(
+  decide(
     db: Database,
     tradeNo: string,
     outcome: 'paid' | 'failed',
     now: number,
   ): { payment: ProviderPayment } | { refused: string } {
+    const moved = db
+      .prepare(
+        `UPDATE provider_payments SET state = ?, confirmed_at = ? WHERE trade_no = ? AND state = 'open'`,
+      )
+      .run(outcome, now, tradeNo)
     const payment = provider.find(db, tradeNo)
     if (!payment) return { refused: 'unknown trade' }
-    if (payment.state !== 'open') return { refused: `payment is ${payment.state}` }
-    db.prepare(`UPDATE provider_payments SET state = ?, confirmed_at = ? WHERE trade_no = ?`).run(
-      outcome,
-      now,
-      tradeNo,
-    )
-    return { payment: provider.find(db, tradeNo)! }
+    if (moved.changes === 0) return { refused: `payment is ${payment.state}` }
+    return { payment }
   },
 
-  /** Cents the provider took for an order and can give back: its paid payments. */
-  refundable(db: Database, orderId: number): number {
-    const row = db
-      .prepare(
-        `SELECT COALESCE(SUM(amount), 0) AS paid FROM provider_payments WHERE order_id = ? AND state = 'paid'`,
+  /** The signed notice of a decided payment; none for a payment still open or closed. */
+  notice(payment: ProviderPayment): PaymentNotice | undefined {
+    if (payment.state !== 'paid' && payment.state !== 'failed') return undefined
+    const fields = {
+      tradeNo: payment.tradeNo,
+      orderId: payment.orderId,
+      amount: payment.amount,
+      outcome: payment.state,
+    }
+    return { ...fields, sign: sign(noticeText(fields)) }
+  },
+
+  /**
+   * Gives back what the member paid on a payment and was not yet given back, up to `at most`
+   * cents; the card scheme's discount was never the member's money and is not given back. Answers
+   * the cents refunded.
+   */
+  refund(db: Database, tradeNo: string, atMost = Number.MAX_SAFE_INTEGER): number {
+    const payment = provider.find(db, tradeNo)
+    if (!payment || payment.state !== 'paid') return 0
+    const amount = Math.max(0, Math.min(atMost, payment.amount - payment.discount - payment.refunded))
+    if (amount > 0)
+      db.prepare('UPDATE provider_payments SET refunded = refunded + ? WHERE trade_no = ?').run(
+        amount,
+        tradeNo,
       )
-      .get(orderId) as { paid: number }
-    return row.paid
+    return amount
   },
 }

@@ -1,13 +1,15 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../clock'
-import { settleFromProvider } from '../routes/payOrders'
+import { acceptNotice } from '../routes/payOrders'
 import { escapeMarkup, yuan } from '../wire'
 import { provider } from './provider'
 
-// The provider's own addresses, outside the shop's service address: its confirmation (standing for
-// the signed notice a real provider sends the shop's server when a payment is decided) and the web
-// payment page of mode 10 with its result pages.
+// The simulated provider's own addresses, outside the shop's service address: the member's verdict
+// on a payment as the payment apps and the payment page hand it to the provider (after which the
+// provider sends the shop its signed notice), and the web payment page of mode 10 with its result
+// pages. A real provider has these on its own side; they are mounted only where the stand-in plays
+// the provider (tests, the demo), never in a configuration that talks to a real one.
 
 export const PROVIDER_PREFIX = '/provider'
 
@@ -51,11 +53,16 @@ export function providerRoutes(app: FastifyInstance, deps: { db: () => Database;
       return reply.code(400).send({ error: 'tradeNo and outcome ("paid" or "failed") are required' })
     const db = deps.db()
     const now = deps.clock.now()
-    const decided = provider.confirm(db, tradeNo, outcome, now)
+    const decided = provider.decide(db, tradeNo, outcome, now)
     if ('refused' in decided) return reply.code(409).send({ error: decided.refused })
-    // The notice reaches the shop's server, which settles the order from it.
-    settleFromProvider(db, decided.payment, now)
     const { payment } = decided
+    // The signed notice reaches the shop's server, which settles the order from it. The member's
+    // verdict stands at the provider whatever the shop answers, as it would at a real one.
+    try {
+      acceptNotice(db, provider.notice(payment), now)
+    } catch (fault) {
+      app.log.warn({ tradeNo, fault: String(fault) }, 'the shop refused a payment notice')
+    }
     return {
       tradeNo: payment.tradeNo,
       state: payment.state,

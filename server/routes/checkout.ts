@@ -3,7 +3,7 @@ import type { ApiRoutes } from '../api'
 import { basketAnswer, presentPrices, tagsOf } from '../cart/basket'
 import type { Line, RuleInstance } from '../cart/basket'
 import { choicesAnswer, consigneeRecord, consigneeRows } from '../checkout/answers'
-import { createOrderOnce } from '../checkout/orders'
+import { INVOICE_CATEGORIES, createOrderOnce } from '../checkout/orders'
 import type { Invoice } from '../checkout/orders'
 import { DELIVERY, PAYMENT, priceCheckout } from '../checkout/pricing'
 import type { Choices } from '../checkout/pricing'
@@ -93,12 +93,6 @@ function invoiceOf(value: unknown): Invoice {
   if (!INVOICE_CATEGORIES.some((c) => c.id === invoiceCategory)) throw refused('请选择发票类别')
   return { status: 1, type, title, taxpayerCode, invoiceCategory }
 }
-
-const INVOICE_CATEGORIES = [
-  { id: 1, name: '明细' },
-  { id: 2, name: '食品' },
-  { id: 3, name: '日用品' },
-]
 
 const IDEMPOTENCY_HEADER = 'idempotency-key'
 

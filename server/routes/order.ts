@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { ApiRoutes } from '../api'
+import { INVOICE_CATEGORIES } from '../checkout/orders'
 import { img } from '../images'
 import {
   DB_STATUS,
@@ -14,6 +15,7 @@ import {
   isBuyAgain,
   isCancelable,
   isCommentable,
+  isEnded,
   isPayable,
   isPickUp,
   orderStatus,
@@ -21,7 +23,9 @@ import {
   processBar,
 } from '../orders/orderState'
 import type { OrderRow } from '../orders/orderState'
-import { refundPayment } from '../orders/refund'
+import { refundedFor } from '../orders/refund'
+import { endOrder } from '../orders/release'
+import { provider } from '../provider/provider'
 import { asCount, asId, asRecord, refused, unreadable, yuan } from '../wire'
 import { dateTimeText } from './home'
 
@@ -34,14 +38,14 @@ export interface OrderRouteOptions {
   onCode?: (kind: string, target: string, code: string) => void
 }
 
-/** Order kinds of the list: all, to pay, to receive, to review, cancelled. */
+/** Order kinds of the list: all, to pay, to receive, to review, cancelled (and closed). */
 const KIND_FILTER: Record<number, string> = {
   0: '1 = 1',
   1: `o.status = ${DB_STATUS.unpaid}`,
   2: `o.status IN (${DB_STATUS.paid}, ${DB_STATUS.shipped})`,
   3: `o.status = ${DB_STATUS.received} AND EXISTS (SELECT 1 FROM order_items i
         WHERE i.order_id = o.id AND i.is_present = 0 AND i.reviewed = 0)`,
-  4: `o.status = ${DB_STATUS.cancelled}`,
+  4: `o.status IN (${DB_STATUS.cancelled}, ${DB_STATUS.closed})`,
 }
 const MAX_PAGE_COUNT = 50
 
@@ -110,16 +114,6 @@ function storeOf(db: Database, storeId: number) {
   }
 }
 
-function couponValue(db: Database, orderId: number): number {
-  const row = db
-    .prepare(
-      `SELECT coalesce(sum(d.amount), 0) AS amount FROM member_coupons c
-         JOIN coupon_definitions d ON d.id = c.definition_id WHERE c.order_id = ?`,
-    )
-    .get(orderId) as { amount: number }
-  return row.amount
-}
-
 function receiverOf(db: Database, order: OrderRow) {
   const consignee =
     order.consigneeId === null
@@ -174,11 +168,60 @@ function listEntry(db: Database, order: OrderRow, storeName: string) {
   }
 }
 
+/**
+ * The money of an order as its detail shows it, in fen. The lines add up: goods less rule discount,
+ * points, balance and goods coupon, plus freight, is what was left to pay online; the freight is its
+ * base and service fee less the free-freight waiver and the freight coupon; what the member paid
+ * online is that less the card scheme's discount, as the payments the shop settled say.
+ */
+export function orderSums(db: Database, order: OrderRow) {
+  const settled = provider.paidFor(db, order.id).filter((payment) => payment.settledAt !== null)
+  const knock = settled.reduce((sum, p) => sum + p.discount, 0)
+  const paidOnline = settled.reduce((sum, p) => sum + p.amount - p.discount, 0)
+  const ended = isEnded(order)
+  return {
+    productAmount: order.totalAmount,
+    goodsDiscountAmount: order.discountAmount,
+    pointPaymentValue: order.pointsUsed * FEN_PER_POINT,
+    cardPaymentValue: order.cardAmount,
+    couponPaymentValue: order.couponAmount,
+    freightFee: order.freight,
+    originalFreightFee: order.freightBase,
+    freightServiceFee: order.freightServiceFee,
+    freightFeeDiscount: order.freightDiscount + order.couponFreightAmount,
+    payableAmount: order.payableAmount,
+    unionpayKnock: knock,
+    realPay: paidOnline,
+    paidAmount: order.cardAmount + paidOnline,
+    // Money back to the member: the online refunds and, once the order has ended, the balance.
+    refundAmount: refundedFor(db, order.id) + (ended ? order.cardAmount : 0),
+  }
+}
+
+/** The middle of an identity card number is not shown. */
+const maskIdCard = (idCard: string | null) =>
+  idCard ? idCard.slice(0, 3) + '*'.repeat(Math.max(0, idCard.length - 7)) + idCard.slice(-4) : ''
+
+function invoiceOf(order: OrderRow) {
+  const wanted = order.invoiceStatus === 1
+  return {
+    invoiceTitle: wanted ? (order.invoiceTitle ?? '') : '',
+    taxpayerCode: wanted ? (order.invoiceTaxpayerCode ?? '') : '',
+    invoiceCategory: wanted
+      ? (INVOICE_CATEGORIES.find((c) => c.id === order.invoiceCategory)?.name ?? '')
+      : '',
+  }
+}
+
 function detail(db: Database, order: OrderRow, now: number) {
   const status = orderStatus(order)
   const store = storeOf(db, order.storeId)
   const items = itemsOf(db, order.id)
-  const paidOnline = order.paidAt !== null ? order.payableAmount : 0
+  const sums = orderSums(db, order)
+  const inYuan = Object.fromEntries(Object.entries(sums).map(([name, fen]) => [name, yuan(fen)])) as Record<
+    keyof typeof sums,
+    number
+  >
   const traces = hasLogistics(order)
     ? (db
         .prepare(
@@ -194,20 +237,18 @@ function detail(db: Database, order: OrderRow, now: number) {
     orderStatus: status,
     orderStatusName: ORDER_STATUS_NAME[status],
     orderNumber: order.orderNumber,
-    payableAmount: yuan(order.payableAmount),
-    freightFee: yuan(order.freight),
-    paidAmount: yuan(order.cardAmount + paidOnline),
     payType: payTypeOf(order),
-    cardPaymentValue: yuan(order.cardAmount),
     isFetchSinceCode: pickUp,
     sinceCodeRestTime: pickUp ? sinceCodeRestTime(db, order.id, now) : 0,
     ...receiverOf(db, order),
     deliveryModeId: order.deliveryModeId,
     deliveryModeName: DELIVERY_NAME[order.deliveryModeId ?? 0] ?? HOME_DELIVERY_NAME,
-    idCard: '',
-    invoiceTitle: '',
-    taxpayerCode: '',
-    invoiceCategory: '',
+    idCard: maskIdCard(order.idCard),
+    ...invoiceOf(order),
+    ...(order.status === DB_STATUS.closed && {
+      closeReason: order.closeReason ?? '',
+      closeTime: order.closedAt === null ? '' : dateTimeText(order.closedAt),
+    }),
     processBarList: processBar(order),
     showTraceInfo: traces.length > 0,
     orderTraces: traces.map((trace) => ({
@@ -227,57 +268,8 @@ function detail(db: Database, order: OrderRow, now: number) {
     })),
     productNum: items.reduce((sum, item) => sum + item.number, 0),
     orderWeight: Math.round(items.reduce((sum, item) => sum + item.weight * item.number, 0) / 10) / 100,
-    productAmount: yuan(order.totalAmount),
-    goodsDiscountAmount: yuan(order.discountAmount),
-    pointPaymentValue: yuan(order.pointsUsed * FEN_PER_POINT),
-    couponPaymentValue: yuan(couponValue(db, order.id)),
-    originalFreightFee: yuan(order.freight),
-    freightServiceFee: 0,
-    freightFeeDiscount: 0,
-    unionpayKnock: 0,
-    realPay: yuan(order.cardAmount + paidOnline),
+    ...inYuan,
     ...flags(db, order),
-  }
-}
-
-/**
- * Undoes what placing the order took: the goods go back on the store's shelf, the coupons become
- * usable again, the points and the balance return to the member, and money paid online is refunded.
- */
-function cancelOrder(db: Database, order: OrderRow, reason: string, now: number): void {
-  const moved = db
-    .prepare(
-      'UPDATE orders SET status = ?, cancel_reason = ?, cancelled_at = ? WHERE id = ? AND status IN (?, ?)',
-    )
-    .run(DB_STATUS.cancelled, reason, now, order.id, DB_STATUS.unpaid, DB_STATUS.paid)
-  if (moved.changes === 0) throw refused('订单当前状态不可取消')
-  const restock = db.prepare('UPDATE store_goods SET stock = stock + ? WHERE store_id = ? AND goods_id = ?')
-  for (const item of itemsOf(db, order.id)) {
-    if (!item.isPresent) restock.run(item.number, order.storeId, item.goodsId)
-  }
-  db.prepare(
-    'UPDATE member_coupons SET status = 0, used_at = NULL, order_id = NULL WHERE order_id = ? AND member_id = ?',
-  ).run(order.id, order.memberId)
-  if (order.pointsUsed > 0) {
-    db.prepare('UPDATE members SET points = points + ? WHERE id = ?').run(order.pointsUsed, order.memberId)
-    db.prepare('INSERT INTO point_records (member_id, change, reason, created_at) VALUES (?, ?, ?, ?)').run(
-      order.memberId,
-      order.pointsUsed,
-      `订单${order.orderNumber}取消退回`,
-      now,
-    )
-  }
-  if (order.cardAmount > 0) {
-    db.prepare('UPDATE members SET balance = balance + ? WHERE id = ?').run(order.cardAmount, order.memberId)
-    db.prepare('INSERT INTO balance_records (member_id, change, reason, created_at) VALUES (?, ?, ?, ?)').run(
-      order.memberId,
-      order.cardAmount,
-      `订单${order.orderNumber}取消退回`,
-      now,
-    )
-  }
-  if (order.paidAt !== null) {
-    refundPayment(db, { orderId: order.id, memberId: order.memberId, amount: order.payableAmount, now })
   }
 }
 
@@ -332,7 +324,7 @@ export function orderRoutes(api: ApiRoutes, options: OrderRouteOptions = {}): vo
     ctx.db.transaction(() => {
       const order = ownOrder(ctx.db, memberId, orderId, ctx.now)
       if (!isCancelable(order)) throw refused('订单当前状态不可取消')
-      cancelOrder(ctx.db, order, reason.reason, ctx.now)
+      endOrder(ctx.db, order, { status: DB_STATUS.cancelled, reason: reason.reason, at: ctx.now }, ctx.now)
     })()
     return null
   })

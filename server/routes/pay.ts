@@ -5,11 +5,12 @@ import { img } from '../images'
 import { provider, sign } from '../provider/provider'
 import type { ProviderPayment } from '../provider/provider'
 import { asId, asRecord, refused, yuan } from '../wire'
-import { balanceOf, settleByLookup, unpaidOrderOf } from './payOrders'
+import { acceptNotice, balanceOf, settleByLookup, unpaidOrderOf } from './payOrders'
 import type { PayableOrder } from './payOrders'
 
 // Serves payService: the payment modes of an order, opening a payment at the provider, the
-// member's notice that a payment went through, and the adverts of the success screen.
+// member's notice that a payment went through, and the adverts of the success screen; and the
+// shop's address for the provider's signed notices, which no member calls.
 
 export const PAY_MODE = { alipay: 2, wechatPay: 4, webPage: 10, applePay: 13, wallet: 14, card: 8 } as const
 
@@ -138,6 +139,10 @@ export function payRoutes(api: ApiRoutes): void {
   })
 
   api.get('/pay/paySuccessAdv', (ctx) => adverts(ctx.db))
+
+  // The provider's server tells the shop how a payment ended; the notice vouches for itself by its
+  // signature, so no member session is asked for.
+  api.post('/pay/notify', (ctx) => ({ result: acceptNotice(ctx.db, ctx.param, ctx.now) }))
 }
 
 function adverts(db: Database) {

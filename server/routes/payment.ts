@@ -6,13 +6,16 @@ import { providerRoutes } from '../provider/routes'
 import { accountSecurityRoutes } from './accountSecurity'
 import { payRoutes } from './pay'
 
-/** Payments: the shop's payment endpoints, the payment password, and the provider's own addresses. */
+/**
+ * Payments: the shop's payment endpoints and the payment password; and, where the stand-in plays the
+ * payment provider, the provider's own addresses.
+ */
 export function paymentRoutes(
   api: ApiRoutes,
   app: FastifyInstance,
-  deps: { db: () => Database; clock: Clock },
+  deps: { db: () => Database; clock: Clock; simulatedProvider: boolean },
 ) {
   payRoutes(api)
   accountSecurityRoutes(api)
-  providerRoutes(app, deps)
+  if (deps.simulatedProvider) providerRoutes(app, deps)
 }
