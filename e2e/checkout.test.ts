@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_LOGIN_NAME, goodsIdOf } from '../server/db/seed'
-import { appHeaders, callStandIn, cartBadge, requestsTo } from './support/journeys'
+import { appHeaders, callStandIn, cartBadge, openInTab, requestsTo } from './support/journeys'
 import {
   addToCart,
   answerPopup,
@@ -230,7 +230,8 @@ describe('a purchase', () => {
     expect((await openings(page, 'paymentOrderSuccess'))[0]).toEqual({
       orderId: created.id,
       orderNumber: created.order_number,
-      price: 0,
+      // What the member paid: all of it from the balance.
+      price: 24.8,
       cardAmount: 24.8,
       cardPaymentValue: 24.8,
     })
@@ -294,6 +295,96 @@ describe('the whole purchase, once per channel', () => {
     const left = JSON.stringify(basket.data ?? {})
     expect(left).not.toContain(`"goodsId":${DETERGENT},`)
     expect(left).not.toContain(`"goodsId":${MILK_L},`)
+  })
+})
+
+describe("an order's money from checkout to refund", () => {
+  /** The amount of a row of the detail's sums, in fen. */
+  const sum = async (info: Locator, row: string) =>
+    Math.round(
+      (await shownAmount(
+        info
+          .locator(`[data-test="sum-${row}"] .order-price, [data-test="sum-${row}"] > span:last-child`)
+          .first(),
+      )) * 100,
+    )
+
+  it('a freight coupon, an invoice and Apple Pay: the detail adds up, and the cancel refunds what was paid', async () => {
+    const { page, confirm } = await checkout(
+      [
+        { goodsId: DETERGENT, number: 1 },
+        { goodsId: MILK_L, number: 1 },
+      ],
+      { device: 'ios' },
+    )
+    await confirm.locator('[data-test="confirm-contact"]').tap()
+    const contacts = modal(page, 'selectConsignee')
+    await contacts.locator('[data-test="contact"]', { hasText: '张先生' }).tap()
+    await contacts.waitFor({ state: 'detached' })
+    await chooseHomeDelivery(page, confirm)
+    await confirm.locator('[data-test="coupon-row"]').tap()
+    const coupons = modal(page, 'selectCoupons')
+    for (const title of ['满50减5元券', '运费抵用券']) {
+      const coupon = coupons.locator('[data-test="coupon"]', { hasText: title })
+      await coupon.tap()
+      await coupon.locator('[data-test="coupon-ticked"]').waitFor()
+    }
+    await coupons.locator('[data-test="coupons-confirm"]').tap()
+    await coupons.waitFor({ state: 'detached' })
+    await confirm.locator('[data-test="invoice-row"]').tap()
+    const invoice = modal(page, 'invoice')
+    await invoice.locator('[data-test="invoice-wanted"]').tap()
+    await invoice.locator('[data-test="invoice-company"]').tap()
+    await invoice.locator('[data-test="invoice-title"]').fill('某某科技有限公司')
+    await invoice.locator('[data-test="invoice-taxpayer-code"]').pressSequentially('91330100MA2ABCDEX1')
+    await invoice.locator('[data-test="invoice-category"]').first().tap()
+    await invoice.locator('[data-test="invoice-submit"]').tap()
+    await invoice.waitFor({ state: 'detached' })
+    // 53.70 of goods, less the 5 yuan coupon, with 9 of freight of which the coupon takes 8.
+    await expect.poll(() => payable(confirm)).toBeCloseTo(49.7, 2)
+    await tick(confirm)
+    await confirm.locator('[data-test="submit-order"]').tap()
+
+    await modal(page, 'onlinePayment').locator('[data-test="payment-mode"][data-mode-id="13"]').tap()
+    const success = modal(page, 'paymentOrderSuccess')
+    await success.locator('[data-test="see-order-detail"]').waitFor()
+    expect(await shownAmount(success.locator('[data-test="pay-success-price"]'))).toBeCloseTo(47.7, 2)
+    await success.locator('[data-test="see-order-detail"]').tap()
+
+    const info = page.locator('.ion-page[data-state$="OrderInfo"]:not(.ion-page-hidden)')
+    await info.locator('[data-test="sum-real-pay"]').waitFor()
+    const [goods, discount, points, card, coupon, freight, due] = await Promise.all(
+      ['goods', 'discount', 'points', 'card', 'coupons', 'freight', 'payable'].map((row) => sum(info, row)),
+    )
+    expect([goods, coupon, freight, due]).toEqual([5370, 500, 100, 4970])
+    expect(goods - discount - points - card - coupon + freight).toBe(due)
+    expect(due - (await sum(info, 'unionpay-knock'))).toBe(await sum(info, 'real-pay'))
+    expect(await sum(info, 'real-pay')).toBe(4770)
+    expect(await info.locator('[data-test="info-invoice"]').innerText()).toContain('某某科技有限公司')
+    expect(await shownAmount(info.locator('[data-test="info-total"] .order-price'))).toBeCloseTo(49.7, 2)
+    await info.locator('[data-test="sum-real-pay"]').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: path.join(tmpdir(), 'order-money-paid.png') })
+
+    const created = standInOrders().at(-1)!
+    await openInTab(page, 'orderList', { type: 2 })
+    const list = page.locator('.ion-page[data-state$="OrderList"]:not(.ion-page-hidden)')
+    await list.locator(`[data-test="order"][data-order-id="${created.id}"] [data-test="order-cancel"]`).tap()
+    const cancel = modal(page, 'cancelOrder')
+    await cancel.locator('[data-test="cancel-reason"] ion-radio').first().tap()
+    await cancel.locator('[data-test="cancel-confirm"]').tap()
+    await cancel.waitFor({ state: 'detached' })
+    await expect.poll(() => standInOrders().at(-1)!.status).toBe(5)
+
+    await openInTab(page, 'orderInfo', { id: created.id })
+    const cancelled = page.locator('.ion-page[data-state$="OrderInfo"]:not(.ion-page-hidden)')
+    await expect.poll(() => cancelled.locator('[data-test="info-status"]').innerText()).toBe('已取消')
+    await cancelled.locator('[data-test="sum-refund"]').waitFor()
+    expect(await sum(cancelled, 'refund')).toBe(4770)
+    expect(await cancelled.locator('[data-test="sum-refund-note"]').innerText()).toBe(
+      text('unionPayActivity.refundTip'),
+    )
+    await cancelled.locator('[data-test="sum-refund"]').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: path.join(tmpdir(), 'order-money-refunded.png') })
   })
 })
 

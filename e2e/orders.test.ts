@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, goodsIdOf } from '../server/db/seed'
@@ -20,6 +22,7 @@ const SHIPPED = 103
 const RECEIVED = 1
 const NOTHING_OFFERED = 109
 const CANCELLED_IN_STOCK = 110
+const CLOSED = 121
 const TOOTHPASTE = { productId: 23, goodsId: goodsIdOf(23) }
 const DEMO_MOBILE = '13800000000'
 
@@ -214,6 +217,39 @@ describe('the order detail', () => {
     await drawnToast(watch, '服务繁忙')
     await pageSettled(page)
     expect(await page.locator(ORDER_INFO).locator('[data-test="info-state"]').count()).toBe(0)
+  })
+})
+
+describe('a closed order', () => {
+  it('is listed with the cancelled ones, and its detail tells why it closed', async () => {
+    const { page } = await signedIn()
+    const list = await orderList(page, KIND.CANCELED)
+    await expect
+      .poll(() => orderCard(list, CLOSED).locator('[data-test="order-status"]').innerText())
+      .toBe('已关闭')
+    const info = await orderInfo(page, CLOSED)
+    expect(await info.locator('[data-test="info-status"]').innerText()).toBe('已关闭')
+    await info.locator('[data-test="info-close-reason"]').tap()
+    const reason = modal(page, 'rejectReason')
+    await expect
+      .poll(() => reason.locator('[data-test="reject-reason"]').innerText())
+      .toBe('超时未支付，订单已自动关闭')
+    expect(await reason.locator('ion-title').innerText()).toBe('关闭原因')
+    expect(await reason.locator('[data-test="reject-reason-time"]').innerText()).toMatch(
+      /^关闭时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+    )
+    // Once it has slid all the way down.
+    await expect
+      .poll(() =>
+        reason
+          .locator('ion-header')
+          .boundingBox()
+          .then((box) => box?.y),
+      )
+      .toBe(0)
+    await page.screenshot({ path: path.join(tmpdir(), 'order-closed-reason.png') })
+    await reason.locator('[data-test="reject-reason-ok"]').tap()
+    await reason.waitFor({ state: 'detached' })
   })
 })
 

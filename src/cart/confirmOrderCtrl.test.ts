@@ -373,13 +373,13 @@ describe('creating the order', () => {
     expect(backEnd.find('POST', '/cart/info')).toHaveLength(1)
   })
 
-  it('opens the payment success screen for a paid order', async () => {
+  it('opens the payment success screen for a paid order with what the balance paid', async () => {
     backEnd
       .on('POST', '/checkout/createOrder')
       .reply({ ...created, orderStatus: 2, infocardAmount: 29.9, cardPaymentValue: 29.9 })
     const published: unknown[] = []
     $vtMessageCenter.subscribeMessage('checkout.success', (payload) => published.push(payload))
-    open().submit()
+    open({ info: { payableAmount: 0 } }).submit()
     await settle()
     expect(ui.modal('paymentOrderSuccess')?.options.params).toEqual({
       orderId: 41,
@@ -392,7 +392,7 @@ describe('creating the order', () => {
     // The service's own message first, then the screen's.
     expect(published).toEqual([
       expect.objectContaining({ orderId: 41, orderStatus: 2 }),
-      { orderId: 41, orderNumber: 'QH41', payableAmount: 29.9, paymentModeType: 1 },
+      { orderId: 41, orderNumber: 'QH41', payableAmount: 0, paymentModeType: 1 },
     ])
   })
 

@@ -398,11 +398,12 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
             paymentModeType: order.paymentModeType,
           })
           if (num(data.orderStatus) === PAID) {
+            // Nothing was left to pay online: what the member paid is what the balance paid.
             void $vtModals.paymentOrderSuccess?.open({
               params: {
                 orderId: data.orderId,
                 orderNumber: data.orderNumber,
-                price: payableAmount,
+                price: data.infocardAmount,
                 cardAmount: data.infocardAmount,
                 cardPaymentValue: data.cardPaymentValue,
               },

@@ -13,7 +13,14 @@ import type { FakeNav } from '../testing/fakeNav'
 // The app around the order screens in tests: messages and the modals they open registered, the
 // default failure handling in place, a signed-in member, and the member tab's page stack.
 
-const MODALS = ['login', 'cancelOrder', 'onlinePayment', 'orderCommentList', 'orderCommentInfo']
+const MODALS = [
+  'login',
+  'cancelOrder',
+  'onlinePayment',
+  'orderCommentList',
+  'orderCommentInfo',
+  'rejectReason',
+]
 
 export interface OrderTestApp extends TestApp {
   nav: FakeNav

@@ -128,6 +128,40 @@ describe('the state block', () => {
   it('shows the store\u2019s address for an order collected in store', async () => {
     expect((await shownDetail(detail({ deliveryModeId: 18 }))).isPickUp).toBe(true)
   })
+
+  it.each([
+    ['paid from the balance alone', { payableAmount: 0, cardPaymentValue: 47 }, 47],
+    ['partly from the balance, added in fen', { payableAmount: 0.1, cardPaymentValue: 0.7 }, 0.8],
+    ['without the balance', { payableAmount: 52.4, cardPaymentValue: 0 }, 52.4],
+  ])('totals an order %s', async (_name, fields, total) => {
+    expect((await shownDetail(detail(fields))).orderTotal).toBe(total)
+  })
+
+  it.each([
+    ['a closed order', 7, { reason: '超时未支付，订单已自动关闭', time: '2025-06-01 10:30:00' }],
+    ['an order still to pay', 1, undefined],
+  ])('opens the closing reason of %s only when it is closed', async (_name, orderStatus, params) => {
+    const c = await shownDetail(
+      detail({ orderStatus, closeReason: '超时未支付，订单已自动关闭', closeTime: '2025-06-01 10:30:00' }),
+    )
+    c.openCloseReason()
+    expect(app.ui.modal('rejectReason')?.params).toEqual(params)
+  })
+})
+
+describe('the sums block', () => {
+  it.each([
+    [
+      'a refunded Apple Pay order',
+      { unionpayKnock: 2, realPay: 50.4, refundAmount: 50.4 },
+      [true, true, true],
+    ],
+    ['a refunded order without the discount', { realPay: 43, refundAmount: 43 }, [false, true, false]],
+    ['a paid Apple Pay order', { unionpayKnock: 2, realPay: 50.4, refundAmount: 0 }, [true, false, false]],
+  ])('%s: the discount, refund and its note', async (_name, fields, expected) => {
+    const c = await shownDetail(detail(fields))
+    expect([c.showUnionpayKnock, c.showRefund, c.showKnockNotRefunded]).toEqual(expected)
+  })
 })
 
 describe('loading', () => {

@@ -36,6 +36,7 @@ export interface ProgressStep {
 /** Delivery kind of an order collected at its store: the receiver block shows the store's address. */
 export const PICK_UP_DELIVERY = 18
 const PLACED = 1
+const CLOSED = 7
 const ONLINE = 2
 const CASH_ON_DELIVERY = 1
 const PRODUCTS_SHOWN = 5
@@ -77,6 +78,12 @@ export function productTagKey(product: OrderProduct): string | undefined {
 }
 
 const isNonZero = (value: unknown) => value !== undefined && value !== null && Number(value) !== 0
+const fen = (yuan: unknown) => Math.round((Number(yuan) || 0) * 100)
+
+export interface RejectReasonParams extends Record<string, unknown> {
+  reason?: string
+  time?: string
+}
 
 export function orderInfoCtrl(view: ViewContext, params: OrderInfoParams = {}) {
   let countdown: Countdown | undefined
@@ -181,6 +188,20 @@ export function orderInfoCtrl(view: ViewContext, params: OrderInfoParams = {}) {
     get showRealPay(): boolean {
       return isNonZero(ctrl.order?.realPay)
     },
+    /** What the order cost: the part left to pay online and the part the balance paid, added in fen. */
+    get orderTotal(): number {
+      return (fen(ctrl.order?.payableAmount) + fen(ctrl.order?.cardPaymentValue)) / 100
+    },
+    get showRefund(): boolean {
+      return isNonZero(ctrl.order?.refundAmount)
+    },
+    /** The card scheme's discount was never the member's money, so a refund leaves it out. */
+    get showKnockNotRefunded(): boolean {
+      return ctrl.showRefund && ctrl.showUnionpayKnock
+    },
+    get isClosed(): boolean {
+      return ctrl.order?.orderStatus === CLOSED
+    },
 
     tagKeyOf: productTagKey,
 
@@ -207,6 +228,13 @@ export function orderInfoCtrl(view: ViewContext, params: OrderInfoParams = {}) {
           cardPaymentValue: order.cardPaymentValue,
         },
       })
+    },
+
+    openCloseReason(): void {
+      const order = ctrl.order
+      if (!order || !ctrl.isClosed) return
+      const params: RejectReasonParams = { reason: order.closeReason ?? '', time: order.closeTime ?? '' }
+      void $vtModals.rejectReason?.open({ params })
     },
 
     fetchSinceCode(): void {

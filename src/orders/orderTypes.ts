@@ -98,6 +98,11 @@ export interface OrderDetail {
   freightFeeDiscount?: number
   unionpayKnock?: number
   realPay?: number
+  /** Given back to the member once the order was cancelled or closed: refunds and the balance. */
+  refundAmount?: number
+  /** Why and when an order closed (status 7). */
+  closeReason?: string
+  closeTime?: string
 }
 
 export interface CancelReason {

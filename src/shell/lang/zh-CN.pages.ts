@@ -315,6 +315,12 @@ const zhCNPages: TextTree = {
     noChannel: '暂不支持该支付方式，请选择其他支付方式',
     unavailable: '暂不可用',
   },
+  // The card scheme's instant discount on Apple Pay (UnionPay): whose it is, and that a refund
+  // leaves it out.
+  unionPayActivity: {
+    tip: '银联立减由云闪付活动提供',
+    refundTip: '银联立减金额不予退还',
+  },
   paymentPassword: {
     title: '请输入支付密码',
     restTimesBefore: '密码输入错误，还剩',
@@ -394,6 +400,9 @@ const zhCNPages: TextTree = {
     payableAmount: '应付金额',
     unionpayKnock: '银联立减',
     realPay: '实付金额',
+    refundAmount: '退款金额',
+    closeReason: '关闭原因',
+    closeTime: '关闭时间',
     minus: '-',
     showAll: '查看全部',
     showLess: '收起',
