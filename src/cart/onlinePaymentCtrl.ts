@@ -4,7 +4,7 @@ import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
 import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
-import { price } from '../widgets/formatters'
+import { currency } from '../widgets/money'
 import { applePay } from './applePay'
 import { PAYMENT_MODE } from './paymentChannels'
 import { payService } from './payService'
@@ -97,10 +97,10 @@ export function onlinePaymentCtrl(view: ViewContext, params: OnlinePaymentParams
       return ctrl.secondPay ? 'checkout.onlinePayment.remainingTextTitle' : 'checkout.onlinePayment.price'
     },
     get amountText(): string {
-      return price(ctrl.secondPay ? ctrl.remainingAmount : ctrl.price, '&yen;')
+      return currency(ctrl.secondPay ? ctrl.remainingAmount : ctrl.price)
     },
     get paidAmountText(): string {
-      return price(ctrl.paidAmount, '&yen;')
+      return currency(ctrl.paidAmount)
     },
     /** A payment is running: every mode waits for it. */
     get busy(): boolean {

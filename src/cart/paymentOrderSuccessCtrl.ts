@@ -5,7 +5,7 @@ import type { ViewContext } from '../framework/viewContext'
 import { $vtModals } from '../shell/modals'
 import { webPageAddress } from '../shell/openOtherApp'
 import { stateUtils } from '../shell/stateUtils'
-import { price } from '../widgets/formatters'
+import { currency } from '../widgets/money'
 import { PAYMENT_MODE } from './paymentChannels'
 import { payService } from './payService'
 import type { PaySuccessAdvert } from './payService'
@@ -36,7 +36,7 @@ export function paymentOrderSuccessCtrl(view: ViewContext, params: PaymentSucces
     orderId: params.orderId ?? 0,
     orderNumber: params.orderNumber ?? 0,
     isApplePay: Number(params.paymentId) === PAYMENT_MODE.applePay,
-    priceText: price(amountOf(params.price), '&yen;'),
+    priceText: currency(amountOf(params.price)),
     cardPaymentValue: amountOf(params.cardPaymentValue),
     discount: amountOf(params.paymentDiscountAmount),
     advertInterval: ADVERT_INTERVAL_MS,
@@ -47,13 +47,13 @@ export function paymentOrderSuccessCtrl(view: ViewContext, params: PaymentSucces
       return ctrl.cardPaymentValue !== 0
     },
     get cardPaymentText(): string {
-      return price(ctrl.cardPaymentValue, '&yen;')
+      return currency(ctrl.cardPaymentValue)
     },
     get showsDiscount(): boolean {
       return ctrl.isApplePay && ctrl.discount > 0
     },
     get discountText(): string {
-      return '-' + price(ctrl.discount, '&yen;')
+      return '-' + currency(ctrl.discount)
     },
     get adverts(): PaySuccessAdvert[] {
       return Array.isArray(ctrl.data) ? ctrl.data.filter((advert) => advert && advert.picUrl) : []

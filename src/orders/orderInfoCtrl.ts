@@ -9,7 +9,8 @@ import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
 import { startCountdown } from '../widgets/countdownCore'
 import type { Countdown } from '../widgets/countdownCore'
-import { timeFormat } from '../widgets/formatters'
+import { dateTimeText, timeFormat } from '../widgets/formatters'
+import { toFen } from '../widgets/money'
 import { orderService } from './orderService'
 import type { OrderDetail, OrderProduct, OrderTrace, ProcessStep } from './orderTypes'
 
@@ -40,7 +41,6 @@ const CLOSED = 7
 const ONLINE = 2
 const CASH_ON_DELIVERY = 1
 const PRODUCTS_SHOWN = 5
-const NO_PRICE = '0.00'
 const SCROLL_DELAY_MS = 100
 
 /** `isFinish` is a step's `selected`; the last selected step is current, with two corrections at the ends. */
@@ -71,7 +71,8 @@ export function progressSteps(list: readonly ProcessStep[] | undefined): Progres
 /** The catalogue key of a goods' tag, or undefined for ordinary goods. */
 export function productTagKey(product: OrderProduct): string | undefined {
   if (product.itemType !== 2) return undefined
-  if (product.price !== NO_PRICE) return 'checkout.changeGoods'
+  // "0.00" on the wire; a back end that sends 0 or "0" means the same.
+  if (toFen(product.price) !== 0) return 'checkout.changeGoods'
   if (product.giftType === 0) return 'checkout.present'
   if (product.giftType === 1) return 'checkout.gift'
   return undefined
@@ -164,10 +165,14 @@ export function orderInfoCtrl(view: ViewContext, params: OrderInfoParams = {}) {
     get hasInvoice(): boolean {
       return Boolean(ctrl.order?.invoiceTitle)
     },
-    /** Tracking entries in order, the last one marked as the latest. */
-    get traces(): (OrderTrace & { latest: boolean })[] {
+    /** Tracking entries in order, each with its time written out, the last one marked as the latest. */
+    get traces(): (OrderTrace & { time: string; latest: boolean })[] {
       const list = ctrl.order?.orderTraces ?? []
-      return list.map((trace, i) => ({ ...trace, latest: i === list.length - 1 }))
+      return list.map((trace, i) => ({
+        ...trace,
+        time: dateTimeText(trace.createTime),
+        latest: i === list.length - 1,
+      }))
     },
     get codeWaiting(): boolean {
       return ctrl.codeWait > 0

@@ -42,7 +42,8 @@ export interface ProcessStep {
 }
 
 export interface OrderTrace {
-  createTime?: string
+  /** Epoch milliseconds, as a number or its digits, or a date text. */
+  createTime?: string | number
   description?: string
 }
 

@@ -33,7 +33,7 @@ describe('currency form', () => {
     ['  '],
     ['abc'],
     ['12.5kg'],
-    ['0x10'],
+    ['Infinity'],
     [NaN],
     [Infinity],
     [{}],
