@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_LOGIN_NAME, goodsIdOf } from '../server/db/seed'
 import { appHeaders, callStandIn, cartBadge, openInTab, requestsTo } from './support/journeys'
 import {
+  CART_PAGE,
   addToCart,
   answerPopup,
   cartScreen,
@@ -170,10 +171,22 @@ describe('a purchase', () => {
     // The freight details unfold from the freight row.
     await confirm.locator('[data-test="freight-row"]').tap()
     expect(await confirm.locator('[data-test="freight-details"]').innerText()).toContain('8.00')
+    // The freight's info mark explains the figures and leaves the details as they were.
+    await confirm.locator('[data-test="freight-info"]').tap()
+    const prompt = modal(page, 'promptInfo')
+    expect(await prompt.locator('[data-test="prompt-title"]').innerText()).toBe(
+      text('freightAmountInfo.title'),
+    )
+    await page.screenshot({ path: path.join(tmpdir(), 'checkout-freight-info.png') })
+    await prompt.locator('[data-test="prompt-close"]').tap()
+    await prompt.waitFor({ state: 'detached' })
+    expect(await confirm.locator('[data-test="freight-details"]').count()).toBe(1)
 
     await confirm.locator('[data-test="coupon-row"]').tap()
     const coupons = modal(page, 'selectCoupons')
     const fifty = coupons.locator('[data-test="coupon"]', { hasText: '满50减5元券' })
+    // The face value is drawn from the price runs, not shown as their markup.
+    expect(await fifty.locator('[data-test="coupon-value"]').innerText()).toBe('￥5.00')
     await fifty.tap()
     await fifty.locator('[data-test="coupon-ticked"]').waitFor()
     expect(await coupons.locator('[data-test="coupons-confirm"]').getAttribute('class')).toContain(
@@ -184,9 +197,11 @@ describe('a purchase', () => {
     await expect.poll(() => payable(confirm)).toBeCloseTo(57.7, 2)
     expect(await confirm.locator('[data-test="coupon-text"]').innerText()).toBe('已选1张')
 
+    expect(await confirm.locator('[data-test="points-used"]').count()).toBe(0)
     await confirm.locator('[data-test="points-switch"]').tap()
     await expect.poll(() => payable(confirm)).toBeCloseTo(44.9, 2)
     expect((await lastUpdate()).param).toMatchObject({ usePoint: true, couponIds: [1], deliveryModeId: 2 })
+    expect(await confirm.locator('[data-test="points-used"]').innerText()).toMatch(/积分抵扣\s+-¥12\.80/)
 
     // A look at the screen as the member sees it (kept outside the repository).
     await page.screenshot({ path: path.join(tmpdir(), 'checkout-confirm.png') })
@@ -237,6 +252,63 @@ describe('a purchase', () => {
     })
     await pageSettled(page)
     expect(await openings(page, 'onlinePayment')).toEqual([])
+  })
+})
+
+describe('amounts of a thousand yuan and more', () => {
+  const GROUPED = /^-?¥\d{1,3}(,\d{3})+\.\d{2}$/
+  // A look at each screen as the member sees it, once its modal has slid in (kept outside the repository).
+  async function shot(page: Page, name: string, scrollTo?: Locator): Promise<void> {
+    await scrollTo?.scrollIntoViewIfNeeded()
+    await pageSettled(page)
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: path.join(tmpdir(), `grouped-${name}.png`) })
+  }
+
+  it('read grouped by "," with two decimals on the cart, confirmation, payment centre, order list and detail', async () => {
+    const db = new Database(standIn.databaseFile)
+    try {
+      db.prepare('UPDATE store_goods SET stock = 500 WHERE goods_id = ?').run(DETERGENT)
+    } finally {
+      db.close()
+    }
+    const { page, confirm } = await checkout([{ goodsId: DETERGENT, number: 40 }])
+    const figure = async (locator: Locator) => (await locator.innerText()).trim()
+
+    const due = await figure(confirm.locator('[data-test="payable"]'))
+    expect(due).toMatch(GROUPED)
+    expect(await figure(confirm.locator('[data-test="total-amount"]'))).toBe('¥1,196.00')
+    await shot(page, 'confirmation', confirm.locator('[data-test="totals"]'))
+    await confirm.locator('[data-test="confirm-back"]').tap()
+    await confirm.waitFor({ state: 'detached' })
+    const cart = page.locator(CART_PAGE)
+    expect(await figure(cart.locator('[data-test="payable"]'))).toBe(due)
+    await shot(page, 'cart')
+
+    await cart.locator('[data-test="checkout"]').tap()
+    const again = modal(page, 'confirmOrder')
+    await tick(again)
+    await again.locator('[data-test="submit-order"]').tap()
+    const payment = modal(page, 'onlinePayment')
+    await payment.locator('[data-test="payment-mode"]').first().waitFor()
+    expect(await figure(payment.locator('.payment-amount-figure'))).toBe(due)
+    await shot(page, 'payment-centre')
+    await payment.locator('[data-test="payment-back"]').tap()
+    await payment.waitFor({ state: 'detached' })
+
+    const created = standInOrders().at(-1)!
+    await openInTab(page, 'orderList', { type: 1 })
+    const list = page.locator('.ion-page[data-state$="OrderList"]:not(.ion-page-hidden)')
+    const card = list.locator(`[data-test="order"][data-order-id="${created.id}"]`)
+    expect(await figure(card.locator('[data-test="order-total"] .order-price'))).toBe(due)
+    await shot(page, 'order-list')
+    await card.locator('[data-test="order-pictures"]').tap()
+    const info = page.locator('.ion-page[data-state$="OrderInfo"]:not(.ion-page-hidden)')
+    await info.locator('[data-test="info-state"]').waitFor()
+    expect(await figure(info.locator('[data-test="info-state"] .order-price').first())).toBe(due)
+    expect(await figure(info.locator('[data-test="sum-payable"] .order-price'))).toBe(due)
+    await shot(page, 'order-detail')
+    await shot(page, 'order-detail-sums', info.locator('[data-test="info-sums"]'))
   })
 })
 

@@ -29,6 +29,7 @@ const MODALS = [
   'onlinePayment',
   'paymentOrderSuccess',
   'registerAgreement',
+  'promptInfo',
 ]
 
 const contact = (id: number, district: string) => ({
@@ -171,6 +172,29 @@ describe('totals', () => {
     const ctrl = open({ info: { payableAmount: 10, pointAmount: 0, cardAmount: '0.00', ...used } })
     expect(ctrl.figures.points).toBe(points)
     expect(ctrl.figures.balance).toBe(balance)
+  })
+
+  it.each([
+    ['freight', 'openFreightInfo', 'freightAmountInfo', 6],
+    ['tax', 'openTaxInfo', 'taxAmountInfo', 5],
+  ] as const)(
+    "explains the %s figure in the prompt with its group's texts",
+    (_name, opener, group, paragraphs) => {
+      open()[opener]()
+      const params = ui.modal('promptInfo')?.options.params as Record<string, string>
+      expect(params.title).toBe(translate(`${group}.title`))
+      const texts = Object.entries(params).filter(([key, text]) => key !== 'title' && text !== '')
+      expect(texts).toHaveLength(paragraphs)
+      for (const [key, text] of texts) expect(text).toBe(translate(`${group}.${key}`))
+    },
+  )
+
+  it.each([
+    [0, false],
+    ['0.00', false],
+    [3.2, true],
+  ])('marks the tax for an explanation only when the order carries some: %j', (tax, shown) => {
+    expect(open({ info: { specialSaleTax: tax } }).showTaxInfo).toBe(shown)
   })
 
   it('offers no points toggle while the points are worth nothing, but keeps one that is on', async () => {

@@ -64,6 +64,15 @@ function firstSelected<T extends { selected?: boolean }>(list: T[] | undefined):
   return (list ?? []).find((entry) => entry.selected)
 }
 
+const PROMPT_PARAGRAPHS = ['content', 'content2', 'content3', 'content4', 'content5', 'content6']
+
+/** What a figure of the totals stands for: its catalogue group's title and paragraphs in the plain prompt. */
+function openPrompt(group: string): void {
+  const params: Record<string, string> = { title: translate(`${group}.title`) }
+  for (const key of PROMPT_PARAGRAPHS) params[key] = translate(`${group}.${key}`)
+  void $vtModals.promptInfo?.open({ params })
+}
+
 /** A fresh key for the next order attempt: one per confirmation screen and set of choices. */
 const newKey = () => makeCustomIdentifier().replace('custom-', 'order-')
 
@@ -355,6 +364,17 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
           },
         },
       })
+    },
+
+    /** Tax is shown among the discounts only when the order carries some, with what it is. */
+    get showTaxInfo(): boolean {
+      return toFen(record.info?.specialSaleTax) !== 0
+    },
+    openFreightInfo(): void {
+      openPrompt('freightAmountInfo')
+    },
+    openTaxInfo(): void {
+      openPrompt('taxAmountInfo')
     },
 
     openItemList(): void {
