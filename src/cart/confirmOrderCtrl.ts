@@ -10,7 +10,7 @@ import { translate } from '../shell/i18n'
 import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
-import { currencyFen, sumFen, toFen } from '../widgets/money'
+import { currency, sumFen, toFen } from '../widgets/money'
 import { checkoutService } from './checkoutService'
 import type { CheckoutChoices, InvoiceRecord, OrderCreated, OrderSubmission } from './checkoutService'
 import type {
@@ -37,7 +37,7 @@ export interface ConfirmOrderParams {
 
 const num = (value: unknown) => Number(value) || 0
 /** Amounts of the back end, added in fen and written once. */
-const yen = (...values: unknown[]) => currencyFen(sumFen(...values))
+const yen = (...values: unknown[]) => currency(sumFen(...values) / 100)
 
 /** The totals block: every figure in the currency form; points and balance only when they were used. */
 export interface ConfirmFigures {

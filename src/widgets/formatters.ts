@@ -2,7 +2,7 @@ import { translate } from '../shell/i18n'
 import { price } from './money'
 import { escapeHtml, plainDecimal, twoDigits } from './plainText'
 
-export { currency, currencyFen, price } from './money'
+export { currency, price } from './money'
 
 // Formatters run inside layouts on whatever the screen state holds, often straight from the back end,
 // so each one takes unknown input and answers an empty or default text instead of throwing.

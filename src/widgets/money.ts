@@ -28,18 +28,15 @@ export function sumFen(...values: unknown[]): number {
   return values.reduce<number>((sum, value) => sum + toFen(value), 0)
 }
 
-/** Whole fen in the currency form: the symbol, thousands grouped by ",", two decimals ("-¥1,234.50"). */
-export function currencyFen(fen: number, symbol = '¥'): string {
-  const whole = Math.round(fen)
-  if (!Number.isFinite(whole)) return ''
-  const digits = plainDecimal(Math.abs(whole)).padStart(3, '0')
-  return `${whole < 0 ? '-' : ''}${symbol}${digits.slice(0, -2).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${digits.slice(-2)}`
-}
-
-/** An amount in yuan in the currency form, rounded to two decimals; nothing for what is no amount. */
+/**
+ * An amount in yuan in the currency form: the symbol, thousands grouped by ",", two decimals, rounded
+ * ("-¥1,234.50"); nothing for what is no amount. A sum in fen is written as `currency(fen / 100)`.
+ */
 export function currency(value: unknown, symbol = '¥'): string {
   const fen = fenOf(value)
-  return fen === undefined ? '' : currencyFen(fen, symbol)
+  if (fen === undefined) return ''
+  const digits = plainDecimal(Math.abs(fen)).padStart(3, '0')
+  return `${fen < 0 ? '-' : ''}${symbol}${digits.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, ',')}.${digits.slice(-2)}`
 }
 
 function run(role: string, html: string): string {
@@ -59,9 +56,6 @@ export function price(value: unknown, symbol?: unknown): string {
     typeof symbol === 'string' && symbol !== '' ? run('symbol', escapeKeepingReferences(symbol)) : ''
   // The parts are digits and a sign, written from a finite number: there is nothing in them to escape.
   return (
-    symbolRun +
-    run('integer', integer!) +
-    run('point', '.') +
-    run('decimal', decimal.padEnd(2, '0').slice(0, 2))
+    symbolRun + run('integer', integer!) + run('point', '.') + run('decimal', (decimal + '00').slice(0, 2))
   )
 }
