@@ -119,15 +119,16 @@ describe('a payment that does not go through', () => {
       4,
       () => (phone.next.wechatPay = { ok: false, reason: '用户取消' }),
       '1',
-      '支付取消',
+      '用户取消',
     ],
     [
       'WeChat SDK error',
       4,
       () => (phone.next.wechatPay = { ok: false, reason: '签名错误' }),
       '1',
-      '支付失败',
+      '签名错误',
     ],
+    ['WeChat without a reason', 4, () => (phone.next.wechatPay = { ok: false }), '1', '支付失败'],
   ])(
     '%s: no notice, no announcement, the member told "%s"',
     async (_name, mode, arrange, stateCode, message) => {

@@ -101,18 +101,16 @@ const wechatPay: PaymentChannel = (data) => {
     plugin.pay(
       JSON.stringify(record),
       () => result.succeed(),
-      (reason) => result.fail(UNKNOWN_EXCEPTION, memberReason(reason)),
+      (reason) => result.fail(UNKNOWN_EXCEPTION, pluginReason(reason)),
     )
   })
   return result.promise
 }
 
-/**
- * The plug-in's reasons are the WeChat SDK's own ("用户取消", "签名错误", "-1"): the member is told
- * whether they cancelled or the payment failed, never the SDK's wording.
- */
-function memberReason(reason: unknown): string {
-  return /取消|cancel/i.test(String(reason ?? '')) ? translate('pay.payCancel') : translate('pay.payError')
+/** The member reads the plug-in's own reason; one that says nothing is told as a failed payment. */
+function pluginReason(reason: unknown): string {
+  const text = typeof reason === 'string' || typeof reason === 'number' ? String(reason).trim() : ''
+  return text || translate('pay.payError')
 }
 
 export const WEB_PAGE_OPTIONS = [
