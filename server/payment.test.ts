@@ -109,6 +109,81 @@ describe('a payment through each mode', () => {
   })
 })
 
+describe('a page in the WeChat browser', () => {
+  const weixin = () => ({ ...member, os: 'weixin' })
+  const APP = 'http://localhost/app/?device=weixin#/pagePaymentReturn?orderId=1'
+  const get = async (address: string) => {
+    const url = new URL(address, 'http://localhost')
+    return s.app.inject({ method: 'GET', url: url.pathname + url.search })
+  }
+
+  it("gets WeChat's page payment, which the provider's confirmation settles", async () => {
+    const { data } = await s
+      .post('/pay/topay', { orderId: String(groceries.id), paymentModeId: 4 }, weixin())
+      .then((answer) => answer.envelope)
+    const page = data as Record<string, string>
+    expect(Object.keys(page).sort()).toEqual(
+      ['appId', 'nonceStr', 'package', 'paySign', 'signType', 'timeStamp'].sort(),
+    )
+    const tradeNo = /^prepay_id=(QP\w+)$/.exec(page.package)![1]
+    expect((await confirm(tradeNo, 'paid')).status).toBe(200)
+    expect(orderRow(groceries.id).status).toBe(2)
+  })
+
+  it.each([
+    ['success', 'paid', { payResult: 'success' }],
+    ['fail', 'failed', { payResult: 'fail', msg: '银行卡余额不足' }],
+  ] as const)(
+    'a payment page that ends in %s leads back to the app with the verdict',
+    async (_, outcome, verdict) => {
+      const opened = await s.post(
+        '/pay/topay',
+        { orderId: String(groceries.id), paymentModeId: 10, returnUrl: APP },
+        weixin(),
+      )
+      const cashier = new URL(String(opened.envelope.data))
+      expect(cashier.searchParams.get('returnUrl')).toBe(APP)
+      const shown = await get(cashier.href)
+      expect(shown.body).toContain(`data-return-url="${APP}"`)
+      await confirm(cashier.searchParams.get('tradeNo')!, outcome)
+
+      const result =
+        outcome === 'paid'
+          ? `/provider/paysuccess?tradeNo=x&returnUrl=${encodeURIComponent(APP)}`
+          : `/provider/payerror?msg=${encodeURIComponent('银行卡余额不足')}&returnUrl=${encodeURIComponent(APP)}`
+      const body = (await get(result)).body
+      const back = /<a id="back" href="([^"]+)"/.exec(body)![1].replace(/&amp;/g, '&')
+      const url = new URL(back)
+      expect(url.hash).toBe('#/pagePaymentReturn?orderId=1')
+      expect(Object.fromEntries(url.searchParams)).toEqual({ device: 'weixin', ...verdict })
+      expect(body).toContain('http-equiv="refresh"')
+    },
+  )
+
+  it.each(['https://elsewhere.example/', 'javascript:alert(1)', '//elsewhere.example/x'])(
+    'refuses to lead back to %s, before any payment opens',
+    async (returnUrl) => {
+      const answer = await s.post(
+        '/pay/topay',
+        { orderId: String(groceries.id), paymentModeId: 10, returnUrl },
+        weixin(),
+      )
+      expect(answer.envelope).toMatchObject({ stateCode: '4', message: '支付返回地址无效' })
+      expect(
+        db.prepare('SELECT COUNT(*) AS n FROM provider_payments WHERE order_id = ?').get(groceries.id),
+      ).toEqual({ n: 0 })
+    },
+  )
+
+  it("a result page given someone else's address by hand leads nowhere", async () => {
+    const body = (
+      await get(`/provider/paysuccess?returnUrl=${encodeURIComponent('https://elsewhere.example/')}`)
+    ).body
+    expect(body).not.toContain('elsewhere')
+    expect(body).not.toContain('refresh')
+  })
+})
+
 describe('what the provider never confirmed', () => {
   it('a failed payment leaves the order unpaid and payable again', async () => {
     const tradeNo = tradeNoOf(2, (await toPay(groceries.id, 2)).data)

@@ -193,11 +193,19 @@ describe('payment', () => {
     })
   })
 
+  const page = (tradeNo: string) => ({
+    timestamp: '1',
+    nonceStr: 'n',
+    package: `prepay_id=${tradeNo}`,
+    signType: 'HMAC-SHA256',
+    paySign: 's',
+  })
   const pay: Record<string, (callbacks: Record<string, (value?: unknown) => void>) => void> = {
     alipay: ({ success, failure }) => bridge.alipay()!.pay('order', success, failure),
     wechatPay: ({ success, failure }) => bridge.wechatPay()!.pay('{}', success, failure),
     applePay: ({ success, failure }) => bridge.applePay()!.startPay('tn', success, failure),
-    wxPay: ({ success, failure, cancel }) => wx().chooseWXPay({ success, fail: failure, cancel }),
+    wxPay: ({ success, failure, cancel }) =>
+      wx().chooseWXPay({ ...page(''), success, fail: failure, cancel }),
   }
 
   it.each<['alipay' | 'wechatPay' | 'applePay' | 'wxPay', PayAnswer, Outcome]>([
@@ -232,12 +240,13 @@ describe('payment', () => {
     wechatPay: ({ success, failure }) =>
       bridge.wechatPay()!.pay(JSON.stringify({ prepayid: TRADE }), success, failure),
     applePay: ({ success, failure }) => bridge.applePay()!.startPay(TRADE, success, failure),
+    wxPay: ({ success, failure }) => wx().chooseWXPay({ ...page(TRADE), success, fail: failure }),
   }
 
-  it.each(['alipay', 'wechatPay', 'applePay'] as const)(
+  it.each(['alipay', 'wechatPay', 'applePay', 'wxPay'] as const)(
     '%s confirms a success with the provider before the app hears of it',
     async (channel) => {
-      start('ios')
+      start(channel === 'wxPay' ? 'weixin' : 'ios')
       const seen = await outcome(withTrade[channel])
       expect(seen.map((entry) => entry.via)).toEqual(['success'])
       expect(told).toEqual([
@@ -246,12 +255,13 @@ describe('payment', () => {
     },
   )
 
-  it.each<['alipay' | 'wechatPay' | 'applePay', unknown]>([
+  it.each<['alipay' | 'wechatPay' | 'applePay' | 'wxPay', unknown]>([
     ['alipay', 4000],
     ['wechatPay', '支付失败'],
     ['applePay', 'failure'],
+    ['wxPay', { errMsg: 'chooseWXPay:fail' }],
   ])('%s fails the payment when the provider refuses the confirmation', async (channel, value) => {
-    start('ios')
+    start(channel === 'wxPay' ? 'weixin' : 'ios')
     providerAnswer = { status: 409, body: { error: 'payment is closed' } }
     expect(await outcome(withTrade[channel])).toEqual([{ via: 'failure', value }])
   })

@@ -39,6 +39,8 @@ export const tradeNumberOf = {
       return undefined
     }
   },
+  /** The page payment's package, "prepay_id=…". */
+  wechatPage: (pkg: unknown): string | undefined => /^prepay_id=(.+)$/.exec(String(pkg ?? ''))?.[1],
   applePay: (transactionNumber: unknown): string | undefined =>
     typeof transactionNumber === 'string' && transactionNumber ? transactionNumber : undefined,
 }
@@ -76,7 +78,7 @@ export const PROVIDER_CONFIRM = '/provider/confirm'
  * Plays one payment: a success is confirmed with the provider first (a confirmation that does not
  * go through fails the payment), a failure is reported to it, a cancel is not.
  */
-function settlePayment(
+export function settlePayment(
   ctx: SimContext,
   answer: PayAnswer,
   tradeNo: string | undefined,

@@ -1,8 +1,9 @@
-import type { WxCallbacks, WxLike } from '../src/framework/bridge'
+import type { WxCallbacks, WxLike, WxPagePayment } from '../src/framework/bridge'
 import { failValue, guarded, traced } from './core'
 import type { SimContext } from './core'
 import { maskForTrace } from './recorder'
 import { positionFix } from './native'
+import { settlePayment, tradeNumberOf } from './payShare'
 import type { PayAnswer, ShareAnswer, SimWxMenuTarget } from './types'
 
 // The WeChat page SDK as a page inside the WeChat browser sees it. Share-menu setters only say what
@@ -12,7 +13,7 @@ import type { PayAnswer, ShareAnswer, SimWxMenuTarget } from './types'
 export interface SimWx extends WxLike {
   config(options: Record<string, unknown>): void
   error(callback: (res: unknown) => void): void
-  chooseWXPay(options: Record<string, unknown> & WxCallbacks<unknown>): void
+  chooseWXPay(options: WxPagePayment & WxCallbacks<unknown>): void
 }
 
 export interface WxControl {
@@ -114,8 +115,21 @@ export function installWx(ctx: SimContext): WxControl {
     onMenuShareQQ: setter('qq'),
     onMenuShareWeibo: setter('weibo'),
     onMenuShareQZone: setter('qzone'),
+    // WeChat's payment sheet: like the payment apps, its server confirms a payment with the provider
+    // before the page hears of it.
     chooseWXPay(options) {
-      settle(ctx, options, 'chooseWXPay', ctx.take('wxPay', 'success'))
+      const answer = ctx.take('wxPay', 'success')
+      const callbacks = options as Callbacks
+      settlePayment(
+        ctx,
+        answer,
+        tradeNumberOf.wechatPage(options.package),
+        () => callbacks.success?.({ errMsg: 'chooseWXPay:ok' }),
+        () => {
+          if (answer === 'cancel') callbacks.cancel?.({ errMsg: 'chooseWXPay:cancel' })
+          else callbacks.fail?.(failValue(answer, { errMsg: 'chooseWXPay:fail' }))
+        },
+      )
     },
   })
   ctx.define(ctx.win, 'wx', wx)

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock'
 import { acceptNotice } from '../routes/payOrders'
 import { escapeMarkup, yuan } from '../wire'
@@ -18,14 +18,49 @@ h1{font-size:18px;margin:0 0 16px}p{margin:8px 0}.amount{font-size:28px;color:#e
 button{display:block;width:100%;font-size:17px;padding:12px;margin:12px 0;border:0;border-radius:6px}
 .pay{background:#1677ff;color:#fff}.fail{background:#ddd;color:#333}`
 
-function page(title: string, body: string, tradeNo = ''): string {
-  return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeMarkup(title)}</title><style>${PAGE_STYLE}</style></head><body data-trade-no="${escapeMarkup(tradeNo)}">${body}</body></html>`
+function page(title: string, body: string, tradeNo = '', returnUrl = '', head = ''): string {
+  return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeMarkup(title)}</title>${head}<style>${PAGE_STYLE}</style></head><body data-trade-no="${escapeMarkup(tradeNo)}" data-return-url="${escapeMarkup(returnUrl)}">${body}</body></html>`
+}
+
+/**
+ * The merchant's address to lead back to, when a payment page opened in the merchant's own window
+ * names one (the WeChat browser has no window of its own for it). Only an address on the host the
+ * pages are served from is followed: any other would make the provider's page a door to anywhere.
+ */
+export function returnAddress(request: FastifyRequest, raw: unknown): string | undefined {
+  if (typeof raw !== 'string' || !raw || raw.length > 2000) return undefined
+  const own = `${request.protocol}://${request.headers.host ?? 'localhost'}`
+  try {
+    const url = new URL(raw, own)
+    return url.origin === new URL(own).origin ? url.href : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The address back with the page's verdict in its query, where the merchant's page reads it. */
+function withVerdict(address: string, verdict: Record<string, string>): string {
+  const url = new URL(address)
+  for (const [name, value] of Object.entries(verdict)) url.searchParams.set(name, value)
+  return url.href
+}
+
+/** A result page that leads on to the merchant's address after a moment, with a link there too. */
+function leadingBack(address: string | undefined): { head: string; link: string } {
+  if (!address) return { head: '', link: '' }
+  const shown = escapeMarkup(address)
+  return {
+    head: `<meta http-equiv="refresh" content="1;url=${shown}">`,
+    link: `<p><a id="back" href="${shown}">返回商户</a></p>`,
+  }
 }
 
 // The page confirms with the provider itself (as a bank's page would) before it leads to the
 // address the app watches for; a confirmation that fails leads to the error address instead.
 const CASHIER_SCRIPT = `
 const tradeNo = document.body.dataset.tradeNo;
+const returnUrl = document.body.dataset.returnUrl;
+const back = returnUrl ? '&returnUrl=' + encodeURIComponent(returnUrl) : '';
 async function decide(outcome, next) {
   for (const b of document.querySelectorAll('button')) b.disabled = true;
   try {
@@ -33,9 +68,9 @@ async function decide(outcome, next) {
       method: 'POST', headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ tradeNo, outcome }) });
     if (!answer.ok) throw new Error(String(answer.status));
-    location.href = next;
+    location.href = next + back;
   } catch (e) {
-    location.href = '${PROVIDER_PREFIX}/payerror?msg=' + encodeURIComponent('支付未完成，请稍后再试');
+    location.href = '${PROVIDER_PREFIX}/payerror?msg=' + encodeURIComponent('支付未完成，请稍后再试') + back;
   }
 }
 document.getElementById('pay').onclick = () =>
@@ -71,28 +106,43 @@ export function providerRoutes(app: FastifyInstance, deps: { db: () => Database;
     }
   })
 
-  app.get<{ Querystring: { tradeNo?: string } }>(`${PROVIDER_PREFIX}/cashier`, (request, reply) => {
-    const tradeNo = String(request.query.tradeNo ?? '')
-    const payment = provider.find(deps.db(), tradeNo)
-    reply.type('text/html; charset=utf-8')
-    if (!payment || payment.state !== 'open')
-      return page('支付', '<h1>栖禾里收银台</h1><p>该支付已失效，请返回重新发起支付。</p>')
-    const amount = yuan(payment.amount - payment.discount).toFixed(2)
-    return page(
-      '栖禾里收银台',
-      `<h1>栖禾里收银台</h1><p>交易号 ${escapeMarkup(payment.tradeNo)}</p><p class="amount">¥${amount}</p>` +
-        `<button id="pay" class="pay">支付</button><button id="fail" class="fail">模拟支付失败</button>` +
-        `<script>${CASHIER_SCRIPT}</script>`,
-      payment.tradeNo,
-    )
-  })
-
-  app.get(`${PROVIDER_PREFIX}/paysuccess`, (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(page('支付成功', '<h1>支付成功</h1><p>正在返回商户…</p>')),
+  app.get<{ Querystring: { tradeNo?: string; returnUrl?: string } }>(
+    `${PROVIDER_PREFIX}/cashier`,
+    (request, reply) => {
+      const tradeNo = String(request.query.tradeNo ?? '')
+      const back = returnAddress(request, request.query.returnUrl) ?? ''
+      const payment = provider.find(deps.db(), tradeNo)
+      reply.type('text/html; charset=utf-8')
+      if (!payment || payment.state !== 'open')
+        return page('支付', '<h1>栖禾里收银台</h1><p>该支付已失效，请返回重新发起支付。</p>')
+      const amount = yuan(payment.amount - payment.discount).toFixed(2)
+      return page(
+        '栖禾里收银台',
+        `<h1>栖禾里收银台</h1><p>交易号 ${escapeMarkup(payment.tradeNo)}</p><p class="amount">¥${amount}</p>` +
+          `<button id="pay" class="pay">支付</button><button id="fail" class="fail">模拟支付失败</button>` +
+          `<script>${CASHIER_SCRIPT}</script>`,
+        payment.tradeNo,
+        back,
+      )
+    },
   )
-  app.get<{ Querystring: { msg?: string } }>(`${PROVIDER_PREFIX}/payerror`, (request, reply) =>
-    reply
+
+  app.get<{ Querystring: { returnUrl?: string } }>(`${PROVIDER_PREFIX}/paysuccess`, (request, reply) => {
+    const back = returnAddress(request, request.query.returnUrl)
+    const { head, link } = leadingBack(back && withVerdict(back, { payResult: 'success' }))
+    return reply
       .type('text/html; charset=utf-8')
-      .send(page('支付失败', `<h1>支付失败</h1><p>${escapeMarkup(String(request.query.msg ?? ''))}</p>`)),
+      .send(page('支付成功', `<h1>支付成功</h1><p>正在返回商户…</p>${link}`, '', '', head))
+  })
+  app.get<{ Querystring: { msg?: string; returnUrl?: string } }>(
+    `${PROVIDER_PREFIX}/payerror`,
+    (request, reply) => {
+      const message = String(request.query.msg ?? '')
+      const back = returnAddress(request, request.query.returnUrl)
+      const { head, link } = leadingBack(back && withVerdict(back, { payResult: 'fail', msg: message }))
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(page('支付失败', `<h1>支付失败</h1><p>${escapeMarkup(message)}</p>${link}`, '', '', head))
+    },
   )
 }

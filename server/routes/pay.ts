@@ -4,6 +4,7 @@ import type { ApiRoutes } from '../api'
 import { img } from '../images'
 import { provider, sign } from '../provider/provider'
 import type { ProviderPayment } from '../provider/provider'
+import { returnAddress } from '../provider/routes'
 import { asId, asRecord, refused, yuan } from '../wire'
 import { acceptNotice, balanceOf, settleByLookup, unpaidOrderOf } from './payOrders'
 import type { PayableOrder } from './payOrders'
@@ -49,9 +50,35 @@ function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? 'localhost'}`
 }
 
+/** The client runs as a page in the WeChat browser (its `os` header says so). */
+const inWechatBrowser = (request: FastifyRequest) => request.headers.os === 'weixin'
+
+/**
+ * What WeChat's page payment (the SDK's chooseWXPay) needs: a prepay of the page kind, signed for
+ * the page, with WeChat's own field names.
+ */
+function wechatPagePayment(payment: ProviderPayment, now: number) {
+  const fields = {
+    appId: 'wx0000000000000000',
+    timeStamp: String(Math.floor(now / 1000)),
+    nonceStr: payment.tradeNo.slice(-8),
+    package: `prepay_id=${payment.tradeNo}`,
+    signType: 'HMAC-SHA256',
+  }
+  return { ...fields, paySign: sign(JSON.stringify(fields)) }
+}
+
 /** What each payment app needs to pay the payment, with the provider's trade number in it. */
-function modeData(payment: ProviderPayment, order: PayableOrder, request: FastifyRequest, now: number) {
+function modeData(
+  payment: ProviderPayment,
+  order: PayableOrder,
+  request: FastifyRequest,
+  now: number,
+  returnUrl: string | undefined,
+) {
   const total = yuan(payment.amount).toFixed(2)
+  if (inWechatBrowser(request) && payment.paymentModeId === PAY_MODE.wechatPay)
+    return wechatPagePayment(payment, now)
   switch (payment.paymentModeId) {
     case PAY_MODE.alipay: {
       const text = [
@@ -74,8 +101,10 @@ function modeData(payment: ProviderPayment, order: PayableOrder, request: Fastif
       }
       return { ...record, sign: sign(JSON.stringify(record)) }
     }
-    case PAY_MODE.webPage:
-      return `${origin(request)}/provider/cashier?tradeNo=${encodeURIComponent(payment.tradeNo)}`
+    case PAY_MODE.webPage: {
+      const back = returnUrl ? `&returnUrl=${encodeURIComponent(returnUrl)}` : ''
+      return `${origin(request)}/provider/cashier?tradeNo=${encodeURIComponent(payment.tradeNo)}${back}`
+    }
     default:
       // Apple Pay: the card scheme's transaction number.
       return payment.tradeNo
@@ -112,6 +141,10 @@ export function payRoutes(api: ApiRoutes): void {
     const order = unpaidOrderOf(ctx.db, memberId, orderIdOf(ctx.param))
     const paymentModeId = paymentModeIdOf(ctx.param)
     if (!PAYABLE.has(paymentModeId)) throw refused('暂不支持该支付方式，请选择其他支付方式')
+    // A payment page opened in the app's own window leads back to the app, on the app's own host only.
+    const given = asRecord(ctx.param).returnUrl
+    const returnUrl = given === undefined ? undefined : returnAddress(ctx.request, given)
+    if (given !== undefined && !returnUrl) throw refused('支付返回地址无效')
     const amount = balanceOf(ctx.db, order).remaining
     const discount =
       paymentModeId === PAY_MODE.applePay && amount >= APPLE_PAY_OFFER.threshold
@@ -122,7 +155,7 @@ export function payRoutes(api: ApiRoutes): void {
       { orderId: order.id, memberId, paymentModeId, amount, discount },
       ctx.now,
     )
-    return modeData(payment, order, ctx.request, ctx.now)
+    return modeData(payment, order, ctx.request, ctx.now, returnUrl)
   })
 
   api.post('/pay/payNotice', (ctx) => {

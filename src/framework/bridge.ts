@@ -466,6 +466,20 @@ export interface WxLike {
   onMenuShareQQ(options: WxShareTarget & { desc: string } & WxCallbacks<unknown>): void
   onMenuShareWeibo(options: WxShareTarget & { desc: string } & WxCallbacks<unknown>): void
   onMenuShareQZone(options: WxShareTarget & { desc: string } & WxCallbacks<unknown>): void
+  /**
+   * WeChat Pay inside the WeChat browser, with the page payment's parameters as the merchant's server
+   * signed them (`timestamp` in lower case, unlike the app's record). `cancel`: the member closed it.
+   */
+  chooseWXPay?(options: WxPagePayment & WxCallbacks<unknown>): void
+}
+
+export interface WxPagePayment {
+  timestamp: string
+  nonceStr: string
+  /** "prepay_id=…" */
+  package: string
+  signType: string
+  paySign: string
 }
 
 // ---------------------------------------------------------------------------------------------------
