@@ -3,11 +3,14 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { PAYMENT_DEMO_ORDERS } from '../server/db/seedPayment'
 import { NO_ORDERS_LOGIN_NAME } from '../server/db/seedOrders'
 import type { DeviceMode } from './support/browser'
 import { expectStates } from './support/homeJourneys'
-import { tapTab, toasts } from './support/journeys'
+import { requestsTo, tapTab, toasts } from './support/journeys'
 import { memberPhone, modal, text } from './support/memberJourneys'
+import { figure, modeRow, openPayment, orderPayment, payingMember } from './support/paymentJourneys'
+import type { PaymentJourney } from './support/paymentJourneys'
 import { signInThroughLoginModal } from './support/signIn'
 import { freshStandIn, pageSettled } from './support/watch'
 
@@ -97,5 +100,81 @@ describe('the download banner', () => {
     await page.waitForURL(`${standIn.baseUrl}/download`)
     expect(await page.locator('h1').innerText()).toBe('下载栖禾里 App')
     await page.screenshot({ path: path.join(SHOTS, 'weixin-download-page.png') })
+  })
+})
+
+describe('paying in the WeChat browser', () => {
+  const ORDER = PAYMENT_DEMO_ORDERS.groceries
+  const PAID = { payable: false, message: '订单已支付，请勿重复支付' }
+
+  async function weixinMember(preset = {}): Promise<PaymentJourney> {
+    const journey = await payingMember(browser, standIn, 'weixin', preset)
+    track(journey.phone)
+    return journey
+  }
+
+  async function successScreen(journey: PaymentJourney) {
+    const screen = modal(journey.page, 'paymentOrderSuccess')
+    await screen.locator('[data-test="pay-success-order"]').waitFor({ timeout: 15000 })
+    return screen
+  }
+
+  it('offers only WeChat Pay and the payment page; WeChat Pay pays through the page SDK under the cover', async () => {
+    // WeChat's payment sheet takes a moment, as it does on a phone: the cover shows meanwhile.
+    const journey = await weixinMember({ answerDelay: 1500 })
+    const { screen, amount } = await openPayment(journey, standIn, ORDER)
+    const offered = await screen
+      .locator('[data-test="payment-mode"]')
+      .evaluateAll((rows) => rows.map((row) => Number((row as HTMLElement).dataset.modeId)))
+    expect(offered).toEqual([4, 10])
+    await journey.page.waitForTimeout(600)
+    await journey.page.screenshot({ path: path.join(SHOTS, 'weixin-payment-centre.png') })
+
+    await modeRow(screen, 4).tap()
+    const cover = modal(journey.page, 'onlinePaymentCorverPage')
+    await cover.locator('[data-test="payment-cover"]').waitFor()
+    expect(await cover.innerText()).toContain(text('checkout.onlinePayment.paying'))
+    await journey.page.screenshot({ path: path.join(SHOTS, 'weixin-payment-cover.png') })
+    // A second tap on the centre beneath reaches nothing.
+    await modeRow(screen, 10).tap({ force: true })
+
+    const success = await successScreen(journey)
+    expect(await figure(success.locator('[data-test="pay-success-price"]'))).toBe(amount)
+    await expect.poll(() => cover.count()).toBe(0)
+    await expect.poll(() => orderPayment(standIn, journey.headers, ORDER.id)).toEqual(PAID)
+    const sdk = await journey.page.evaluate(() => window.__sim!.callsOf('wx', 'chooseWXPay').length)
+    expect(sdk).toBe(1)
+    expect(await requestsTo(standIn, '/pay/topay')).toHaveLength(1)
+  })
+
+  it('the payment page opens in the same window and leads back to the success screen, the order paid', async () => {
+    const journey = await weixinMember()
+    const { screen, amount } = await openPayment(journey, standIn, ORDER)
+    await modeRow(screen, 10).tap()
+    await journey.page.waitForURL(/\/provider\/cashier\?/)
+    await journey.page.locator('#pay').tap()
+    const success = await successScreen(journey)
+    expect(await figure(success.locator('[data-test="pay-success-price"]'))).toBe(amount)
+    expect(await success.locator('[data-test="pay-success-order"]').innerText()).toContain(ORDER.orderNumber)
+    await expect.poll(() => orderPayment(standIn, journey.headers, ORDER.id)).toEqual(PAID)
+    // The verdict is gone from the address: a reload takes nothing up again.
+    expect(journey.page.url()).not.toContain('payResult')
+    expect(journey.watch.names().filter((name) => name === 'pay.success')).toHaveLength(1)
+    expect(await requestsTo(standIn, '/pay/payNotice')).toHaveLength(1)
+    await journey.page.waitForTimeout(600)
+    await journey.page.screenshot({ path: path.join(SHOTS, 'weixin-page-payment-back.png') })
+  })
+
+  it("a payment page that fails leads back to the payment centre with the page's reason, the order unpaid", async () => {
+    const journey = await weixinMember()
+    const { screen } = await openPayment(journey, standIn, ORDER)
+    await modeRow(screen, 10).tap()
+    await journey.page.waitForURL(/\/provider\/cashier\?/)
+    await journey.page.locator('#fail').tap()
+    const centre = modal(journey.page, 'onlinePayment')
+    await centre.locator('[data-test="payment-mode"]').first().waitFor({ timeout: 15000 })
+    await expect.poll(() => journey.watch.toastsDrawn()).toContain('银行卡余额不足')
+    expect(await orderPayment(standIn, journey.headers, ORDER.id)).toMatchObject({ payable: true })
+    expect(await modal(journey.page, 'paymentOrderSuccess').count()).toBe(0)
   })
 })

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $vtLocalStorage } from '../framework/localStorage'
+import { APP_CONFIG } from '../shell/config'
+import { translate } from '../shell/i18n'
 import { $vtModals } from '../shell/modals'
 import { installFakeNav } from '../testing/fakeNav'
 import type { setupTest } from '../testing'
 import { applePay } from './applePay'
+import { onlinePaymentCorverPageCtrl } from './onlinePaymentCorverPageCtrl'
 import { onlinePaymentCtrl, paymentGroups } from './onlinePaymentCtrl'
 import type { PayMode, PaymentInfo } from './payService'
 import { paymentOrderSuccessCtrl } from './paymentOrderSuccessCtrl'
@@ -194,6 +198,80 @@ describe('paying', () => {
       undefined,
       1,
     ])
+  })
+})
+
+describe('the cover while a payment app or page decides', () => {
+  it("covers the centre from the page's turn to its verdict, holding fast against taps beside it and back", async () => {
+    const ctrl = await centre()
+    phone.backEnd.on('POST', '/pay/topay').reply('https://pay.test/provider/cashier?tradeNo=QP1')
+    ctrl.pay(ctrl.shownGroups[0].available[2])
+    await settle()
+    const cover = phone.ui.modal('onlinePaymentCorverPage')!
+    expect(cover.options).toMatchObject({ backdropClickToClose: false, hardwareBackButtonClose: false })
+    expect([cover.dismiss('backdrop'), cover.dismiss('hardwareBack'), cover.closed]).toEqual([
+      false,
+      false,
+      false,
+    ])
+    const coverCtrl = onlinePaymentCorverPageCtrl(phone.view, cover.params)
+    expect(translate(coverCtrl.textKey)).toBe('正在支付，请稍候…')
+
+    phone.browser.close()
+    await settle()
+    expect([cover.closed, ctrl.busy]).toEqual([true, false])
+  })
+
+  it('is not put up for a payment that failed before any app had it', async () => {
+    const ctrl = await centre()
+    phone.backEnd.on('POST', '/pay/topay').fail('4', '订单已支付，请勿重复支付')
+    ctrl.pay(ctrl.shownGroups[0].available[0])
+    await settle()
+    expect(phone.ui.modal('onlinePaymentCorverPage')).toBeUndefined()
+  })
+
+  it.each([
+    ['a payment that ends', () => Promise.resolve()],
+    ['a payment that fails', () => Promise.reject(new Error('x'))],
+    ['nothing to wait for', () => undefined],
+  ])('goes with %s', async (_, until) => {
+    await $vtModals.onlinePaymentCorverPage!.open({ params: {} })
+    onlinePaymentCorverPageCtrl(phone.view, { until: until() })
+    await settle()
+    expect(phone.ui.modal('onlinePaymentCorverPage')?.closed).toBe(true)
+  })
+})
+
+describe('inside the WeChat browser', () => {
+  beforeEach(() => {
+    APP_CONFIG.os = 'weixin'
+    vi.stubGlobal('location', { href: 'https://shop.test/?device=weixin' })
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it("offers only WeChat Pay and the payment page, keeping a second payment's paid part", async () => {
+    const ctrl = await centre({
+      secondPay: true,
+      paidAmount: 30,
+      remainingAmount: 70,
+      payMode: [mode(8, { code: 8214 }), ...INFO.payMode!, mode(4, { code: 1, enabled: false })],
+    })
+    expect(ids(ctrl.shownGroups[0].available)).toEqual([4, 10])
+    expect(ctrl.shownGroups[0].unavailable.map((row) => [row.mode.id, row.showsPaidPart])).toEqual([
+      [8, true],
+      [4, false],
+    ])
+  })
+
+  it('keeps what the success screen needs while the payment page has the window, and forgets it on failure', async () => {
+    const params = { orderId: 901, orderNumber: 'QH901', price: 25.8, cardPaymentValue: 5 }
+    const ctrl = await centre(INFO, params as never)
+    phone.backEnd.on('POST', '/pay/topay').hang()
+    ctrl.pay(ctrl.shownGroups[0].available[1])
+    expect($vtLocalStorage.get('pagePayment')).toEqual({ ...params, paymentModeId: 10 })
+    await vi.advanceTimersByTimeAsync(30_000)
+    await settle()
+    expect($vtLocalStorage.get('pagePayment')).toBeUndefined()
   })
 })
 

@@ -6,7 +6,8 @@ import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { currency } from '../widgets/money'
 import { applePay } from './applePay'
-import { PAYMENT_MODE } from './paymentChannels'
+import { leavesPage, pagePayments } from './pagePayment'
+import { offeredHere, PAYMENT_MODE } from './paymentChannels'
 import { payService } from './payService'
 import type { PayMode, PaymentInfo, PaymentResult } from './payService'
 
@@ -40,18 +41,28 @@ export interface PaymentGroup {
 
 const codeOf = (mode: PayMode) => Number(mode.code)
 
-/** The mode list in its two groups, as the screen shows it now. */
-export function paymentGroups(info: PaymentInfo | undefined, appleSupported: boolean): PaymentGroup[] {
+/**
+ * The mode list in its two groups, as the screen shows it now. `offered` tells the modes that can
+ * pay where the app runs; a row showing what a second payment paid already is shown anyhow.
+ */
+export function paymentGroups(
+  info: PaymentInfo | undefined,
+  appleSupported: boolean,
+  offered: (paymentModeId: unknown) => boolean = () => true,
+): PaymentGroup[] {
   const modes = Array.isArray(info?.payMode) ? info.payMode : []
   const secondPay = info?.secondPay === true
+  const showsPaidPart = (mode: PayMode) => secondPay && PAID_PART_CODES.has(codeOf(mode))
   const listed = (mode: PayMode) =>
-    Number(mode.id) !== PAYMENT_MODE.wallet && (Number(mode.id) !== PAYMENT_MODE.applePay || appleSupported)
+    Number(mode.id) !== PAYMENT_MODE.wallet &&
+    (Number(mode.id) !== PAYMENT_MODE.applePay || appleSupported) &&
+    (offered(mode.id) || showsPaidPart(mode))
   const split = (members: PayMode[], folded: boolean): PaymentGroup => {
     const available: PayMode[] = []
     const unavailable: UnavailableMode[] = []
     for (const mode of members.filter(listed)) {
-      if (mode.enabled !== true || (secondPay && codeOf(mode) === CARD_PAID_CODE))
-        unavailable.push({ mode, showsPaidPart: secondPay && PAID_PART_CODES.has(codeOf(mode)) })
+      if (mode.enabled !== true || (secondPay && codeOf(mode) === CARD_PAID_CODE) || !offered(mode.id))
+        unavailable.push({ mode, showsPaidPart: showsPaidPart(mode) })
       else available.push(mode)
     }
     return { available, unavailable, folded }
@@ -69,6 +80,37 @@ export function paymentGroups(info: PaymentInfo | undefined, appleSupported: boo
 }
 
 const amountOf = (value: unknown) => Number(value) || 0
+
+/** The success screen of a payment of the payment centre opened with `params`, in `paymentModeId`. */
+export function showPaymentSuccess(
+  params: OnlinePaymentParams,
+  paymentModeId: number,
+  result: Pick<PaymentResult, 'paidAmount' | 'paymentDiscountAmount'> = {},
+): void {
+  void $vtModals.paymentOrderSuccess?.open({
+    params: {
+      orderId: params.orderId,
+      orderNumber: params.orderNumber,
+      price: result.paidAmount ?? amountOf(params.price),
+      paymentId: paymentModeId,
+      paymentDiscountAmount: result.paymentDiscountAmount,
+      cardPaymentValue: params.cardPaymentValue,
+    },
+  })
+}
+
+/**
+ * Covers the payment centre while a payment app or page decides, so that nothing on it can be
+ * tapped meanwhile; the cover goes with the payment's end.
+ */
+function coverUntil(ended: Promise<unknown>): void {
+  void $vtModals.onlinePaymentCorverPage?.open({
+    animation: 'none',
+    backdropClickToClose: false,
+    hardwareBackButtonClose: false,
+    params: { until: ended },
+  })
+}
 
 export function onlinePaymentCtrl(view: ViewContext, params: OnlinePaymentParams = {}) {
   const ctrl = reactive({
@@ -107,31 +149,35 @@ export function onlinePaymentCtrl(view: ViewContext, params: OnlinePaymentParams
       return ctrl.paying !== undefined
     },
     get shownGroups(): PaymentGroup[] {
-      return paymentGroups(ctrl.data, applePay.isSupportApplePay).filter((group) => !group.folded)
+      return paymentGroups(ctrl.data, applePay.isSupportApplePay, offeredHere).filter(
+        (group) => !group.folded,
+      )
     },
 
     pay(mode: PayMode): void {
       if (ctrl.paying) return
       ctrl.paying = mode
+      const paymentModeId = Number(mode.id)
+      // A payment page in the app's own window takes the app away; it picks the payment up again
+      // from this record when the page leads back (pagePaymentReturn).
+      const away = leavesPage(paymentModeId)
+      if (away) pagePayments.remember({ ...params, orderId: ctrl.orderId, paymentModeId })
+      let ended: () => void = () => undefined
+      const payment = new Promise<void>((resolve) => (ended = resolve))
       payService
-        .pay(ctrl.orderId, Number(mode.id))
+        .pay(ctrl.orderId, paymentModeId, { deciding: () => coverUntil(payment) })
         .success((result: PaymentResult) => ctrl.showSuccess(mode, result))
         .error($vtErrorHandling)
-        .finally(() => (ctrl.paying = undefined))
+        .finally(() => {
+          ctrl.paying = undefined
+          if (away) pagePayments.forget()
+          ended()
+        })
     },
 
     showSuccess(mode: PayMode, result: PaymentResult): void {
       $vtModals.onlinePayment?.close()
-      void $vtModals.paymentOrderSuccess?.open({
-        params: {
-          orderId: ctrl.orderId,
-          orderNumber: ctrl.orderNumber,
-          price: result.paidAmount ?? ctrl.price,
-          paymentId: Number(mode.id),
-          paymentDiscountAmount: result.paymentDiscountAmount,
-          cardPaymentValue: params.cardPaymentValue,
-        },
-      })
+      showPaymentSuccess(params, Number(mode.id), result)
     },
 
     close(): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bridge, setBridgeGlobals } from '../framework/bridge'
+import type { WxCallbacks, WxPagePayment } from '../framework/bridge'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import { APP_CONFIG } from '../shell/config'
 import { startupHooks } from '../shell/startup'
@@ -10,6 +11,7 @@ import { payService } from './payService'
 import { paymentPhone } from './paymentFixture'
 import type { PaymentPhone } from './paymentFixture'
 import type { setupTest } from '../testing'
+import { installFakeNav } from '../testing/fakeNav'
 
 // The payment bridge and payService against scripted plug-ins: each mode's channel, what the member
 // is told on every failure, and that a payment is announced once and only after it went through.
@@ -279,5 +281,100 @@ describe('payment data the apps read', () => {
     ['https://p.test/payerror?msg=%E0%A4%A', '%E0%A4%A'],
   ])('reads the error page %s', (url, message) => {
     expect(payErrorMessage(url)).toBe(message)
+  })
+})
+
+describe('inside the WeChat browser', () => {
+  const APP_PAGE = 'https://shop.test/app/?device=weixin#/tabs/cart/shoppingCart'
+  const PAGE_PAYMENT = {
+    appId: 'wx1',
+    timeStamp: '1700000000',
+    nonceStr: 'n1',
+    package: 'prepay_id=QP7',
+    signType: 'HMAC-SHA256',
+    paySign: 'sig',
+  }
+  let asked: Record<string, unknown>[]
+  let answer: 'success' | 'cancel' | 'fail'
+  let nav: ReturnType<typeof installFakeNav>
+  let page: EventTarget
+
+  beforeEach(() => {
+    APP_CONFIG.os = 'weixin'
+    asked = []
+    answer = 'success'
+    setBridgeGlobals({
+      wx: {
+        ready: (callback: () => void) => queueMicrotask(callback),
+        chooseWXPay({ success, cancel, fail, ...rest }: WxPagePayment & WxCallbacks<unknown>) {
+          asked.push(rest)
+          const callback = { success, cancel, fail }[answer]
+          queueMicrotask(() => callback?.({ errMsg: `chooseWXPay:${answer}` }))
+        },
+      },
+    } as never)
+    nav = installFakeNav()
+    page = new EventTarget()
+    vi.stubGlobal('location', { href: APP_PAGE })
+    vi.stubGlobal('window', page)
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('pays WeChat Pay through the page SDK with the page payment parameters', async () => {
+    expect(await payWith(4, JSON.stringify(PAGE_PAYMENT))).toEqual({ ok: true, data: { orderId: ' 77 ' } })
+    expect(asked).toEqual([
+      {
+        timestamp: '1700000000',
+        nonceStr: 'n1',
+        package: 'prepay_id=QP7',
+        signType: 'HMAC-SHA256',
+        paySign: 'sig',
+      },
+    ])
+    expect(phone.busMessages).toEqual([{ name: 'pay.success', payload: ' 77 ' }])
+    expect(phone.paid.wechatPay).toEqual([])
+  })
+
+  it.each([
+    ['cancel', '支付取消'],
+    ['fail', '支付失败'],
+  ] as const)('a page payment the member ends with %s reads "%s"', async (ending, message) => {
+    answer = ending
+    expect(await payWith(4, PAGE_PAYMENT)).toEqual({ ok: false, stateCode: '1', message })
+    expect(phone.backEnd.find('POST', '/pay/payNotice')).toHaveLength(0)
+  })
+
+  it.each([2, 13])('offers no channel for mode %i, which needs the phone shell', async (mode) => {
+    expect(await payWith(mode, 'x')).toMatchObject({
+      ok: false,
+      message: '暂不支持该支付方式，请选择其他支付方式',
+    })
+    expect(phone.backEnd.find('POST', '/pay/topay')).toHaveLength(0)
+  })
+
+  it('opens the payment page in the same window, told to lead back to the payment of this order', async () => {
+    phone.backEnd.on('POST', '/pay/topay').reply('/provider/cashier?tradeNo=QP8')
+    const outcomes: unknown[] = []
+    void payService.pay(' 77 ', 10).then(
+      () => outcomes.push('paid'),
+      (failure) => outcomes.push(failure.data),
+    )
+    await settle()
+    expect(phone.backEnd.last('POST', '/pay/topay')?.param).toEqual({
+      orderId: '77',
+      paymentModeId: 10,
+      returnUrl: 'https://shop.test/app/?device=weixin#/pagePaymentReturn?orderId=77',
+    })
+    expect(nav.departures).toEqual(['https://shop.test/provider/cashier?tradeNo=QP8'])
+    expect(phone.browser.opened).toEqual([])
+    // The member comes back by the browser's back button to the page as it was left.
+    page.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }))
+    await settle()
+    expect(outcomes).toEqual([{ stateCode: undefined, message: undefined }])
+  })
+
+  it('refuses to leave for a payment page that is no web address', async () => {
+    expect(await payWith(10, 'javascript:alert(1)')).toMatchObject({ ok: false, message: '支付失败' })
+    expect(nav.departures).toEqual([])
   })
 })

@@ -3,6 +3,7 @@ import type { RequestHandle } from '../framework/api'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import { translate } from '../shell/i18n'
 import { loading } from '../shell/loading'
+import { leavesPage, pagePaymentReturnAddress } from './pagePayment'
 import { paymentChannel } from './paymentChannels'
 
 // Paying an order online: the modes the back end offers, then one payment through the mode's
@@ -42,6 +43,11 @@ export interface PaySuccessAdvert {
 
 const orderIdText = (orderId: unknown) => String(orderId ?? '').trim()
 
+export interface PayHooks {
+  /** The payment app or page has the payment now (after /pay/topay answered). */
+  deciding?: () => void
+}
+
 export const payService = {
   getPaymentList(orderId: unknown): RequestHandle<PaymentInfo> {
     return $vtApi.post('/pay/infoWithSecond', { orderId: orderIdText(orderId) })
@@ -52,21 +58,34 @@ export const payService = {
    * the payment notice and announces "pay.success". The loading overlay covers /pay/topay only: the
    * payment apps show their own screens.
    */
-  pay(orderId: unknown, paymentModeId: number): RequestHandle<PaymentResult> {
+  pay(orderId: unknown, paymentModeId: number, hooks: PayHooks = {}): RequestHandle<PaymentResult> {
     const channel = paymentChannel(paymentModeId)
     // A mode the back end lists but this app cannot pay with fails before any payment is opened.
     if (!channel) return $vtApi.reject('1', translate('pay.noChannel'))
     const id = orderIdText(orderId)
+    // A payment page that takes the app's own window away is told where to lead back to.
+    const back = leavesPage(paymentModeId) ? { returnUrl: pagePaymentReturnAddress(id, location) } : {}
     loading.open()
     return $vtApi
-      .post('/pay/topay', { orderId: id, paymentModeId })
+      .post('/pay/topay', { orderId: id, paymentModeId, ...back })
       .finally(() => loading.close())
-      .then((record) => channel(record.data))
       .then((record) => {
-        void $vtApi.post('/pay/payNotice', { orderId: id, paymentModeId })
-        $vtMessageCenter.publishMessage('pay.success', orderId)
+        hooks.deciding?.()
+        return channel(record.data)
+      })
+      .then((record) => {
+        payService.paid(orderId, paymentModeId)
         return { data: { orderId, ...(record.data ?? {}) } as PaymentResult }
       })
+  },
+
+  /**
+   * What follows a payment the channel saw go through: the notice, which only asks the back end to
+   * look the payment up (its answer is not awaited), and "pay.success".
+   */
+  paid(orderId: unknown, paymentModeId: number): void {
+    void $vtApi.post('/pay/payNotice', { orderId: orderIdText(orderId), paymentModeId })
+    $vtMessageCenter.publishMessage('pay.success', orderId)
   },
 
   /** Adverts of the payment success screen. */

@@ -2,9 +2,13 @@ import { $vtApi } from '../framework/api'
 import type { RequestHandle } from '../framework/api'
 import { bridge } from '../framework/bridge'
 import type { InAppBrowserEvent } from '../framework/bridge'
+import { APP_CONFIG } from '../shell/config'
 import { translate } from '../shell/i18n'
+import { getNavDriver } from '../shell/navDriver'
+import { webPageAddress } from '../shell/openOtherApp'
 import { applePay } from './applePay'
 import type { ApplePaySuccess } from './applePay'
+import { PAYMENT_MODE } from './paymentModes'
 
 // One channel per payment mode: each takes what /pay/topay answered for the mode, hands it to the
 // payment app of the phone and settles once with the app's verdict. Failures carry the text the
@@ -13,7 +17,7 @@ import type { ApplePaySuccess } from './applePay'
 export type ChannelOutcome = ApplePaySuccess | undefined
 export type PaymentChannel = (data: unknown) => RequestHandle<ChannelOutcome>
 
-export const PAYMENT_MODE = { alipay: 2, wechatPay: 4, webPage: 10, applePay: 13, wallet: 14 } as const
+export { PAYMENT_MODE }
 
 const UNKNOWN_EXCEPTION = '1'
 const ALIPAY_CANCELLED = 6001
@@ -167,6 +171,65 @@ const webPage: PaymentChannel = (data) => {
 
 const applePayChannel: PaymentChannel = (data) => applePay.pay(data)
 
+const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+/**
+ * WeChat Pay inside the WeChat browser: the page SDK's own payment, with the page payment's
+ * parameters. The SDK answers in its own codes ("chooseWXPay:fail …"), which say nothing to a
+ * member: they read whether they cancelled or the payment failed.
+ */
+const wechatPagePay: PaymentChannel = (data) => {
+  const result = verdict<ChannelOutcome>()
+  const wx = bridge.wx()
+  const record = wechatPaymentRecord(data)
+  if (!wx || typeof wx.chooseWXPay !== 'function' || !record) {
+    result.fail(UNKNOWN_EXCEPTION, translate('pay.payError'))
+    return result.promise
+  }
+  const failed = () => result.fail(UNKNOWN_EXCEPTION, translate('pay.payError'))
+  wx.ready(() => {
+    try {
+      wx.chooseWXPay!({
+        timestamp: text(record.timeStamp ?? record.timestamp),
+        nonceStr: text(record.nonceStr),
+        package: text(record.package),
+        signType: text(record.signType),
+        paySign: text(record.paySign),
+        success: () => result.succeed(),
+        cancel: () => result.fail(UNKNOWN_EXCEPTION, translate('pay.payCancel')),
+        fail: failed,
+      })
+    } catch {
+      failed()
+    }
+  })
+  return result.promise
+}
+
+/**
+ * The web payment page inside the WeChat browser, which has no in-app browser: the page opens in
+ * the app's own window and leads back to the address the payment was opened with, where the app
+ * takes up the verdict (pagePaymentReturn). Nothing settles here unless the member comes back by
+ * the browser's back button to this very page, kept as it was: the payment then ended without a
+ * verdict, like a payment page closed in the phone app.
+ */
+const sameWindowPage: PaymentChannel = (data) => {
+  const result = verdict<ChannelOutcome>()
+  const address = webPageAddress(data, typeof location === 'undefined' ? undefined : location.href)
+  if (!address) {
+    result.fail(UNKNOWN_EXCEPTION, translate('pay.payError'))
+    return result.promise
+  }
+  const onShow = (event: PageTransitionEvent) => {
+    if (!event.persisted) return
+    window.removeEventListener('pageshow', onShow)
+    result.fail()
+  }
+  window.addEventListener('pageshow', onShow)
+  getNavDriver().leaveFor(address)
+  return result.promise
+}
+
 const channels: Record<number, PaymentChannel> = {
   [PAYMENT_MODE.alipay]: alipay,
   [PAYMENT_MODE.wechatPay]: wechatPay,
@@ -174,7 +237,21 @@ const channels: Record<number, PaymentChannel> = {
   [PAYMENT_MODE.applePay]: applePayChannel,
 }
 
-/** The channel of a payment mode id, if the app has one. */
+// A page in the WeChat browser reaches no payment app of the phone: only WeChat's own payment and
+// the payment page can work there.
+const wechatBrowserChannels: Record<number, PaymentChannel> = {
+  [PAYMENT_MODE.wechatPay]: wechatPagePay,
+  [PAYMENT_MODE.webPage]: sameWindowPage,
+}
+
+const inWechatBrowser = () => APP_CONFIG.os === 'weixin'
+
+/** The channel of a payment mode id where the app runs, if it has one there. */
 export function paymentChannel(paymentModeId: unknown): PaymentChannel | undefined {
-  return channels[Number(paymentModeId)]
+  return (inWechatBrowser() ? wechatBrowserChannels : channels)[Number(paymentModeId)]
+}
+
+/** Whether a mode can be offered where the app runs: in the WeChat browser only those it can pay. */
+export function offeredHere(paymentModeId: unknown): boolean {
+  return !inWechatBrowser() || paymentChannel(paymentModeId) !== undefined
 }

@@ -36,6 +36,7 @@ export function paymentPhone(): PaymentPhone & ReturnType<typeof setupTest> {
   $vtModalsProvider.register({
     onlinePayment: { path: 'templates/modals/onlinePayment', layout },
     paymentOrderSuccess: { path: 'templates/modals/paymentOrderSuccess', layout },
+    onlinePaymentCorverPage: { path: 'templates/modals/onlinePaymentCorverPage', layout },
     paymentPassword: { path: 'templates/modals/paymentPassword', layout },
     modifyNewPhone: { path: 'templates/modals/modifyNewPhone', layout },
   })

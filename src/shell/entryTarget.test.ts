@@ -5,6 +5,12 @@ import { installFakeNav, type FakeNav } from '../testing/fakeNav'
 import { APP_CONFIG } from './config'
 import { followEntryTarget } from './entryTarget'
 import { entryTargetRoute } from './entryTargetRoute'
+import { pagePaymentReturnAddress } from '../cart/pagePayment'
+
+const resumed = vi.hoisted(() => [] as unknown[])
+vi.mock('../cart/pagePaymentReturn', () => ({
+  resumePagePayment: (orderId: unknown) => resumed.push(orderId),
+}))
 
 let nav: FakeNav
 beforeEach(() => {
@@ -31,6 +37,14 @@ describe('entryTargetRoute', () => {
     'javascript:alert(1)',
     42,
   ])('ignores %j', (target) => expect(entryTargetRoute(target)).toBeUndefined())
+
+  it('takes up the payment that the address a payment page led back to names, opening no page', async () => {
+    resumed.length = 0
+    const back = new URL(pagePaymentReturnAddress(77, { href: 'https://shop.test/?device=weixin' }))
+    expect(entryTargetRoute(back.hash.slice(1))).toBeUndefined()
+    await vi.dynamicImportSettled()
+    expect(resumed).toEqual(['77'])
+  })
 })
 
 describe('followEntryTarget', () => {

@@ -159,6 +159,7 @@ const zhCNPages: TextTree = {
       paymentType: '请选择支付方式',
       remainingText: '已支付',
       currencyUnit: '元',
+      paying: '正在支付，请稍候…',
     },
     paySuccess: {
       success: '订单支付成功',
