@@ -45,14 +45,6 @@ describe('bridge globals', () => {
     expect(bridge.geolocation()).toBeDefined()
   })
 
-  it("takes the shell's keyboard plug-in only when it has the plug-in's operations", () => {
-    setBridgeGlobals({ ...(browserOwn as object), cordova: { exec() {} } } as never)
-    expect(bridge.keyboard()).toBeUndefined()
-    const keyboard = { close() {}, hideKeyboardAccessoryBar() {}, disableScroll() {} }
-    setBridgeGlobals({ cordova: { exec() {} }, Keyboard: keyboard })
-    expect(bridge.keyboard()).toBe(keyboard)
-  })
-
   it.each([
     ['android', true, true],
     ['ios', true, true],

@@ -635,11 +635,11 @@ export const bridge = {
 
   splashScreen: () => present(shellNav()?.splashscreen),
   statusBar: () => present(shell().StatusBar),
-  /** The keyboard plug-in; a `Keyboard` without its operations is not it. */
-  keyboard: () => {
-    const keyboard = present(shell().Keyboard)
-    return typeof keyboard?.close === 'function' ? keyboard : undefined
-  },
+  /**
+   * The keyboard plug-in. A shell's web view without it still has Chrome's own `Keyboard`: callers
+   * check that the operation they call is there.
+   */
+  keyboard: () => present(shell().Keyboard),
   app: () => present(shellNav()?.app),
   inAppBrowser: () => present(scope().cordova?.InAppBrowser),
 

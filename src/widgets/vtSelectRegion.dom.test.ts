@@ -61,8 +61,13 @@ describe('vtSelectRegion', () => {
     expect(field.textContent).toBe('东海省江东市')
   })
 
-  it('opens the picker in a browser whose own Keyboard is no plug-in', async () => {
-    setBridgeGlobals({ Keyboard: function Keyboard() {} } as never)
+  // Chrome's own Keyboard (the keyboard-lock interface) has none of the plug-in's operations, in a
+  // browser and in a shell's web view without the plug-in alike.
+  it.each([
+    ['a browser', {}],
+    ['a shell without the keyboard plug-in', { cordova: { exec() {} } }],
+  ])("opens the picker in %s, whose Keyboard is Chrome's own", async (_, shell) => {
+    setBridgeGlobals({ ...shell, Keyboard: function Keyboard() {} } as never)
     openRegionPicker({ mode: 'checkout', regions: [], change: () => {} })
     await flush()
     expect(ui.modal('selectAddressRegion')).toBeDefined()

@@ -26,7 +26,8 @@ const taps = new WeakMap<HTMLElement, () => void>()
 
 /** What a tap on the field does; the directive calls it, tests call it directly. */
 export function openRegionPicker(binding: SelectRegionBinding): void {
-  bridge.keyboard()?.close()
+  const keyboard = bridge.keyboard()
+  if (typeof keyboard?.close === 'function') keyboard.close()
   void $vtModals.selectAddressRegion?.open({
     params: {
       mode: binding.mode,
