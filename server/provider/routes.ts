@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../clock'
+import { ownHostAddress } from '../ownHost'
 import { acceptNotice } from '../routes/payOrders'
 import { escapeMarkup, yuan } from '../wire'
 import { provider } from './provider'
@@ -20,22 +21,6 @@ button{display:block;width:100%;font-size:17px;padding:12px;margin:12px 0;border
 
 function page(title: string, body: string, tradeNo = '', returnUrl = '', head = ''): string {
   return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeMarkup(title)}</title>${head}<style>${PAGE_STYLE}</style></head><body data-trade-no="${escapeMarkup(tradeNo)}" data-return-url="${escapeMarkup(returnUrl)}">${body}</body></html>`
-}
-
-/**
- * The merchant's address to lead back to, when a payment page opened in the merchant's own window
- * names one (the WeChat browser has no window of its own for it). Only an address on the host the
- * pages are served from is followed: any other would make the provider's page a door to anywhere.
- */
-export function returnAddress(request: FastifyRequest, raw: unknown): string | undefined {
-  if (typeof raw !== 'string' || !raw || raw.length > 2000) return undefined
-  const own = `${request.protocol}://${request.headers.host ?? 'localhost'}`
-  try {
-    const url = new URL(raw, own)
-    return url.origin === new URL(own).origin ? url.href : undefined
-  } catch {
-    return undefined
-  }
 }
 
 /** The address back with the page's verdict in its query, where the merchant's page reads it. */
@@ -110,7 +95,7 @@ export function providerRoutes(app: FastifyInstance, deps: { db: () => Database;
     `${PROVIDER_PREFIX}/cashier`,
     (request, reply) => {
       const tradeNo = String(request.query.tradeNo ?? '')
-      const back = returnAddress(request, request.query.returnUrl) ?? ''
+      const back = ownHostAddress(request, request.query.returnUrl) ?? ''
       const payment = provider.find(deps.db(), tradeNo)
       reply.type('text/html; charset=utf-8')
       if (!payment || payment.state !== 'open')
@@ -128,7 +113,7 @@ export function providerRoutes(app: FastifyInstance, deps: { db: () => Database;
   )
 
   app.get<{ Querystring: { returnUrl?: string } }>(`${PROVIDER_PREFIX}/paysuccess`, (request, reply) => {
-    const back = returnAddress(request, request.query.returnUrl)
+    const back = ownHostAddress(request, request.query.returnUrl)
     const { head, link } = leadingBack(back && withVerdict(back, { payResult: 'success' }))
     return reply
       .type('text/html; charset=utf-8')
@@ -138,7 +123,7 @@ export function providerRoutes(app: FastifyInstance, deps: { db: () => Database;
     `${PROVIDER_PREFIX}/payerror`,
     (request, reply) => {
       const message = String(request.query.msg ?? '')
-      const back = returnAddress(request, request.query.returnUrl)
+      const back = ownHostAddress(request, request.query.returnUrl)
       const { head, link } = leadingBack(back && withVerdict(back, { payResult: 'fail', msg: message }))
       return reply
         .type('text/html; charset=utf-8')

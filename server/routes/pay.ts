@@ -4,7 +4,7 @@ import type { ApiRoutes } from '../api'
 import { img } from '../images'
 import { provider, sign } from '../provider/provider'
 import type { ProviderPayment } from '../provider/provider'
-import { returnAddress } from '../provider/routes'
+import { ownHostAddress, ownOrigin } from '../ownHost'
 import { asId, asRecord, refused, yuan } from '../wire'
 import { acceptNotice, balanceOf, settleByLookup, unpaidOrderOf } from './payOrders'
 import type { PayableOrder } from './payOrders'
@@ -44,10 +44,6 @@ function payModes(secondPay: boolean) {
     mode(PAY_MODE.wallet, '栖禾里钱包'),
     mode(17, '数字人民币', { enabled: false, fold: true }),
   ]
-}
-
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? 'localhost'}`
 }
 
 /** The client runs as a page in the WeChat browser (its `os` header says so). */
@@ -103,7 +99,7 @@ function modeData(
     }
     case PAY_MODE.webPage: {
       const back = returnUrl ? `&returnUrl=${encodeURIComponent(returnUrl)}` : ''
-      return `${origin(request)}/provider/cashier?tradeNo=${encodeURIComponent(payment.tradeNo)}${back}`
+      return `${ownOrigin(request)}/provider/cashier?tradeNo=${encodeURIComponent(payment.tradeNo)}${back}`
     }
     default:
       // Apple Pay: the card scheme's transaction number.
@@ -143,7 +139,7 @@ export function payRoutes(api: ApiRoutes): void {
     if (!PAYABLE.has(paymentModeId)) throw refused('暂不支持该支付方式，请选择其他支付方式')
     // A payment page opened in the app's own window leads back to the app, on the app's own host only.
     const given = asRecord(ctx.param).returnUrl
-    const returnUrl = given === undefined ? undefined : returnAddress(ctx.request, given)
+    const returnUrl = given === undefined ? undefined : ownHostAddress(ctx.request, given)
     if (given !== undefined && !returnUrl) throw refused('支付返回地址无效')
     const amount = balanceOf(ctx.db, order).remaining
     const discount =
