@@ -4,7 +4,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { goodsIdOf } from './db/seed'
-import { fen, shopper, standIn } from './testSupport'
+import { expectDetailAddsUp, shopper, standIn } from './testSupport'
 import type { Caller } from './testSupport'
 
 // The money of an order as its detail sends it, for orders placed and paid on the wire: every line
@@ -43,20 +43,6 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-/** The detail's own sums, in fen, checked line by line. */
-function expectLinesAddUp(order: Record<string, number>) {
-  const f = (name: string) => fen(order[name])
-  expect(
-    f('productAmount') -
-      f('goodsDiscountAmount') -
-      f('pointPaymentValue') -
-      f('cardPaymentValue') -
-      f('couponPaymentValue') +
-      f('freightFee'),
-  ).toBe(f('payableAmount'))
-  expect(f('originalFreightFee') + f('freightServiceFee') - f('freightFeeDiscount')).toBe(f('freightFee'))
-}
-
 async function place(lines: [number, number][], choices: Parameters<typeof shop.create>[1] = {}) {
   const info = await shop.checkout(
     lines.map(([goodsId, number]) => ({ goodsId, number })),
@@ -87,7 +73,7 @@ describe('the sums of an order', () => {
       paidAmount: 0,
       realPay: 0,
     })
-    expectLinesAddUp(order)
+    expectDetailAddsUp(order)
   })
 
   // One piece of each goods listed.
@@ -117,7 +103,7 @@ describe('the sums of an order', () => {
       freightServiceFee: 1,
       freightFeeDiscount: waiver,
     })
-    expectLinesAddUp(order)
+    expectDetailAddsUp(order)
   })
 
   it('waives freight and service fee with the all-freight coupon', async () => {
@@ -127,7 +113,7 @@ describe('the sums of an order', () => {
     const id = (db.prepare(`SELECT id FROM member_coupons WHERE code = 'CPFREE'`).get() as { id: number }).id
     const { info, orderId } = await place([[TOAST, 1]], { deliveryModeId: 2, couponIds: [id] })
     expect(info).toMatchObject({ couponDiscountFreight: 9, totalFreight: 0, payableAmount: 9.8 })
-    expectLinesAddUp(await shop.detail(orderId))
+    expectDetailAddsUp(await shop.detail(orderId))
   })
 
   it('shows what a balance-paid order cost and that nothing was paid online', async () => {
@@ -140,7 +126,7 @@ describe('the sums of an order', () => {
       paidAmount: 47,
       realPay: 0,
     })
-    expectLinesAddUp(order)
+    expectDetailAddsUp(order)
     expect((await shop.cancel(orderId)).stateCode).toBe(0)
     expect(await shop.detail(orderId)).toMatchObject({ refundAmount: 47 })
     expect(db.prepare('SELECT balance FROM members WHERE id = 1').get()).toEqual({ balance: 5000 })
@@ -170,7 +156,7 @@ describe('the card scheme discount', () => {
     })
     const paid = await shop.detail(second.orderId)
     expect(paid).toMatchObject({ payableAmount: 52.4, unionpayKnock: 2, realPay: 50.4, paidAmount: 50.4 })
-    expectLinesAddUp(paid)
+    expectDetailAddsUp(paid)
 
     expect((await shop.cancel(second.orderId)).stateCode).toBe(0)
     expect(await shop.detail(second.orderId)).toMatchObject({ refundAmount: 50.4, realPay: 50.4 })

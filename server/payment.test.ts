@@ -415,6 +415,12 @@ describe('money that lands on an order no longer taking it', () => {
     const { amount, discount } = provider.find(db, tradeNo)!
     expect((await cancel(groceries.id)).stateCode).toBe(0)
     expect(refunds(groceries.id)).toEqual([{ tradeNo, amount: amount - discount }])
+    // The detail counts the payment the cancel learnt of, and its refund.
+    const detail = (await s.get('/order/info', { orderId: groceries.id }, member)).envelope.data
+    expect(detail).toMatchObject({
+      realPay: (amount - discount) / 100,
+      refundAmount: (amount - discount) / 100,
+    })
     // Its notice arrives late: the order is cancelled, nothing is settled or refunded again.
     await notice(groceries.id, 13)
     expect(orderRow(groceries.id).status).toBe(5)

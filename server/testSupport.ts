@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { expect } from 'vitest'
 import { formatUrlParameterToJSON } from '../src/framework/paramEncoding'
 import type { Transport } from '../src/framework/transport'
 import { buildServer } from './app'
@@ -122,6 +123,26 @@ export const checkoutChoices = (choices: object = {}) => ({
   cardPaymentStatus: false,
   ...choices,
 })
+
+/**
+ * The order detail's sums, in fen, line by line: the lines make what was left to pay, the freight's
+ * own lines the freight, the balance and what was paid online the amount paid, and no more went
+ * back than was paid.
+ */
+export function expectDetailAddsUp(detail: Record<string, unknown>): void {
+  const f = (name: string) => fen(detail[name])
+  expect(
+    f('productAmount') -
+      f('goodsDiscountAmount') -
+      f('pointPaymentValue') -
+      f('cardPaymentValue') -
+      f('couponPaymentValue') +
+      f('freightFee'),
+  ).toBe(f('payableAmount'))
+  expect(f('originalFreightFee') + f('freightServiceFee') - f('freightFeeDiscount')).toBe(f('freightFee'))
+  expect(f('paidAmount')).toBe(f('cardPaymentValue') + f('realPay'))
+  expect(f('refundAmount')).toBeLessThanOrEqual(f('paidAmount'))
+}
 
 /**
  * A member going through the purchase path on the wire: goods into the cart, the checkout priced

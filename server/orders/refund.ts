@@ -29,10 +29,17 @@ export function refundPayment(db: Database, { orderId, memberId, tradeNo, now }:
   return total
 }
 
-/** Cents given back online for an order. */
+/**
+ * Cents given back online of the payments that counted for an order. A payment that landed on an
+ * order already paid was never the order's: it went back at once and is not the order's refund.
+ */
 export function refundedFor(db: Database, orderId: number): number {
   const row = db
-    .prepare('SELECT COALESCE(SUM(amount), 0) AS amount FROM order_refunds WHERE order_id = ?')
+    .prepare(
+      `SELECT COALESCE(SUM(r.amount), 0) AS amount FROM order_refunds r
+         JOIN provider_payments p ON p.trade_no = r.trade_no
+        WHERE r.order_id = ? AND p.settled_at IS NOT NULL`,
+    )
     .get(orderId) as { amount: number }
   return row.amount
 }

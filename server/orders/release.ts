@@ -72,6 +72,12 @@ function giveBack(db: Database, order: OrderRow, what: string, now: number): voi
   }
   credit('points', 'point_records', order.pointsUsed)
   credit('balance', 'balance_records', order.cardAmount)
+  // Closing the order at the provider is when the shop learns of a payment taken whose notice has
+  // not reached it yet: it is the order's money like any settled payment, and goes back with it.
+  db.prepare(
+    `UPDATE provider_payments SET settled_at = ?
+      WHERE order_id = ? AND state = 'paid' AND settled_at IS NULL AND refunded < amount - discount`,
+  ).run(now, order.id)
   provider.closeOpen(db, order.id)
   refundPayment(db, { orderId: order.id, memberId: order.memberId, now })
 }
