@@ -140,7 +140,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const configuredSeed = options.seed ?? 1
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD
   const seedOptions = (seed = configuredSeed) => ({ seed, now: clock.now(), demoPassword })
-  const db = openDatabase(options.databaseFile ?? ':memory:', seedOptions())
+  const db = openDatabase(options.databaseFile ?? ':memory:', seedOptions(), (oldFile) =>
+    console.warn(
+      `The database file was made by an earlier schema; it is kept as ${oldFile} and a new one is seeded.`,
+    ),
+  )
   const dev = options.devTools ? new DevTools(clock) : undefined
   const paymentDeadline = options.paymentDeadlineMs ?? PAYMENT_DEADLINE_MS
 
