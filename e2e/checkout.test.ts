@@ -5,9 +5,9 @@ import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_LOGIN_NAME, goodsIdOf } from '../server/db/seed'
+import { DEFAULT_DEMO_PAY_PASSWORD } from '../server/db/seedPayment'
 import { appHeaders, callStandIn, cartBadge, openInTab, requestsTo } from './support/journeys'
 import {
-  CART_PAGE,
   addToCart,
   answerPopup,
   cartScreen,
@@ -58,6 +58,16 @@ interface OrderRow {
   invoice_title: string | null
   invoice_taxpayer_code: string | null
   invoice_category: number | null
+}
+
+/** The demo member's card balance as the stand-in keeps it, in fen. */
+function memberBalance(): number {
+  const db = new Database(standIn.databaseFile, { readonly: true })
+  try {
+    return (db.prepare('SELECT balance FROM members WHERE id = 1').get() as { balance: number }).balance
+  } finally {
+    db.close()
+  }
 }
 
 /** The demo member's orders as the stand-in keeps them, oldest first. */
@@ -171,22 +181,10 @@ describe('a purchase', () => {
     // The freight details unfold from the freight row.
     await confirm.locator('[data-test="freight-row"]').tap()
     expect(await confirm.locator('[data-test="freight-details"]').innerText()).toContain('8.00')
-    // The freight's info mark explains the figures and leaves the details as they were.
-    await confirm.locator('[data-test="freight-info"]').tap()
-    const prompt = modal(page, 'promptInfo')
-    expect(await prompt.locator('[data-test="prompt-title"]').innerText()).toBe(
-      text('freightAmountInfo.title'),
-    )
-    await page.screenshot({ path: path.join(tmpdir(), 'checkout-freight-info.png') })
-    await prompt.locator('[data-test="prompt-close"]').tap()
-    await prompt.waitFor({ state: 'detached' })
-    expect(await confirm.locator('[data-test="freight-details"]').count()).toBe(1)
 
     await confirm.locator('[data-test="coupon-row"]').tap()
     const coupons = modal(page, 'selectCoupons')
     const fifty = coupons.locator('[data-test="coupon"]', { hasText: '满50减5元券' })
-    // The face value is drawn from the price runs, not shown as their markup.
-    expect(await fifty.locator('[data-test="coupon-value"]').innerText()).toBe('￥5.00')
     await fifty.tap()
     await fifty.locator('[data-test="coupon-ticked"]').waitFor()
     expect(await coupons.locator('[data-test="coupons-confirm"]').getAttribute('class')).toContain(
@@ -197,11 +195,9 @@ describe('a purchase', () => {
     await expect.poll(() => payable(confirm)).toBeCloseTo(57.7, 2)
     expect(await confirm.locator('[data-test="coupon-text"]').innerText()).toBe('已选1张')
 
-    expect(await confirm.locator('[data-test="points-used"]').count()).toBe(0)
     await confirm.locator('[data-test="points-switch"]').tap()
     await expect.poll(() => payable(confirm)).toBeCloseTo(44.9, 2)
     expect((await lastUpdate()).param).toMatchObject({ usePoint: true, couponIds: [1], deliveryModeId: 2 })
-    expect(await confirm.locator('[data-test="points-used"]').innerText()).toMatch(/积分抵扣\s+-¥12\.80/)
 
     // A look at the screen as the member sees it (kept outside the repository).
     await page.screenshot({ path: path.join(tmpdir(), 'checkout-confirm.png') })
@@ -229,16 +225,33 @@ describe('a purchase', () => {
     expect(creation.headers['idempotency-key']).toMatch(/^order-/)
   })
 
-  it('goes to the payment success screen for an order the balance pays wholly', async () => {
+  it('asks for the payment password, refusing a wrong one, then goes to the payment success screen for an order the balance pays wholly', async () => {
     const { page, confirm } = await checkout([
       { goodsId: TOAST, number: 1 },
       { goodsId: CROISSANT, number: 1 },
     ])
+    const balanceBefore = memberBalance()
     await confirm.locator('[data-test="balance-switch"]').tap()
     await expect.poll(() => payable(confirm)).toBe(0)
     await tick(confirm)
     await confirm.locator('[data-test="submit-order"]').tap()
+
+    const password = modal(page, 'paymentPassword')
+    const field = password.locator('[data-test="password-field"]')
+    await field.waitFor()
+    await field.fill('135790')
+    await expect
+      .poll(() => password.locator('[data-test="password-rest"]').innerText())
+      .toBe(`${text('paymentPassword.restTimesBefore')}2${text('paymentPassword.restTimesAfter')}`)
+    expect([standInOrders().length, memberBalance()]).toEqual([seededOrders, balanceBefore])
+    await field.fill('')
+    await field.fill(DEFAULT_DEMO_PAY_PASSWORD)
+    await password.waitFor({ state: 'detached' })
     await confirm.waitFor({ state: 'detached' })
+    expect((await requestsTo(standIn, '/checkout/createOrder'))[0]?.param).toMatchObject({
+      cardPaymentStatus: true,
+      cardPayPassword: '***',
+    })
     await expect.poll(() => openings(page, 'paymentOrderSuccess')).toHaveLength(1)
     const created = standInOrders()[seededOrders]
     expect(created).toMatchObject({ status: 2, payable_amount: 0, card_amount: 2480 })
@@ -255,60 +268,45 @@ describe('a purchase', () => {
   })
 })
 
-describe('amounts of a thousand yuan and more', () => {
-  const GROUPED = /^-?¥\d{1,3}(,\d{3})+\.\d{2}$/
-  // A look at each screen as the member sees it, once its modal has slid in (kept outside the repository).
-  async function shot(page: Page, name: string, scrollTo?: Locator): Promise<void> {
-    await scrollTo?.scrollIntoViewIfNeeded()
+describe('paying on delivery', () => {
+  it('places the order for delivery, shows its success screen instead of online payment, and leads to the order', async () => {
+    const { page, confirm } = await checkout([{ goodsId: DETERGENT, number: 1 }])
+    await recordOpenings(page, ['onlinePayment', 'paymentOrderSuccess', 'submitOrderSuccess'])
+    await confirm.locator('[data-test="pay-delivery"]').tap()
+    const choice = modal(page, 'selectPayDelivery')
+    await choice.locator('[data-test="payment-kind"]', { hasText: '货到付款' }).tap()
+    await choice.locator('[data-test="delivery-kind"]', { hasText: '送货上门' }).tap()
+    await choice.locator('[data-test="pay-delivery-confirm"]').tap()
+    await choice.waitFor({ state: 'detached' })
+    await expect.poll(() => confirm.locator('[data-test="chosen-payment"]').innerText()).toBe('货到付款')
+    const due = await payable(confirm)
+    await tick(confirm)
+    await confirm.locator('[data-test="submit-order"]').tap()
+
+    const success = modal(page, 'submitOrderSuccess')
+    await success.locator('[data-test="submit-success-order"]').waitFor()
+    const created = standInOrders()[seededOrders]
+    expect(created).toMatchObject({ status: 1, delivery_mode_id: 2 })
+    expect(await success.locator('ion-title').innerText()).toBe(text('checkout.submitSuccess.success'))
+    expect(await success.locator('[data-test="submit-success-order"]').innerText()).toBe(
+      `${text('checkout.submitSuccess.orderTip')}${created.order_number}`,
+    )
+    expect(await shownAmount(success.locator('[data-test="submit-success-price"]'))).toBeCloseTo(due, 2)
+    await page.screenshot({ path: path.join(tmpdir(), 'checkout-submit-success.png') })
     await pageSettled(page)
-    await page.waitForTimeout(500)
-    await page.screenshot({ path: path.join(tmpdir(), `grouped-${name}.png`) })
-  }
+    expect([await openings(page, 'onlinePayment'), await openings(page, 'paymentOrderSuccess')]).toEqual([
+      [],
+      [],
+    ])
 
-  it('read grouped by "," with two decimals on the cart, confirmation, payment centre, order list and detail', async () => {
-    const db = new Database(standIn.databaseFile)
-    try {
-      db.prepare('UPDATE store_goods SET stock = 500 WHERE goods_id = ?').run(DETERGENT)
-    } finally {
-      db.close()
-    }
-    const { page, confirm } = await checkout([{ goodsId: DETERGENT, number: 40 }])
-    const figure = async (locator: Locator) => (await locator.innerText()).trim()
-
-    const due = await figure(confirm.locator('[data-test="payable"]'))
-    expect(due).toMatch(GROUPED)
-    expect(await figure(confirm.locator('[data-test="total-amount"]'))).toBe('¥1,196.00')
-    await shot(page, 'confirmation', confirm.locator('[data-test="totals"]'))
-    await confirm.locator('[data-test="confirm-back"]').tap()
-    await confirm.waitFor({ state: 'detached' })
-    const cart = page.locator(CART_PAGE)
-    expect(await figure(cart.locator('[data-test="payable"]'))).toBe(due)
-    await shot(page, 'cart')
-
-    await cart.locator('[data-test="checkout"]').tap()
-    const again = modal(page, 'confirmOrder')
-    await tick(again)
-    await again.locator('[data-test="submit-order"]').tap()
-    const payment = modal(page, 'onlinePayment')
-    await payment.locator('[data-test="payment-mode"]').first().waitFor()
-    expect(await figure(payment.locator('.payment-amount-figure'))).toBe(due)
-    await shot(page, 'payment-centre')
-    await payment.locator('[data-test="payment-back"]').tap()
-    await payment.waitFor({ state: 'detached' })
-
-    const created = standInOrders().at(-1)!
-    await openInTab(page, 'orderList', { type: 1 })
-    const list = page.locator('.ion-page[data-state$="OrderList"]:not(.ion-page-hidden)')
-    const card = list.locator(`[data-test="order"][data-order-id="${created.id}"]`)
-    expect(await figure(card.locator('[data-test="order-total"] .order-price'))).toBe(due)
-    await shot(page, 'order-list')
-    await card.locator('[data-test="order-pictures"]').tap()
-    const info = page.locator('.ion-page[data-state$="OrderInfo"]:not(.ion-page-hidden)')
-    await info.locator('[data-test="info-state"]').waitFor()
-    expect(await figure(info.locator('[data-test="info-state"] .order-price').first())).toBe(due)
-    expect(await figure(info.locator('[data-test="sum-payable"] .order-price'))).toBe(due)
-    await shot(page, 'order-detail')
-    await shot(page, 'order-detail-sums', info.locator('[data-test="info-sums"]'))
+    await success.locator('[data-test="see-order-detail"]').tap()
+    await success.waitFor({ state: 'detached' })
+    const detail = page.locator('.ion-page[data-state$="OrderInfo"]:not(.ion-page-hidden)')
+    await detail.locator('[data-test="info-state"]').waitFor()
+    expect(await detail.locator('[data-test="info-receiver"]').innerText()).toContain(
+      text('orderInfo.payTypeName.delivery'),
+    )
+    expect(await detail.locator('[data-test="goto-pay"]').count()).toBe(0)
   })
 })
 

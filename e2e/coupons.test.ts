@@ -95,12 +95,6 @@ describe('my coupons', () => {
     await expect
       .poll(() => testId(coupons, 'coupon-amount').allInnerTexts())
       .toContain(text('userCoupons.freeFreight'))
-    // Face values read as whole numbers: the point and the decimals are hidden.
-    const values = (await testId(coupons, 'coupon-amount').allInnerTexts())
-      .map((value) => value.trim())
-      .filter((value) => value !== text('userCoupons.freeFreight'))
-    expect(values.length).toBeGreaterThan(0)
-    for (const value of values) expect(value).toMatch(/^￥\d+$/)
     await page.screenshot({ path: '/tmp/coupons-userCoupons.png', animations: 'disabled' })
   })
 

@@ -161,9 +161,13 @@ async function unreceivedOrders(): Promise<number> {
   const db = new Database(standIn.databaseFile, { readonly: true })
   try {
     return (
-      db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = 1 AND status IN (2, 3)').get() as {
-        n: number
-      }
+      db
+        .prepare(
+          // Paid (or re-checked), shipped, or placed to be paid on delivery.
+          `SELECT COUNT(*) AS n FROM orders
+            WHERE member_id = 1 AND (status IN (2, 3) OR (status = 1 AND payment_mode_type = 2))`,
+        )
+        .get() as { n: number }
     ).n
   } finally {
     db.close()
@@ -182,7 +186,7 @@ describe('member home signed in', () => {
     expect(await at(home, 'user-collect-count').innerText()).toBe('2')
     expect(await at(home, 'user-badge-unpaid').innerText()).toBe('99+')
     expect(await at(home, 'user-badge-unreviewed').innerText()).toBe('1')
-    // The orders on their way to the member: paid, re-checked or shipped, of the order screens' seed.
+    // The orders on their way to the member, of the order screens' seed.
     expect(await at(home, 'user-badge-unreceived').innerText()).toBe(String(await unreceivedOrders()))
   })
 

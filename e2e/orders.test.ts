@@ -85,8 +85,9 @@ async function drawnToast(watch: AppWatch, wanted: string): Promise<void> {
 describe('the order list', () => {
   it.each([
     // The payment screens' own unpaid orders (901 to 904) are the member's too.
-    [KIND.WAITING_PAYMENT, [LAST_PIECES_ORDER, 2, 107, 901, 902, 903, 904].sort()],
-    [KIND.WAITING_DELIVERY, [101, 102, 103, 104, 105]],
+    [KIND.WAITING_PAYMENT, [LAST_PIECES_ORDER, 2, 901, 902, 903, 904].sort()],
+    // 107 is paid on delivery: it waits for its delivery, not for a payment.
+    [KIND.WAITING_DELIVERY, [101, 102, 103, 104, 105, 107]],
     [KIND.COMPLETE, [RECEIVED]],
   ])('kind %i lists the orders of that kind under its name', async (type, ids) => {
     const { page } = await signedIn()

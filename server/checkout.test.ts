@@ -4,6 +4,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { goodsIdOf } from './db/seed'
+import { DEFAULT_DEMO_PAY_PASSWORD } from './db/seedPayment'
 import { checkoutChoices, standIn } from './testSupport'
 import type { Caller } from './testSupport'
 
@@ -163,13 +164,54 @@ describe('creating an order', () => {
   })
 
   it('gives a paid order when the balance pays it all', async () => {
-    const answer = await ok('/checkout/createOrder', order(0, { usePoint: true, cardPaymentStatus: true }))
+    const answer = await ok(
+      '/checkout/createOrder',
+      order(0, { usePoint: true, cardPaymentStatus: true, cardPayPassword: DEFAULT_DEMO_PAY_PASSWORD }),
+    )
     expect(answer).toMatchObject({ orderStatus: 2, infocardAmount: 47 })
     const row = db.prepare('SELECT status, paid_at, card_amount FROM orders WHERE id = ?').get(answer.orderId)
     expect(row).toMatchObject({ status: 2, paid_at: expect.any(Number), card_amount: 4700 })
     expect(count('SELECT balance AS n FROM members WHERE id = 1')).toBe(300)
     const balance = db.prepare('SELECT change, reason FROM balance_records ORDER BY id DESC LIMIT 1').get()
     expect(balance).toEqual({ change: -4700, reason: `订单${answer.orderNumber}余额支付` })
+  })
+
+  describe('spending the balance', () => {
+    // 59.80 of goods, of which the balance pays 50.00.
+    const withBalance = (extra: Record<string, unknown> = {}) =>
+      order(9.8, { cardPaymentStatus: true, ...extra })
+    const balance = () => count('SELECT balance AS n FROM members WHERE id = 1')
+
+    it.each([
+      ['without the payment password', withBalance(), '请输入支付密码'],
+      ['with a wrong one', withBalance({ cardPayPassword: '135790' }), '支付密码错误，还剩2次'],
+      ['with digits of another length', withBalance({ cardPayPassword: '2468' }), '请输入6位数字支付密码'],
+    ])('is refused %s, and nothing is taken', async (_name, body, message) => {
+      expect(await refusal('/checkout/createOrder', body)).toBe(message)
+      expect([ordersOfMember(), balance()]).toEqual([seededOrders, 5000])
+    })
+
+    it('takes the balance with the right password, which a repeated request need not bring again', async () => {
+      const body = withBalance({ cardPayPassword: DEFAULT_DEMO_PAY_PASSWORD })
+      const answer = await ok('/checkout/createOrder', body)
+      expect(answer).toMatchObject({ orderStatus: 1, payType: 2, cardPaymentValue: 50 })
+      expect(balance()).toBe(0)
+      // The idempotency record knows nothing of the digits.
+      const kept = db.prepare('SELECT body_hash AS hash, answer FROM checkout_idempotency').all()
+      expect(JSON.stringify(kept)).not.toContain(DEFAULT_DEMO_PAY_PASSWORD)
+    })
+
+    it('freezes after the third wrong password for the day, the right one included', async () => {
+      for (const rest of [2, 1])
+        expect(await refusal('/checkout/createOrder', withBalance({ cardPayPassword: '000000' }))).toBe(
+          `支付密码错误，还剩${rest}次`,
+        )
+      for (const typed of ['000000', DEFAULT_DEMO_PAY_PASSWORD])
+        expect(await refusal('/checkout/createOrder', withBalance({ cardPayPassword: typed }))).toBe(
+          '账号冻结，锁定时间至当天23:59:59',
+        )
+      expect(balance()).toBe(5000)
+    })
   })
 
   it.each([

@@ -64,8 +64,9 @@ describe('the order list', () => {
   // The demo member's orders of the order screens and the four unpaid ones of the payment screens.
   it.each([
     [0, 28],
-    [1, 7],
-    [2, 5],
+    // The order paid on delivery waits for its delivery, not for a payment.
+    [1, 6],
+    [2, 6],
     [3, 1],
     [4, 14],
   ])('kind %i holds %i orders of the member', async (type, total) => {

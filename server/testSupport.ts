@@ -4,6 +4,7 @@ import { formatUrlParameterToJSON } from '../src/framework/paramEncoding'
 import type { Transport } from '../src/framework/transport'
 import { buildServer } from './app'
 import type { ServerOptions } from './app'
+import { DEFAULT_DEMO_PAY_PASSWORD } from './db/seedPayment'
 import type { Envelope } from './wire'
 
 // Drives the stand-in in-process the way the client does: the client's own parameter encoder, its
@@ -168,10 +169,14 @@ export function shopper(s: Caller, member: Record<string, string>) {
       const basketId = Number(Object.keys(cart.baskets)[0])
       await ok('post', '/cart/changePresent', [{ basketId, ruleId, presents: [{ presentId, number }] }])
     },
-    /** Creates the order with the payable amount the checkout showed; answers the envelope. */
+    /**
+     * Creates the order with the payable amount the checkout showed; answers the envelope. Spending
+     * the balance, the demo member gives the card's payment password, as the app asks for it.
+     */
     async create(payableAmount: number, choices: OrderChoices = {}) {
       const { invoice, ...rest } = choices
       const body = {
+        ...(rest.cardPaymentStatus === true && { cardPayPassword: DEFAULT_DEMO_PAY_PASSWORD }),
         ...checkoutChoices(rest),
         accountIntegral: 0,
         invoice: invoice ?? { status: 0 },

@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { refused, yuan } from '../wire'
-import { priceCheckout } from './pricing'
+import { PAYMENT, priceCheckout } from './pricing'
 import type { Choices } from './pricing'
 
 // Creating an order from the member's checkout: priced again here, never from the client's figures,
@@ -39,12 +39,16 @@ export interface OrderRequest {
   payableAmount: number
   invoice: Invoice
   remark: string
+  /** The member's card payment password was checked for this order: the balance may be spent. */
+  balanceAuthorized?: boolean
 }
 
 export interface OrderAnswer {
   orderId: number
   orderNumber: string
   orderStatus: number
+  /** 1 paid on delivery, 2 online, as the order detail says it. */
+  payType: number
   infocardAmount: number
   cardPaymentValue: number
 }
@@ -77,6 +81,7 @@ export function writeOrder(db: Database, request: OrderRequest): OrderAnswer {
   if (Math.round(request.payableAmount * 100) !== priced.payable) {
     throw refused('订单金额有变化，请返回重新确认订单')
   }
+  if (priced.cardAmount > 0 && request.balanceAuthorized !== true) throw refused('请输入支付密码')
 
   // Pieces of each goods the order takes from the store, presents included.
   const wanted = new Map<number, { name: string; number: number }>()
@@ -224,15 +229,19 @@ export function writeOrder(db: Database, request: OrderRequest): OrderAnswer {
     orderId,
     orderNumber: number,
     orderStatus: status,
+    payType: priced.payment!.paymentModeType === PAYMENT.onDelivery ? 1 : 2,
     infocardAmount: yuan(priced.cardAmount),
     cardPaymentValue: yuan(priced.cardAmount),
   }
 }
 
-const hashOf = (body: unknown) =>
-  createHash('sha256')
-    .update(JSON.stringify(body ?? null))
-    .digest('hex')
+// The payment password is no part of what makes two requests the same order, and its digits are
+// never kept, not even hashed.
+function hashOf(body: unknown): string {
+  const same =
+    body !== null && typeof body === 'object' ? { ...body, cardPayPassword: undefined } : (body ?? null)
+  return createHash('sha256').update(JSON.stringify(same)).digest('hex')
+}
 
 /**
  * Creates the order once per key: a repeated key with the same body answers the first order again,

@@ -246,7 +246,8 @@ export function seedOrders(db: Database, { now, demoPassword, seed, goodsOf }: S
     couponDefinition: 1,
   })
   db.prepare('UPDATE store_goods SET stock = 0 WHERE store_id = 1 AND goods_id = ?').run(goodsOf(23))
-  order({ id: 107, status: 1, ago: 3 * HOUR, lines: [[4, 1]], payAtStore: true })
+  // Paid on delivery and placed just now: not yet re-checked, so it can still be cancelled.
+  order({ id: 107, status: 1, ago: 10 * MINUTE, lines: [[4, 1]], payAtStore: true })
   order({
     id: 108,
     status: 4,

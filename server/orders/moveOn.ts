@@ -3,8 +3,8 @@ import { provider } from '../provider/provider'
 import { acceptNotice, balanceOf } from '../routes/payOrders'
 import { DB_STATUS, findOrder, moveOnPaid, orderStatus, payTypeOf } from './orderState'
 
-// The next step of one order at once, for browser tests: an unpaid order is paid, a paid one
-// re-checked, a re-checked one shipped. An order paid online is paid the way a member pays it, a
+// The next step of one order at once, for browser tests: an unpaid order is paid, a paid one (or one
+// paid on delivery) re-checked, a re-checked one shipped. An order paid online is paid the way a member pays it, a
 // payment at the provider and its signed notice, so its books are those of any paid order.
 
 const ALIPAY = 2
@@ -13,10 +13,7 @@ const ALIPAY = 2
 export function moveOrderOn(db: Database, orderId: number, now: number): number | undefined {
   const order = findOrder(db, orderId)
   if (!order) return undefined
-  if (order.status === DB_STATUS.unpaid && payTypeOf(order) === 1) {
-    // Paid at the store: the money never passes the provider.
-    db.prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ?').run(DB_STATUS.paid, now, order.id)
-  } else if (order.status === DB_STATUS.unpaid) {
+  if (order.status === DB_STATUS.unpaid && payTypeOf(order) === 2) {
     const payable = {
       id: order.id,
       orderNumber: order.orderNumber,

@@ -94,7 +94,8 @@ export const ORDER_COLUMNS = `id, order_number AS orderNumber, member_id AS memb
 export function orderStatus(order: OrderRow): number {
   switch (order.status) {
     case DB_STATUS.unpaid:
-      return ORDER_STATUS.placed
+      // Paid on delivery, an order is re-checked without any payment.
+      return order.checkedAt !== null ? ORDER_STATUS.checked : ORDER_STATUS.placed
     case DB_STATUS.paid:
       return order.checkedAt !== null ? ORDER_STATUS.checked : ORDER_STATUS.paid
     case DB_STATUS.shipped:
@@ -110,6 +111,27 @@ export function orderStatus(order: OrderRow): number {
 
 /** 1 cash on delivery (paid at the store), 2 online. */
 export const payTypeOf = (order: OrderRow): number => (order.paymentModeType === PAY_AT_STORE_MODE ? 1 : 2)
+
+/**
+ * Placed to be paid on delivery and not yet shipped: the order is live without any payment, so it
+ * is re-checked and shipped as a paid one is, counted from its placing; the money comes at the door.
+ */
+export const awaitsDelivery = (order: OrderRow): boolean =>
+  order.status === DB_STATUS.unpaid && payTypeOf(order) === 1
+
+/**
+ * The order kinds of the list and of the member home's counters (SQL over `orders o`): all, to pay
+ * (online), to receive (an order paid on delivery among them), to review, ended.
+ */
+export const ORDER_KIND_FILTER: Record<number, string> = {
+  0: '1 = 1',
+  1: `(o.status = ${DB_STATUS.unpaid} AND coalesce(o.payment_mode_type, 1) <> ${PAY_AT_STORE_MODE})`,
+  2: `(o.status IN (${DB_STATUS.paid}, ${DB_STATUS.shipped})
+        OR (o.status = ${DB_STATUS.unpaid} AND o.payment_mode_type = ${PAY_AT_STORE_MODE}))`,
+  3: `(o.status = ${DB_STATUS.received} AND EXISTS (SELECT 1 FROM order_items i
+        WHERE i.order_id = o.id AND i.is_present = 0 AND i.reviewed = 0))`,
+  4: `o.status IN (${DB_STATUS.cancelled}, ${DB_STATUS.closed})`,
+}
 
 export const isPickUp = (order: OrderRow): boolean => order.deliveryModeId === PICK_UP_DELIVERY
 
@@ -186,7 +208,8 @@ export function processBar(order: OrderRow): ProcessStep[] {
   }
   return [
     step(ORDER_STATUS.placed, order.createdAt),
-    step(ORDER_STATUS.paid, order.paidAt),
+    // Paid on delivery, the money comes with the receipt: there is no step of its own.
+    ...(payTypeOf(order) === 1 ? [] : [step(ORDER_STATUS.paid, order.paidAt)]),
     step(ORDER_STATUS.checked, order.checkedAt),
     step(ORDER_STATUS.shipped, order.shippedAt),
     step(ORDER_STATUS.received, order.receivedAt),
@@ -219,7 +242,7 @@ function markChecked(db: Database, order: OrderRow, at: number): void {
 function markShipped(db: Database, order: OrderRow, at: number): void {
   const moved = db
     .prepare('UPDATE orders SET status = ?, shipped_at = ? WHERE id = ? AND status = ?')
-    .run(DB_STATUS.shipped, at, order.id, DB_STATUS.paid)
+    .run(DB_STATUS.shipped, at, order.id, awaitsDelivery(order) ? DB_STATUS.unpaid : DB_STATUS.paid)
   if (moved.changes === 0) return
   const [first, second] = isPickUp(order) ? SHIPPED_TRACES.pickUp : SHIPPED_TRACES.delivery
   addTrace(db, order.id, at, first!)
@@ -227,15 +250,19 @@ function markShipped(db: Database, order: OrderRow, at: number): void {
 }
 
 /**
- * Brings the paid orders of a member up to the clock: each step that fell due since the last read is
- * taken, at the time it fell due, so an order read an hour late shows the times it would have shown.
+ * Brings the paid orders of a member (and those paid on delivery) up to the clock: each step that
+ * fell due since the last read is taken, at the time it fell due, so an order read an hour late shows
+ * the times it would have shown.
  */
 export function advanceOrders(db: Database, memberId: number, now: number): void {
-  const paid = db
-    .prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE member_id = ? AND status = ? AND paid_at IS NOT NULL`)
-    .all(memberId, DB_STATUS.paid) as OrderRow[]
-  for (const order of paid) {
-    const checkedAt = order.checkedAt ?? order.paidAt! + CHECK_AFTER_MS
+  const live = db
+    .prepare(
+      `SELECT ${ORDER_COLUMNS} FROM orders
+        WHERE member_id = ? AND ((status = ? AND paid_at IS NOT NULL) OR (status = ? AND payment_mode_type = ?))`,
+    )
+    .all(memberId, DB_STATUS.paid, DB_STATUS.unpaid, PAY_AT_STORE_MODE) as OrderRow[]
+  for (const order of live) {
+    const checkedAt = order.checkedAt ?? (order.paidAt ?? order.createdAt) + CHECK_AFTER_MS
     if (checkedAt > now) continue
     if (order.checkedAt === null) markChecked(db, order, checkedAt)
     const shipAt = checkedAt + SHIP_AFTER_MS
@@ -243,9 +270,12 @@ export function advanceOrders(db: Database, memberId: number, now: number): void
   }
 }
 
-/** Marks a paid order re-checked or a re-checked one shipped, at once; false when neither applies. */
+/**
+ * Marks a paid order (or one paid on delivery) re-checked or a re-checked one shipped, at once; false
+ * when neither applies.
+ */
 export function moveOnPaid(db: Database, order: OrderRow, now: number): boolean {
-  if (order.status !== DB_STATUS.paid) return false
+  if (order.status !== DB_STATUS.paid && !awaitsDelivery(order)) return false
   if (order.checkedAt === null) markChecked(db, order, now)
   else markShipped(db, order, now)
   return true

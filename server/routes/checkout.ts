@@ -3,8 +3,9 @@ import type { ApiRoutes } from '../api'
 import { basketAnswer, presentPrices, tagsOf } from '../cart/basket'
 import type { Line, RuleInstance } from '../cart/basket'
 import { choicesAnswer, consigneeRecord, consigneeRows } from '../checkout/answers'
+import { CARD_PASSWORD_RESULT, checkCardPassword, isCardPassword } from '../auth/cardPassword'
 import { INVOICE_CATEGORIES, createOrderOnce } from '../checkout/orders'
-import type { Invoice } from '../checkout/orders'
+import type { Invoice, OrderRequest } from '../checkout/orders'
 import { DELIVERY, PAYMENT, priceCheckout } from '../checkout/pricing'
 import type { Choices } from '../checkout/pricing'
 import { ORDER_UNREADABLE, readAs } from '../checkout/memberText'
@@ -190,7 +191,7 @@ export function checkoutRoutes(api: ApiRoutes): void {
       const param = asRecord(ctx.param)
       const payableAmount = Number(param.payableAmount)
       if (!Number.isFinite(payableAmount)) throw unreadable('payableAmount 无效')
-      const request = {
+      const request: OrderRequest = {
         memberId,
         storeId,
         now: ctx.now,
@@ -201,6 +202,18 @@ export function checkoutRoutes(api: ApiRoutes): void {
       }
       return { param, request }
     })
+    // Spending the balance takes the card's payment password, checked (and a wrong one counted)
+    // before the order is written, so a refused password takes nothing.
+    if (request.choices.cardPaymentStatus && param.cardPayPassword !== undefined) {
+      const typed = param.cardPayPassword
+      if (!isCardPassword(typed)) throw refused('请输入6位数字支付密码')
+      const check = checkCardPassword(ctx.db, memberId, typed, ctx.now)
+      if (check.result === CARD_PASSWORD_RESULT.wrong)
+        throw refused(`支付密码错误，还剩${check.restTimes}次`, { restTimes: check.restTimes })
+      if (check.result === CARD_PASSWORD_RESULT.frozen)
+        throw refused('账号冻结，锁定时间至当天23:59:59', { restTimes: 0 })
+      request.balanceAuthorized = true
+    }
     return createOrderOnce(ctx.db, request, key, param)
   })
 }

@@ -6,6 +6,7 @@ import { img } from '../images'
 import {
   DB_STATUS,
   ORDER_COLUMNS,
+  ORDER_KIND_FILTER,
   ORDER_STATUS_NAME,
   advanceOrders,
   canReceive,
@@ -38,15 +39,6 @@ export interface OrderRouteOptions {
   onCode?: (kind: string, target: string, code: string) => void
 }
 
-/** Order kinds of the list: all, to pay, to receive, to review, cancelled (and closed). */
-const KIND_FILTER: Record<number, string> = {
-  0: '1 = 1',
-  1: `o.status = ${DB_STATUS.unpaid}`,
-  2: `o.status IN (${DB_STATUS.paid}, ${DB_STATUS.shipped})`,
-  3: `o.status = ${DB_STATUS.received} AND EXISTS (SELECT 1 FROM order_items i
-        WHERE i.order_id = o.id AND i.is_present = 0 AND i.reviewed = 0)`,
-  4: `o.status IN (${DB_STATUS.cancelled}, ${DB_STATUS.closed})`,
-}
 const MAX_PAGE_COUNT = 50
 
 export const CANCEL_REASONS = [
@@ -278,7 +270,7 @@ export function orderRoutes(api: ApiRoutes, options: OrderRouteOptions = {}): vo
     const memberId = ctx.identity.requireMember()
     const param = asRecord(ctx.param)
     const type = asCount(param.type ?? 0, 'type')
-    const filter = KIND_FILTER[type]
+    const filter = ORDER_KIND_FILTER[type]
     if (filter === undefined) throw unreadable('type 无效')
     const page = asCount(param.page ?? 1, 'page', 1)
     const pageCount = asCount(param.pageCount ?? 12, 'pageCount', 1)
@@ -335,9 +327,12 @@ export function orderRoutes(api: ApiRoutes, options: OrderRouteOptions = {}): vo
     ctx.db.transaction(() => {
       const order = ownOrder(ctx.db, memberId, orderId, ctx.now)
       if (!canReceive(order)) throw refused('订单尚未发货，不能确认收货')
+      // An order paid on delivery is paid as it is received.
       ctx.db
-        .prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?')
-        .run(DB_STATUS.received, ctx.now, order.id, DB_STATUS.shipped)
+        .prepare(
+          'UPDATE orders SET status = ?, received_at = ?, paid_at = coalesce(paid_at, ?) WHERE id = ? AND status = ?',
+        )
+        .run(DB_STATUS.received, ctx.now, ctx.now, order.id, DB_STATUS.shipped)
       ctx.db
         .prepare('INSERT INTO order_traces (order_id, created_at, description) VALUES (?, ?, ?)')
         .run(order.id, ctx.now, isPickUp(order) ? '您已在门店提货' : '您已确认收货')

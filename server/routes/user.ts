@@ -3,6 +3,7 @@ import type { ApiContext, ApiRoutes } from '../api'
 import { hashPassword, verifyPassword } from '../auth/password'
 import { createSession, endSession } from '../auth/session'
 import { mergeGuestCart } from '../cart/merge'
+import { ORDER_KIND_FILTER } from '../orders/orderState'
 import { asRecord, asText, refused, unreadable, yuan } from '../wire'
 import { avatarAddress } from './profile'
 import { mobileOf, takeImageCode, takeSmsCode } from './verify'
@@ -238,14 +239,15 @@ export function userRoutes(api: ApiRoutes): void {
         memberId,
       ),
       collectCount: count(ctx.db, 'SELECT count(*) AS n FROM favourites WHERE member_id = ?', memberId),
+      // As many as the order list of the kind lists.
       unPayOrderCount: count(
         ctx.db,
-        'SELECT count(*) AS n FROM orders WHERE member_id = ? AND status = 1',
+        `SELECT count(*) AS n FROM orders o WHERE o.member_id = ? AND ${ORDER_KIND_FILTER[1]}`,
         memberId,
       ),
       unReceiveOrderCount: count(
         ctx.db,
-        'SELECT count(*) AS n FROM orders WHERE member_id = ? AND status IN (2, 3)',
+        `SELECT count(*) AS n FROM orders o WHERE o.member_id = ? AND ${ORDER_KIND_FILTER[2]}`,
         memberId,
       ),
       unRemarkOrderCount: count(

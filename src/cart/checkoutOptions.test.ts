@@ -215,7 +215,7 @@ describe('coupons', () => {
 
   it('shows a free-freight coupon worth nothing as "免邮"', async () => {
     const ctrl = await open()
-    expect(ctrl.valueHtml(coupon(3, { type: 1, rewardValue: 0 }))).toBe('免邮')
+    expect(ctrl.valueText(coupon(3, { type: 1, rewardValue: 0 }))).toBe('免邮')
     expect(ctrl.greyed(coupon(4, { status: 5 }))).toBe(true)
   })
 })

@@ -54,12 +54,16 @@ export interface OrderSubmission {
   origin: unknown
   usePoint: boolean
   cardPaymentStatus: boolean
+  /** The card's payment password, checked just before, when the order spends the balance. */
+  cardPayPassword?: string
 }
 
 export interface OrderCreated {
   orderId: unknown
   orderNumber: unknown
   orderStatus: unknown
+  /** 1 paid on delivery, 2 online, as the order detail's `payType`. */
+  payType?: unknown
   infocardAmount?: unknown
   cardPaymentValue?: unknown
 }

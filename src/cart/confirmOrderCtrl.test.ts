@@ -28,8 +28,9 @@ const MODALS = [
   'viewOrderItemList',
   'onlinePayment',
   'paymentOrderSuccess',
+  'submitOrderSuccess',
+  'paymentPassword',
   'registerAgreement',
-  'promptInfo',
 ]
 
 const contact = (id: number, district: string) => ({
@@ -172,29 +173,6 @@ describe('totals', () => {
     const ctrl = open({ info: { payableAmount: 10, pointAmount: 0, cardAmount: '0.00', ...used } })
     expect(ctrl.figures.points).toBe(points)
     expect(ctrl.figures.balance).toBe(balance)
-  })
-
-  it.each([
-    ['freight', 'openFreightInfo', 'freightAmountInfo', 6],
-    ['tax', 'openTaxInfo', 'taxAmountInfo', 5],
-  ] as const)(
-    "explains the %s figure in the prompt with its group's texts",
-    (_name, opener, group, paragraphs) => {
-      open()[opener]()
-      const params = ui.modal('promptInfo')?.options.params as Record<string, string>
-      expect(params.title).toBe(translate(`${group}.title`))
-      const texts = Object.entries(params).filter(([key, text]) => key !== 'title' && text !== '')
-      expect(texts).toHaveLength(paragraphs)
-      for (const [key, text] of texts) expect(text).toBe(translate(`${group}.${key}`))
-    },
-  )
-
-  it.each([
-    [0, false],
-    ['0.00', false],
-    [3.2, true],
-  ])('marks the tax for an explanation only when the order carries some: %j', (tax, shown) => {
-    expect(open({ info: { specialSaleTax: tax } }).showTaxInfo).toBe(shown)
   })
 
   it('offers no points toggle while the points are worth nothing, but keeps one that is on', async () => {
@@ -418,6 +396,52 @@ describe('creating the order', () => {
       expect.objectContaining({ orderId: 41, orderStatus: 2 }),
       { orderId: 41, orderNumber: 'QH41', payableAmount: 0, paymentModeType: 1 },
     ])
+  })
+
+  it('opens the submit success screen, not online payment, for an order paid on delivery', async () => {
+    backEnd.on('POST', '/checkout/createOrder').reply({ ...created, payType: 1, cardPaymentValue: 5 })
+    open().submit()
+    await settle()
+    expect(ui.modal('submitOrderSuccess')?.options.params).toEqual({
+      orderId: 41,
+      orderNumber: 'QH41',
+      price: 29.9,
+      cardPaymentValue: 5,
+    })
+    expect([ui.modal('onlinePayment'), ui.modal('paymentOrderSuccess')]).toEqual([undefined, undefined])
+  })
+
+  describe('spending the balance', () => {
+    it('asks for the payment password first and sends it with the order once it checks out', async () => {
+      backEnd.on('POST', '/checkout/createOrder').reply(created)
+      const ctrl = open()
+      ctrl.userBalance = true
+      ctrl.record.info = { ...ctrl.record.info!, cardAmount: 20, payableAmount: 9.9 }
+      ctrl.submit()
+      await settle()
+      expect(backEnd.find('POST', '/checkout/createOrder')).toHaveLength(0)
+      const { successCallback } = ui.modal('paymentPassword')!.options.params as {
+        successCallback: (digits: string) => void
+      }
+      successCallback('246810')
+      await settle()
+      expect(backEnd.last('POST', '/checkout/createOrder')?.param).toMatchObject({
+        cardPaymentStatus: true,
+        cardPayPassword: '246810',
+        payableAmount: 9.9,
+      })
+    })
+
+    it('asks nothing when the balance pays no part of the order', async () => {
+      backEnd.on('POST', '/checkout/createOrder').reply(created)
+      const ctrl = open()
+      ctrl.userBalance = true
+      ctrl.record.info = { ...ctrl.record.info!, cardAmount: 0 }
+      ctrl.submit()
+      await settle()
+      expect(ui.modal('paymentPassword')).toBeUndefined()
+      expect(backEnd.last('POST', '/checkout/createOrder')?.param).not.toHaveProperty('cardPayPassword')
+    })
   })
 
   it('stays open and unlocked with the same key after a failure, and recounts the badge', async () => {

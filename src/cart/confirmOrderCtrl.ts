@@ -10,7 +10,7 @@ import { translate } from '../shell/i18n'
 import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
-import { currency, sumFen, toFen } from '../widgets/money'
+import { currencyFen, sumFen, toFen } from '../widgets/money'
 import { checkoutService } from './checkoutService'
 import type { CheckoutChoices, InvoiceRecord, OrderCreated, OrderSubmission } from './checkoutService'
 import type {
@@ -29,6 +29,8 @@ import { regionText } from './checkoutTypes'
 export const COMMON_SUBMIT_ORDER = 'commonSubmitOrder'
 const AGREEMENT = 'registerAgreement'
 const PAID = 2
+/** `payType` of an order paid on delivery: it needs no online payment. */
+const CASH_ON_DELIVERY = 1
 const MORE_PICTURES_FROM = 3
 
 export interface ConfirmOrderParams {
@@ -37,7 +39,7 @@ export interface ConfirmOrderParams {
 
 const num = (value: unknown) => Number(value) || 0
 /** Amounts of the back end, added in fen and written once. */
-const yen = (...values: unknown[]) => currency(sumFen(...values) / 100)
+const yen = (...values: unknown[]) => currencyFen(sumFen(...values))
 
 /** The totals block: every figure in the currency form; points and balance only when they were used. */
 export interface ConfirmFigures {
@@ -62,15 +64,6 @@ function lastSelected<T extends { selected?: boolean }>(list: T[] | undefined): 
 
 function firstSelected<T extends { selected?: boolean }>(list: T[] | undefined): T | undefined {
   return (list ?? []).find((entry) => entry.selected)
-}
-
-const PROMPT_PARAGRAPHS = ['content', 'content2', 'content3', 'content4', 'content5', 'content6']
-
-/** What a figure of the totals stands for: its catalogue group's title and paragraphs in the plain prompt. */
-function openPrompt(group: string): void {
-  const params: Record<string, string> = { title: translate(`${group}.title`) }
-  for (const key of PROMPT_PARAGRAPHS) params[key] = translate(`${group}.${key}`)
-  void $vtModals.promptInfo?.open({ params })
 }
 
 /** A fresh key for the next order attempt: one per confirmation screen and set of choices. */
@@ -366,17 +359,6 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
       })
     },
 
-    /** Tax is shown among the discounts only when the order carries some, with what it is. */
-    get showTaxInfo(): boolean {
-      return toFen(record.info?.specialSaleTax) !== 0
-    },
-    openFreightInfo(): void {
-      openPrompt('freightAmountInfo')
-    },
-    openTaxInfo(): void {
-      openPrompt('taxAmountInfo')
-    },
-
     openItemList(): void {
       const basket = record.basket
       for (const item of basket?.items ?? []) {
@@ -386,7 +368,22 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
       void $vtModals.viewOrderItemList?.open({ params: { data: basket } })
     },
 
+    /** The order spends some of the card balance, which takes the card's payment password. */
+    get spendsBalance(): boolean {
+      return ctrl.userBalance && toFen(record.info?.cardAmount) > 0
+    },
+
+    /** "提交订单": an order that spends the balance is sent once its payment password checks out. */
     submit(): void {
+      if (ctrl.lock || !valid()) return
+      if (!ctrl.spendsBalance) return ctrl.send()
+      void $vtModals.paymentPassword?.open({
+        params: { successCallback: (digits: string) => ctrl.send(digits) },
+      })
+    },
+
+    /** Creates the order; the password goes along when it spends the balance. */
+    send(cardPayPassword?: string): void {
       if (ctrl.lock || !valid()) return
       ctrl.lock = true
       $vtLocalStorage.set(COMMON_SUBMIT_ORDER, true)
@@ -404,6 +401,7 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
         origin: record.origin,
         usePoint: ctrl.userIntegral,
         cardPaymentStatus: ctrl.userBalance,
+        ...(cardPayPassword !== undefined && { cardPayPassword }),
       }
       checkoutService
         .submit(order, ctrl.idempotencyKey)
@@ -425,6 +423,17 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
                 orderNumber: data.orderNumber,
                 price: data.infocardAmount,
                 cardAmount: data.infocardAmount,
+                cardPaymentValue: data.cardPaymentValue,
+              },
+            })
+            return
+          }
+          if (num(data.payType) === CASH_ON_DELIVERY) {
+            void $vtModals.submitOrderSuccess?.open({
+              params: {
+                orderId: data.orderId,
+                orderNumber: data.orderNumber,
+                price: payableAmount,
                 cardPaymentValue: data.cardPaymentValue,
               },
             })

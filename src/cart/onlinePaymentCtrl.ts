@@ -4,7 +4,7 @@ import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
 import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
-import { currency } from '../widgets/money'
+import { price } from '../widgets/formatters'
 import { applePay } from './applePay'
 import { leavesPage, pagePayments } from './pagePayment'
 import { offeredHere, PAYMENT_MODE } from './paymentChannels'
@@ -139,10 +139,10 @@ export function onlinePaymentCtrl(view: ViewContext, params: OnlinePaymentParams
       return ctrl.secondPay ? 'checkout.onlinePayment.remainingTextTitle' : 'checkout.onlinePayment.price'
     },
     get amountText(): string {
-      return currency(ctrl.secondPay ? ctrl.remainingAmount : ctrl.price)
+      return price(ctrl.secondPay ? ctrl.remainingAmount : ctrl.price, '&yen;')
     },
     get paidAmountText(): string {
-      return currency(ctrl.paidAmount)
+      return price(ctrl.paidAmount, '&yen;')
     },
     /** A payment is running: every mode waits for it. */
     get busy(): boolean {

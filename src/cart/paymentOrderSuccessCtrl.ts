@@ -5,7 +5,7 @@ import type { ViewContext } from '../framework/viewContext'
 import { $vtModals } from '../shell/modals'
 import { webPageAddress } from '../shell/openOtherApp'
 import { stateUtils } from '../shell/stateUtils'
-import { currency } from '../widgets/money'
+import { price } from '../widgets/formatters'
 import { PAYMENT_MODE } from './paymentChannels'
 import { payService } from './payService'
 import type { PaySuccessAdvert } from './payService'
@@ -30,13 +30,20 @@ export const ADVERT_RATIO = 0.603125
 
 const amountOf = (value: unknown) => Number(value) || 0
 
+/** The way on from a screen that ends a checkout: it closes, and the order opens in the tab. */
+export function leaveForOrder(close: () => void, orderId: unknown): void {
+  close()
+  // The screen is gone by the next turn, and its view timers with it: the page opens from there.
+  setTimeout(() => stateUtils.goOrderInfo(orderId), 0)
+}
+
 export function paymentOrderSuccessCtrl(view: ViewContext, params: PaymentSuccessParams = {}) {
   const ctrl = reactive({
     ...$vtLoadDataMixin.fields<PaySuccessAdvert[]>(),
     orderId: params.orderId ?? 0,
     orderNumber: params.orderNumber ?? 0,
     isApplePay: Number(params.paymentId) === PAYMENT_MODE.applePay,
-    priceText: currency(amountOf(params.price)),
+    priceText: price(amountOf(params.price), '&yen;'),
     cardPaymentValue: amountOf(params.cardPaymentValue),
     discount: amountOf(params.paymentDiscountAmount),
     advertInterval: ADVERT_INTERVAL_MS,
@@ -47,13 +54,13 @@ export function paymentOrderSuccessCtrl(view: ViewContext, params: PaymentSucces
       return ctrl.cardPaymentValue !== 0
     },
     get cardPaymentText(): string {
-      return currency(ctrl.cardPaymentValue)
+      return price(ctrl.cardPaymentValue, '&yen;')
     },
     get showsDiscount(): boolean {
       return ctrl.isApplePay && ctrl.discount > 0
     },
     get discountText(): string {
-      return '-' + currency(ctrl.discount)
+      return '-' + price(ctrl.discount, '&yen;')
     },
     get adverts(): PaySuccessAdvert[] {
       return Array.isArray(ctrl.data) ? ctrl.data.filter((advert) => advert && advert.picUrl) : []
@@ -74,10 +81,7 @@ export function paymentOrderSuccessCtrl(view: ViewContext, params: PaymentSucces
     },
 
     seeOrderDetail(): void {
-      const id = ctrl.orderId
-      ctrl.close()
-      // The screen is gone by the next turn, and its view timers with it: the page opens from there.
-      setTimeout(() => stateUtils.goOrderInfo(id), 0)
+      leaveForOrder(ctrl.close, ctrl.orderId)
     },
 
     /** An advert leads outside the app, to the phone's own browser. */

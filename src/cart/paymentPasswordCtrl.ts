@@ -9,14 +9,21 @@ import { checkoutPasswordService } from '../member/checkoutPasswordService'
 import type { PasswordCheck } from '../member/checkoutPasswordService'
 
 // The six-digit card payment password, checked as soon as the sixth digit is typed. The phone-number
-// change starts with it: a right password leads on to entering the new number.
+// change starts with it: a right password leads on to entering the new number. An order that spends
+// the card balance asks for it too: a right password goes back to the order through `successCallback`.
 
 export const PASSWORD_LENGTH = 6
 export const CLOSE_AFTER_FAILURE_MS = 2000
 const DIGIT_MASK = '●'
 const RESULT = { correct: 1, wrong: 2, frozen: 3 } as const
 
-export function paymentPasswordCtrl(view: ViewContext, _params?: unknown) {
+export interface PaymentPasswordParams {
+  /** Given by an order that spends the balance: receives the digits that checked out. */
+  successCallback?: (digits: string) => void
+}
+
+export function paymentPasswordCtrl(view: ViewContext, params: PaymentPasswordParams = {}) {
+  const forOrder = typeof params.successCallback === 'function'
   const close = () => $vtModals.paymentPassword?.close()
 
   const ctrl = reactive({
@@ -68,11 +75,12 @@ export function paymentPasswordCtrl(view: ViewContext, _params?: unknown) {
       if (answer.result === RESULT.correct) {
         $vtToast.open(translate('paymentPassword.checked'))
         close()
-        void $vtModals.modifyNewPhone?.open({ params: { type: 2, value: digits } })
+        if (forOrder) params.successCallback!(digits)
+        else void $vtModals.modifyNewPhone?.open({ params: { type: 2, value: digits } })
       } else if (answer.result === RESULT.wrong && (ctrl.restTimes ?? 0) > 0) {
         $vtToast.open(translate('paymentPassword.checkFailed'))
       } else {
-        $vtToast.open(translate('paymentPassword.changeFailed'))
+        $vtToast.open(translate(forOrder ? 'paymentPassword.balanceFailed' : 'paymentPassword.changeFailed'))
         viewTimeout(view, close, CLOSE_AFTER_FAILURE_MS).start()
       }
     },

@@ -112,8 +112,7 @@ export function selectCouponsCtrl(view: ViewContext, params: SelectCouponsParams
     greyed(coupon: CouponRecord): boolean {
       return GREYED.has(Number(coupon.status)) || coupon.availableStatus === false
     },
-    /** The face value as markup (the `price` runs; the formatter escapes what it is given). */
-    valueHtml(coupon: CouponRecord): string {
+    valueText(coupon: CouponRecord): string {
       if (Number(coupon.type) === FREIGHT_COUPON && Number(coupon.rewardValue) === 0)
         return translate('userCoupons.freeFreight')
       return price(coupon.rewardValue, '￥')

@@ -130,8 +130,8 @@ describe('loading the home page', () => {
     const [listed, unlisted] = home.indexInfo.flashSales!.flashProducts
     expect(listed!.flashSaleOption).toEqual({ status: 1, timelimitPrice: 8, salesPrice: 11 })
     expect(unlisted!.flashSaleOption).toBeUndefined()
-    expect([home.currentPrice(listed!), home.oldPrice(listed!)]).toEqual([8, '¥ 11.00'])
-    expect([home.currentPrice(unlisted!), home.oldPrice(unlisted!)]).toEqual([10, '¥ 12.00'])
+    expect([home.currentPrice(listed!), home.oldPrice(listed!)]).toEqual([8, '11.00'])
+    expect([home.currentPrice(unlisted!), home.oldPrice(unlisted!)]).toEqual([10, '12.00'])
     expect(home.flashProductStateText(unlisted!)).toBe('')
     expect(home.isSkillAble).toBe(true)
     expect(home.flashSaleStateText()).toBe('仅剩 ')
@@ -343,16 +343,12 @@ describe('flash-sale state', () => {
     expect(requests('/index/byNewGetIndexInfo')).toBe(1)
   })
 
-  it('writes old prices in the currency form, rounded and grouped', async () => {
+  it('old prices always show two decimals', async () => {
     backEnd.on('GET', '/index/byNewGetIndexInfo').reply(() => ({
       ...homeInfo(),
       flashSales: {
         words: [],
-        flashProducts: [
-          product(1),
-          product(2, { originalPrice: 59.9 }),
-          product(3, { originalPrice: 1299.999 }),
-        ],
+        flashProducts: [product(1), product(2, { originalPrice: 59.9 })],
         campaign: '',
       },
     }))
@@ -360,11 +356,7 @@ describe('flash-sale state', () => {
       .on('GET', '/index/asyncTimelimitMoudle')
       .reply(flashState({ goodsList: { 1: { status: 1, salesPrice: 12 } } }))
     const home = await open()
-    expect(home.indexInfo.flashSales!.flashProducts.map((p) => home.oldPrice(p))).toEqual([
-      '¥ 12.00',
-      '¥ 59.90',
-      '¥ 1,300.00',
-    ])
+    expect(home.indexInfo.flashSales!.flashProducts.map((p) => home.oldPrice(p))).toEqual(['12.00', '59.90'])
   })
 
   it('stays silent and shows no state line when the flash-sale request fails', async () => {

@@ -23,7 +23,7 @@ import { updateViewModel } from '../shell/viewModel'
 import { startupChoicePending } from '../stores/startupChoice'
 import { adoptSubsite, storeToRecord } from '../stores/subsite'
 import { readTime } from '../widgets/countdownCore'
-import { currency } from '../widgets/money'
+import { amount } from '../widgets/priceMarkup'
 import type { StoreRecord, SubsiteRecord } from '../stores/subsite'
 import { indexService } from './indexService'
 import { defaultWechatShareInfo } from './wechatShare'
@@ -282,9 +282,8 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
     flashProductSoldOut: (product: HomeProduct) => product.flashSaleOption?.status === 3,
 
     currentPrice: (product: HomeProduct) => product.flashSaleOption?.timelimitPrice ?? product.price,
-    /** In the currency form, after the sign and a blank: "¥ 59.90". */
-    oldPrice: (product: HomeProduct) =>
-      currency(product.flashSaleOption?.salesPrice ?? product.originalPrice, '¥ '),
+    /** Always with two decimals: "59.90", "12.00". */
+    oldPrice: (product: HomeProduct) => amount(product.flashSaleOption?.salesPrice ?? product.originalPrice),
 
     get brandSlots(): BrandSlots {
       const brands = ctrl.indexInfo.recommendedBrands ?? []

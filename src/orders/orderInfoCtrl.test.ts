@@ -90,7 +90,6 @@ describe('goods tags', () => {
     [{ itemType: 2, giftType: 0, price: '0.00' }, 'checkout.present'],
     [{ itemType: 2, giftType: 1, price: '0.00' }, 'checkout.gift'],
     [{ itemType: 2, giftType: 0, price: '1.00' }, 'checkout.changeGoods'],
-    [{ itemType: 2, giftType: 1, price: '0' }, 'checkout.gift'],
     [{ itemType: 1, giftType: 0, price: '0.00' }, undefined],
   ])('%j shows %s', (product: OrderProduct, key) => {
     expect(productTagKey(product)).toBe(key)
@@ -102,23 +101,6 @@ describe('goods tags', () => {
     expect([c.products.length, c.hasMoreProducts]).toEqual([5, true])
     c.toggleProducts()
     expect(c.products.length).toBe(7)
-  })
-})
-
-describe('tracking', () => {
-  it("writes every entry's time as date and clock, whichever form the back end sends it in", async () => {
-    const at = new Date(2024, 4, 15, 9, 3, 7).getTime()
-    const orderTraces = [
-      { createTime: at, description: '已下单' },
-      { createTime: String(at + 60_000), description: '已支付' },
-      { createTime: '2024-05-15 10:00:00', description: '已发货' },
-    ]
-    const c = await shownDetail(detail({ showTraceInfo: true, orderTraces }))
-    expect(c.traces.map((t) => [t.time, t.latest])).toEqual([
-      ['2024-05-15 09:03:07', false],
-      ['2024-05-15 09:04:07', false],
-      ['2024-05-15 10:00:00', true],
-    ])
   })
 })
 

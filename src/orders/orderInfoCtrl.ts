@@ -9,8 +9,7 @@ import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
 import { startCountdown } from '../widgets/countdownCore'
 import type { Countdown } from '../widgets/countdownCore'
-import { dateTimeText, timeFormat } from '../widgets/formatters'
-import { sumFen, toFen } from '../widgets/money'
+import { timeFormat } from '../widgets/formatters'
 import { orderService } from './orderService'
 import type { OrderDetail, OrderProduct, OrderTrace, ProcessStep } from './orderTypes'
 
@@ -41,6 +40,7 @@ const CLOSED = 7
 const ONLINE = 2
 const CASH_ON_DELIVERY = 1
 const PRODUCTS_SHOWN = 5
+const NO_PRICE = '0.00'
 const SCROLL_DELAY_MS = 100
 
 /** `isFinish` is a step's `selected`; the last selected step is current, with two corrections at the ends. */
@@ -71,14 +71,14 @@ export function progressSteps(list: readonly ProcessStep[] | undefined): Progres
 /** The catalogue key of a goods' tag, or undefined for ordinary goods. */
 export function productTagKey(product: OrderProduct): string | undefined {
   if (product.itemType !== 2) return undefined
-  // "0.00" on the wire; a back end that sends 0 or "0" means the same.
-  if (toFen(product.price) !== 0) return 'checkout.changeGoods'
+  if (product.price !== NO_PRICE) return 'checkout.changeGoods'
   if (product.giftType === 0) return 'checkout.present'
   if (product.giftType === 1) return 'checkout.gift'
   return undefined
 }
 
 const isNonZero = (value: unknown) => value !== undefined && value !== null && Number(value) !== 0
+const fen = (yuan: unknown) => Math.round((Number(yuan) || 0) * 100)
 
 export interface RejectReasonParams extends Record<string, unknown> {
   reason?: string
@@ -164,14 +164,10 @@ export function orderInfoCtrl(view: ViewContext, params: OrderInfoParams = {}) {
     get hasInvoice(): boolean {
       return Boolean(ctrl.order?.invoiceTitle)
     },
-    /** Tracking entries in order, each with its time written out, the last one marked as the latest. */
-    get traces(): (OrderTrace & { time: string; latest: boolean })[] {
+    /** Tracking entries in order, the last one marked as the latest. */
+    get traces(): (OrderTrace & { latest: boolean })[] {
       const list = ctrl.order?.orderTraces ?? []
-      return list.map((trace, i) => ({
-        ...trace,
-        time: dateTimeText(trace.createTime),
-        latest: i === list.length - 1,
-      }))
+      return list.map((trace, i) => ({ ...trace, latest: i === list.length - 1 }))
     },
     get codeWaiting(): boolean {
       return ctrl.codeWait > 0
@@ -194,7 +190,7 @@ export function orderInfoCtrl(view: ViewContext, params: OrderInfoParams = {}) {
     },
     /** What the order cost: the part left to pay online and the part the balance paid, added in fen. */
     get orderTotal(): number {
-      return sumFen(ctrl.order?.payableAmount, ctrl.order?.cardPaymentValue) / 100
+      return (fen(ctrl.order?.payableAmount) + fen(ctrl.order?.cardPaymentValue)) / 100
     },
     get showRefund(): boolean {
       return isNonZero(ctrl.order?.refundAmount)

@@ -42,8 +42,7 @@ export interface ProcessStep {
 }
 
 export interface OrderTrace {
-  /** Epoch milliseconds, as a number or its digits, or a date text. */
-  createTime?: string | number
+  createTime?: string
   description?: string
 }
 

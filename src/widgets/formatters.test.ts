@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import {
+  amount as amount_,
   brandsFormat,
   commentNameFormat,
-  dateTimeText,
   distance,
   formatters,
   messageTime,
   price,
+  priceParts as textParts,
   priceRangeFormat,
   regionFormat,
   secondsFormat,
@@ -60,6 +61,9 @@ describe('price', () => {
     [{ valueOf: (): number => 3 }, '0', '00'],
   ])('reads %s as %s.%s', (amount, integer, decimals) => {
     expect(priceParts(price(amount))).toEqual({ symbol: undefined, integer, decimals })
+    // The parts a template draws are the very runs of the markup.
+    expect(textParts(amount)).toEqual({ integer, decimal: decimals })
+    expect(amount_(amount)).toBe(`${integer}.${decimals}`)
   })
 
   it.each([
@@ -308,21 +312,6 @@ describe('timeFormats', () => {
     [null, ''],
   ])('formats %j as %s', (value, text) => {
     expect(timeFormats(value)).toBe(text)
-  })
-})
-
-describe('dateTimeText', () => {
-  const at = new Date(2024, 4, 15, 9, 3, 7).getTime()
-  it.each([
-    ['epoch milliseconds', at, '2024-05-15 09:03:07'],
-    ['their digits', String(at), '2024-05-15 09:03:07'],
-    ['a date text', '2024-05-15 09:03:07', '2024-05-15 09:03:07'],
-    ['a date text without seconds', '2024-5-15 9:03', '2024-05-15 09:03:00'],
-    ['a text that is no date, as it came', '昨天下午', '昨天下午'],
-    ['an impossible date, as it came', '2024-02-30 10:00:00', '2024-02-30 10:00:00'],
-    ['nothing', undefined, ''],
-  ])('writes %s as %j', (_name, value, text) => {
-    expect(dateTimeText(value)).toBe(text)
   })
 })
 

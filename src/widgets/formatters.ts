@@ -1,8 +1,8 @@
 import { translate } from '../shell/i18n'
-import { price } from './money'
+import { price } from './priceMarkup'
 import { escapeHtml, plainDecimal, twoDigits } from './plainText'
 
-export { currency, price } from './money'
+export { amount, currency, currencyFen, price, priceParts } from './money'
 
 // Formatters run inside layouts on whatever the screen state holds, often straight from the back end,
 // so each one takes unknown input and answers an empty or default text instead of throwing.
@@ -210,16 +210,6 @@ export function timeFormat(input: unknown): string {
   const pieces = value.trim().split(/ +/)
   if (pieces.length < 2) return escapeHtml(value)
   return `${escapeHtml(pieces[0]!)}<br>${escapeHtml(pieces[1]!)}`
-}
-
-/**
- * A date-time by the pattern "yyyy-MM-dd HH:mm:ss", from epoch milliseconds (a number or its digits)
- * or a date text. A text that reads as no date is shown as it came, as the toolkit's date filter does.
- */
-export function dateTimeText(value: unknown): string {
-  const date = parseDateTime(value)
-  if (date === undefined) return typeof value === 'string' ? value : ''
-  return `${datePart(date)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`
 }
 
 /** A date-time as "YYYY-MM-DD hh:mm:ss am" on the 12-hour clock. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { currency, fenOf, sumFen, toFen } from './money'
+import { currency, currencyFen, fenOf, sumFen, toFen } from './money'
 
 describe('currency form', () => {
   it.each([
@@ -22,7 +22,6 @@ describe('currency form', () => {
     [-1234.567, '-¥1,234.57'],
     ['-3.5', '-¥3.50'],
     [-0.004, '¥0.00'],
-    [-0.05, '-¥0.05'],
   ])('writes %j as %s', (value, shown) => {
     expect(currency(value)).toBe(shown)
   })
@@ -34,7 +33,7 @@ describe('currency form', () => {
     ['  '],
     ['abc'],
     ['12.5kg'],
-    ['Infinity'],
+    ['0x10'],
     [NaN],
     [Infinity],
     [{}],
@@ -77,12 +76,21 @@ describe('fen', () => {
     expect(sumFen()).toBe(0)
   })
 
-  it('gives back every whole number of fen written as yuan, and writes a fen sum to the fen', () => {
+  it('gives back every whole number of fen written as yuan, and writes it as grouped yuan', () => {
     fc.assert(
       fc.property(fc.integer({ min: -1e12, max: 1e12 }), (fen) => {
         expect(toFen(fen / 100)).toBe(fen)
-        expect(toFen(currency(fen / 100, '').replace(/,/g, ''))).toBe(fen)
+        expect(toFen(currencyFen(fen, '').replace(/,/g, ''))).toBe(fen)
       }),
     )
+  })
+
+  it.each([
+    [119600, '¥1,196.00'],
+    [-5, '-¥0.05'],
+    [0, '¥0.00'],
+    [NaN, ''],
+  ])('writes %i fen as %s', (fen, shown) => {
+    expect(currencyFen(fen)).toBe(shown)
   })
 })

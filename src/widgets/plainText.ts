@@ -16,7 +16,9 @@ export function escapeHtml(text: string): string {
 // Callers hand the yen sign over as the entity "&yen;", so a well-formed character reference is kept;
 // it only ever decodes to text inside the run. Everything else that could open markup is escaped.
 export function escapeKeepingReferences(text: string): string {
-  return text.replace(/[<>"']|&(?!(?:[a-z][\da-z]*|#\d+|#x[\da-f]+);)/gi, (c) => ESCAPES[c]!)
+  return text.replace(/&(?:[A-Za-z][A-Za-z0-9]*|#\d+|#[xX][0-9A-Fa-f]+);|[&<>"']/g, (m) =>
+    m.length > 1 ? m : (ESCAPES[m] ?? m),
+  )
 }
 
 // String(n) switches to exponent form below 1e-6 and from 1e21 on; amounts and clocks need plain digits.

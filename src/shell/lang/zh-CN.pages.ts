@@ -170,7 +170,14 @@ const zhCNPages: TextTree = {
       applePayDiscountAmount: '云闪付立减优惠',
       applePayMark: 'Apple Pay',
     },
+    // The success screen of an order paid on delivery, and its way on to the order.
     submitSuccess: {
+      success: '提交订单成功',
+      title: '感谢您，订单提交成功！',
+      orderTip: '订单号：',
+      payOnDelivery: '货到付款：',
+      cardPayment: '余额支付: ',
+      note: '请在收货时向配送员付款',
       seeOrderDetail: '查看订单详情',
     },
     // Goods tags, also of the order detail.
@@ -284,25 +291,6 @@ const zhCNPages: TextTree = {
       },
     },
   },
-  // What the confirmation's freight and tax figures stand for (the prompt of their info marks).
-  freightAmountInfo: {
-    title: '运费说明',
-    content: '运费：送货上门订单按配送方式收取的运费，门店自提订单不收运费。',
-    content2: '服务费：送货上门订单的包装服务费。',
-    content3:
-      '运费优惠：全场满99元包邮(<=5KG)，商品金额（减去促销优惠后）满99元且订单总重量不超过5KG时，运费及服务费全免。',
-    content4: '优惠劵抵扣：使用运费券抵扣的运费。',
-    content5: '运费合计 = 运费 + 服务费 - 运费优惠 - 优惠劵抵扣。',
-    content6: '实际运费以提交订单时本页显示的金额为准。',
-  },
-  taxAmountInfo: {
-    title: '跨境电商综合税',
-    content: '全球购商品按国家跨境电商零售进口税收政策缴纳跨境电商综合税。',
-    content2: '跨境电商综合税 =（进口关税 + 进口环节增值税 + 消费税）× 70%，其中进口关税税率暂为0%。',
-    content3: '税费按商品实际交易价格计算，已计入订单的应付金额，由栖禾里代收代缴。',
-    content4: '单次交易限值为人民币5000元，个人年度交易限值为人民币26000元。',
-    content5: '订单取消或退货退款时，已缴税费随货款一并退还。',
-  },
   consignee: {
     title: '地址管理',
     defaultAddText: '默认地址',
@@ -349,6 +337,8 @@ const zhCNPages: TextTree = {
     checked: '校验成功',
     checkFailed: '校验失败',
     changeFailed: '修改手机号失败',
+    // An order that would spend the balance, once the password is frozen for the day.
+    balanceFailed: '余额支付失败，请关闭余额支付后提交',
   },
   orderStatus: {
     1: '已下单',
