@@ -174,6 +174,14 @@ describe('creating an order', () => {
     expect(count('SELECT balance AS n FROM members WHERE id = 1')).toBe(300)
     const balance = db.prepare('SELECT change, reason FROM balance_records ORDER BY id DESC LIMIT 1').get()
     expect(balance).toEqual({ change: -4700, reason: `订单${answer.orderNumber}余额支付` })
+
+    // The payment reads the same store time (UTC+8) on the order and in the balance statement.
+    const detail = (await s.get('/order/info', { orderId: answer.orderId }, member)).envelope.data as any
+    const records = (await s.get('/card/records', { queryType: 2, page: 1, pageCount: 1 }, member)).envelope
+      .data as any
+    const paidStep = detail.processBarList.find((step: any) => step.orderStatusName === '已支付')
+    const storeTime = new Date(s.clock.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+    expect([paidStep.operateTime, records.items[0].dateTime]).toEqual([storeTime, storeTime])
   })
 
   describe('spending the balance', () => {

@@ -43,6 +43,22 @@ describe('the member coupon lists', () => {
     expect(expired.items.filter((c: any) => c.title === '春季满60减6元券')).toHaveLength(2)
   })
 
+  it("counts on the member home what the list's 未使用 tab counts, before and after receiving one", async () => {
+    const counter = async () => (await data('get', '/user/info')).memberCouponCount
+    expect(await counter()).toBe((await data('get', '/coupon/count')).active)
+    await data('get', '/coupon/receive', { definitionId: CENTER_COUPON.scoped })
+    expect(await counter()).toBe((await data('get', '/coupon/count')).active)
+  })
+
+  it('lists as expired only coupons whose end date has passed at the store', async () => {
+    const today = new Date(s.clock.now() + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '.')
+    const expired = (await page('/coupon/list', { status: 5, pageCount: 50 })).items
+    const usable = (await page('/coupon/list', { status: 0, pageCount: 50 })).items
+    expect(expired.length).toBeGreaterThan(0)
+    for (const c of expired) expect(c.endTime <= today, c.title).toBe(true)
+    for (const c of usable) expect(c.endTime >= today, c.title).toBe(true)
+  })
+
   it('offers "立即使用" only for usable goods coupons, and keeps till coupons out', async () => {
     const usable = (await page('/coupon/list', { status: 0, pageCount: 50 })).items
     for (const c of usable) expect(c.showButton).toBe(c.couponType === 0)

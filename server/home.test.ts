@@ -4,7 +4,7 @@ import { resetModuleState } from '../src/framework/moduleState'
 import { setTransport } from '../src/framework/transport'
 import { indexService } from '../src/catalogue/indexService'
 import { goodsIdOf } from './db/seed'
-import { dateTimeText } from './routes/home'
+import { chinaDateTime } from './routes/chinaTime'
 import { START, injectTransport, standIn } from './testSupport'
 import type { Caller } from './testSupport'
 
@@ -92,7 +92,7 @@ describe('flash-sale state by the clock', () => {
     expect(state).toMatchObject({
       status,
       businessAvailable: true,
-      endDate: dateTimeText(until),
+      endDate: chinaDateTime(until),
       coutdown: until - now,
     })
     for (const [id, goodsStatus] of Object.entries(goods))

@@ -20,7 +20,7 @@ describe('sign-in', () => {
     const { envelope } = await s.get('/user/info', undefined, first)
     expect(envelope).toMatchObject({
       stateCode: 0,
-      data: { id: 1, mobile: '13800000000', memberCouponCount: 8 },
+      data: { id: 1, mobile: '13800000000', memberCouponCount: 5 },
     })
   })
 

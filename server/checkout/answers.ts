@@ -1,11 +1,10 @@
 import type { Database } from 'better-sqlite3'
+import { chinaDay } from '../routes/chinaTime'
 import { yuan } from '../wire'
 import type { CouponState, Priced } from './pricing'
 import { regionPath } from './regions'
 
 // The wire shapes of a priced checkout: figures in yuan, coupons as the coupon screen reads them.
-
-const day = (ms: number) => new Date(ms).toISOString().slice(0, 10)
 
 export function infoOf(priced: Priced) {
   return {
@@ -37,8 +36,8 @@ export function couponRecord(coupon: CouponState) {
     rewardValue: yuan(coupon.amount),
     couponDetails: coupon.description,
     title: coupon.name,
-    beginTime: day(coupon.startsAt),
-    endTime: day(coupon.endsAt),
+    beginTime: chinaDay(coupon.startsAt),
+    endTime: chinaDay(coupon.endsAt),
   }
 }
 

@@ -1,5 +1,6 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { chinaDay } from '../routes/chinaTime'
 import { refused, yuan } from '../wire'
 import { PAYMENT, priceCheckout } from './pricing'
 import type { Choices } from './pricing'
@@ -54,7 +55,7 @@ export interface OrderAnswer {
 }
 
 function orderNumber(db: Database, now: number): string {
-  const date = new Date(now).toISOString().slice(0, 10).replace(/-/g, '')
+  const date = chinaDay(now).replace(/-/g, '')
   const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get() as { n: number }).n
   return `QH${date}${String(next).padStart(6, '0')}`
 }

@@ -620,15 +620,6 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
     used_at: now - 15 * DAY,
     order_id: null,
   })
-  insert('member_coupons', {
-    member_id: 1,
-    definition_id: 3,
-    code: 'CP0004',
-    status: 2,
-    received_at: now - 40 * DAY,
-    used_at: null,
-    order_id: null,
-  })
 
   for (const [p, days] of [
     [14, 3],

@@ -141,6 +141,16 @@ const definitions: DefinitionSeed[] = [
     description: '全场通用，满40元可用',
   },
   {
+    id: 108,
+    name: '国庆生鲜满30减3元券',
+    kind: 1,
+    amount: 3,
+    threshold: 30,
+    startsIn: -45 * DAY,
+    endsIn: -20 * DAY,
+    description: '限生鲜水果使用',
+  },
+  {
     id: 110,
     name: '门店满50减8元券',
     kind: 1,
@@ -174,6 +184,8 @@ const demoCoupons: [number, string, number, number, string | null][] = [
   // Still marked usable, but its definition has ended: the lists count it as expired.
   [106, 'CP0106', 0, 50, null],
   [106, 'CP0107', 2, 55, null],
+  // Marked expired once its validity had ended: a coupon is never expired before its end date.
+  [108, 'CP0004', 2, 40, null],
   [110, 'CP0110', 0, 2, TILL_EAN13],
   [111, 'CP0111', 0, 2, TILL_CODE128],
 ]

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { dateTimeText } from '../routes/home'
+import { chinaDateTime } from '../routes/chinaTime'
 
 // What an order is now and what the member may do with it, read from its stored facts (status
 // column and the times of its steps) on every read. Nothing here is stored beside the order: a flag
@@ -191,7 +191,7 @@ export function processBar(order: OrderRow): ProcessStep[] {
   const step = (status: number, at: number | null): ProcessStep => ({
     orderStatusName: ORDER_STATUS_NAME[status]!,
     selected: at !== null,
-    operateTime: at === null ? '' : dateTimeText(at),
+    operateTime: at === null ? '' : chinaDateTime(at),
   })
   if (order.status === DB_STATUS.cancelled) {
     return [

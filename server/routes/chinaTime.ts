@@ -1,5 +1,6 @@
-// Dates and times as the back end writes them for people: in China's time zone (UTC+8, no daylight
-// saving), whatever zone the stand-in's machine is set to.
+// Dates and times as the back end writes them for people: in the stores' time zone, Asia/Shanghai
+// (UTC+8, no daylight saving), whatever zone the stand-in's machine is set to. Every text the app
+// shows of a time comes from here, so an order, its payment and the statements read the same hour.
 
 const CHINA_OFFSET = 8 * 60 * 60_000
 
@@ -15,8 +16,11 @@ const parts = (ms: number) => {
 /** "2025.06.01" */
 export const chinaDate = (ms: number): string => parts(ms).date
 
+/** "2025-06-01" */
+export const chinaDay = (ms: number): string => parts(ms).date.replace(/\./g, '-')
+
 /** "2025-06-01 10:00:00" */
 export const chinaDateTime = (ms: number): string => {
-  const { date, time } = parts(ms)
-  return `${date.replace(/\./g, '-')} ${time}`
+  const { time } = parts(ms)
+  return `${chinaDay(ms)} ${time}`
 }

@@ -3,6 +3,7 @@ import type { ApiRoutes } from '../api'
 import { flashSaleEnd } from '../cart/basket'
 import { img } from '../images'
 import { asCount, asRecord, yuan } from '../wire'
+import { chinaDateTime } from './chinaTime'
 
 // Serves indexService (paths under /index).
 
@@ -50,17 +51,6 @@ export function salePhase(sale: SaleRow, now: number): { status: 0 | 1 | 2; unti
   if (!sale.periodMs) return { status: 2 }
   const passed = Math.floor((now - sale.startsAt) / sale.periodMs) + 1
   return { status: 0, until: sale.startsAt + passed * sale.periodMs }
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** The back end's local date-time text, "YYYY-MM-DD HH:mm:ss". */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms)
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  )
 }
 
 function parseJson(text: string): unknown {
@@ -244,7 +234,7 @@ class HomeContent {
       goodsList,
       status,
       businessAvailable: true,
-      ...(until !== undefined && { endDate: dateTimeText(until), coutdown: until - this.now }),
+      ...(until !== undefined && { endDate: chinaDateTime(until), coutdown: until - this.now }),
     }
   }
 }

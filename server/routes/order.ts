@@ -28,7 +28,7 @@ import { refundedFor } from '../orders/refund'
 import { endOrder } from '../orders/release'
 import { provider } from '../provider/provider'
 import { asCount, asId, asRecord, refused, unreadable, yuan } from '../wire'
-import { dateTimeText } from './home'
+import { chinaDateTime } from './chinaTime'
 
 // Serves orderService: the member's orders by kind, an order's detail, and what the member may do
 // with an order (cancel, confirm receipt, have the pick-up code sent). Every flag is read from the
@@ -145,7 +145,7 @@ function listEntry(db: Database, order: OrderRow, storeName: string) {
   return {
     id: order.id,
     orderNumber: order.orderNumber,
-    createTime: dateTimeText(order.createdAt),
+    createTime: chinaDateTime(order.createdAt),
     orderStatus: status,
     orderStatusName: ORDER_STATUS_NAME[status],
     subSiteName: storeName,
@@ -239,12 +239,12 @@ function detail(db: Database, order: OrderRow, now: number) {
     ...invoiceOf(order),
     ...(order.status === DB_STATUS.closed && {
       closeReason: order.closeReason ?? '',
-      closeTime: order.closedAt === null ? '' : dateTimeText(order.closedAt),
+      closeTime: order.closedAt === null ? '' : chinaDateTime(order.closedAt),
     }),
     processBarList: processBar(order),
     showTraceInfo: traces.length > 0,
     orderTraces: traces.map((trace) => ({
-      createTime: dateTimeText(trace.createdAt),
+      createTime: chinaDateTime(trace.createdAt),
       description: trace.description,
     })),
     products: items.map((item) => ({

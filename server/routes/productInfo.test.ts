@@ -14,7 +14,7 @@ import {
 } from '../db/seedProductInfo'
 import { START, injectTransport, standIn } from '../testSupport'
 import type { Caller } from '../testSupport'
-import { dateTimeText } from './home'
+import { chinaDateTime } from './chinaTime'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
@@ -79,7 +79,7 @@ describe('/product/info', () => {
       startsAt + MINUTE,
       { id: SOON_FLASH_SALE_ID, state: 1, countDown: endsAt - startsAt - MINUTE },
     ],
-    ['after the end', endsAt + MINUTE, { id: -SOON_FLASH_SALE_ID, state: 2, endTime: dateTimeText(endsAt) }],
+    ['after the end', endsAt + MINUTE, { id: -SOON_FLASH_SALE_ID, state: 2, endTime: chinaDateTime(endsAt) }],
     ['late in the pause', startsAt + DAY - MINUTE, { id: -SOON_FLASH_SALE_ID, state: 0, countDown: MINUTE }],
   ])('moves the flash sale along the clock: %s', async (_, now, expected) => {
     s.clock.set(now)

@@ -4,7 +4,7 @@ import { flashSaleEnd } from '../cart/basket'
 import { STORE_ARTICLE_TYPE } from '../db/seedProductInfo'
 import { img } from '../images'
 import { asOptionalId, asRecord, escapeMarkup, refused, unreadable, yuan } from '../wire'
-import { dateTimeText } from './home'
+import { chinaDateTime } from './chinaTime'
 
 // Serves productService's detail operations: one goods of a product with its flash sale, rules,
 // stock in the browsed store and the member's favourite mark, plus the page's extras.
@@ -162,7 +162,7 @@ class ProductDetail {
             state: found.phase.state,
             countDown: found.phase.countDown,
             price: yuan(found.sale.price),
-            endTime: dateTimeText(found.phase.endsAt),
+            endTime: chinaDateTime(found.phase.endsAt),
           }
         : null,
       sevenDayRefund: row.sevenDayRefund === 1,
@@ -186,7 +186,7 @@ class ProductDetail {
       remark: {
         userPic: row.memberId === null ? 0 : img('avatar', row.memberId),
         userName: row.userName,
-        time: dateTimeText(row.createdAt),
+        time: chinaDateTime(row.createdAt),
         score: row.score,
         content: row.content,
       },

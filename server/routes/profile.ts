@@ -5,6 +5,7 @@ import sharp from 'sharp'
 import type { ApiRoutes } from '../api'
 import { img } from '../images'
 import { API_PREFIX, asCount, asRecord, refused, unreadable, yuan } from '../wire'
+import { chinaDay } from './chinaTime'
 import { goodsViews } from './memberGoods'
 
 // Serves the profile operations of userService: one profile field per update, the avatar upload and
@@ -45,13 +46,6 @@ function sexOf(value: unknown): number {
   return value + 1
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-function localDate(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
 function birthdayOf(value: unknown, now: number): string {
   const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null
   if (!match || typeof value !== 'string') throw refused('出生日期无效')
@@ -59,7 +53,7 @@ function birthdayOf(value: unknown, now: number): string {
   const date = new Date(Date.UTC(year, month - 1, day))
   const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
   if (!real || value < '1900-01-01') throw refused('出生日期无效')
-  if (value > localDate(now)) throw refused('出生日期不能晚于今天')
+  if (value > chinaDay(now)) throw refused('出生日期不能晚于今天')
   return value
 }
 

@@ -2,7 +2,7 @@ import type { ApiRoutes } from '../api'
 import { img } from '../images'
 import { DB_STATUS } from '../orders/orderState'
 import { asCount, asId, asRecord, refused, unreadable } from '../wire'
-import { dateTimeText } from './home'
+import { chinaDateTime } from './chinaTime'
 
 // Serves commentService: a product's reviews, newest first, page by page; the goods of a member's
 // order with their review state; and a member's review of one line of a received order.
@@ -83,7 +83,7 @@ export function remarkRoutes(api: ApiRoutes): void {
         // 0: no picture of the member's own, the client shows its default one.
         userPic: row.member_id === null ? 0 : img('avatar', row.member_id),
         memberGrade: row.grade ?? GUEST_GRADE,
-        time: dateTimeText(row.created_at),
+        time: chinaDateTime(row.created_at),
         score: row.score,
         content: row.content,
       })),

@@ -5,6 +5,7 @@ import { createSession, endSession } from '../auth/session'
 import { mergeGuestCart } from '../cart/merge'
 import { ORDER_KIND_FILTER } from '../orders/orderState'
 import { asRecord, asText, refused, unreadable, yuan } from '../wire'
+import { couponCounts } from './coupon'
 import { avatarAddress } from './profile'
 import { mobileOf, takeImageCode, takeSmsCode } from './verify'
 
@@ -233,11 +234,8 @@ export function userRoutes(api: ApiRoutes): void {
       .get(memberId) as MemberRow
     return {
       ...memberRecord(ctx.db, member),
-      memberCouponCount: count(
-        ctx.db,
-        'SELECT count(*) AS n FROM member_coupons WHERE member_id = ? AND status = 0',
-        memberId,
-      ),
+      // The same figure as the coupon list's "未使用" tab: till coupons and ended ones do not count.
+      memberCouponCount: couponCounts(ctx.db, memberId, ctx.now).active,
       collectCount: count(ctx.db, 'SELECT count(*) AS n FROM favourites WHERE member_id = ?', memberId),
       // As many as the order list of the kind lists.
       unPayOrderCount: count(

@@ -40,11 +40,8 @@ const homeInfo = () => ({
   ],
 })
 
-const local = (ms: number) => {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+// The back end's date-time text: the store's clock, UTC+8.
+const local = (ms: number) => new Date(ms + 8 * HOUR).toISOString().slice(0, 19).replace('T', ' ')
 
 const flashState = (extra: Record<string, unknown> = {}) => ({
   goodsList: { 1: { status: 1, timelimitPrice: 8, salesPrice: 11 } },

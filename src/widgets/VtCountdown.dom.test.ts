@@ -3,13 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, provide } from 'vue'
 import { VIEW_CONTEXT } from '../shell/ionic/useCtrl'
 import { createFakeView } from '../testing/fakeView'
+import { atStore } from '../testing/storeClock'
 import type { FakeView } from '../testing/fakeView'
 import VtCountdown from './VtCountdown.vue'
 
 beforeEach(() => {
   // The clock starts at the test's "now" rather than jumping there: a jump throws off the frames.
   vi.useFakeTimers({
-    now: new Date(2024, 4, 10, 12, 0, 0),
+    now: atStore(2024, 4, 10, 12, 0, 0),
     toFake: [
       'setTimeout',
       'clearTimeout',

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readTime, startCountdown } from './countdownCore'
 import type { CountdownDisplay, CountdownOptions } from './countdownCore'
+import { atStore } from '../testing/storeClock'
 
-const NOW = new Date(2024, 4, 10, 12, 0, 0).getTime()
+const NOW = atStore(2024, 4, 10, 12, 0, 0)
 
 function run(options: CountdownOptions) {
   const shown: CountdownDisplay[] = []
@@ -27,9 +28,9 @@ afterEach(() => vi.useRealTimers())
 
 describe('readTime', () => {
   it.each([
-    ['2024-05-10 13:30:15', new Date(2024, 4, 10, 13, 30, 15).getTime()],
-    ['2024-05-10 13:30', new Date(2024, 4, 10, 13, 30, 0).getTime()],
-    ['2024-05-10', new Date(2024, 4, 10).getTime()],
+    ['2024-05-10 13:30:15', atStore(2024, 4, 10, 13, 30, 15)],
+    ['2024-05-10 13:30', atStore(2024, 4, 10, 13, 30, 0)],
+    ['2024-05-10', atStore(2024, 4, 10)],
     ['1715342400000', 1715342400000],
     [1715342400000, 1715342400000],
     ['2024-02-30 10:00', undefined],

@@ -17,6 +17,7 @@ import {
   timeFormats,
   truncate,
 } from './formatters'
+import { atStore } from '../testing/storeClock'
 
 // The parts of a price fragment, or null when the markup is not exactly the four or five runs.
 const PRICE_MARKUP =
@@ -164,9 +165,9 @@ describe('messageTime', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each([
-    ['earlier today, as a number', new Date(2024, 4, 15, 8, 5).getTime(), '08:05'],
+    ['earlier today, as a number', atStore(2024, 4, 15, 8, 5), '08:05'],
     ['earlier today, as a text', '2024-05-15 00:00:00', '00:00'],
-    ['23:59 yesterday', new Date(2024, 4, 14, 23, 59).getTime(), '2024-05-14'],
+    ['23:59 yesterday', atStore(2024, 4, 14, 23, 59), '2024-05-14'],
     ['the same day a year before', '2023-05-15 10:00:00', '2023-05-15'],
     ['a date text without time', '2024-01-02', '2024-01-02'],
     ['an impossible date', '2024-02-30 10:00:00', ''],
@@ -174,7 +175,7 @@ describe('messageTime', () => {
     ['nothing', undefined, ''],
   ])('shows %s', (_, value, text) => {
     vi.useFakeTimers()
-    vi.setSystemTime(new Date(2024, 4, 15, 10, 30))
+    vi.setSystemTime(atStore(2024, 4, 15, 10, 30))
     expect(messageTime(value)).toBe(text)
   })
 })
@@ -303,8 +304,8 @@ describe('timeFormat', () => {
 
 describe('timeFormats', () => {
   it.each([
-    [new Date(2024, 4, 15, 0, 5, 9).getTime(), '2024-05-15 12:05:09 am'],
-    [new Date(2024, 4, 15, 11, 59, 59).getTime(), '2024-05-15 11:59:59 am'],
+    [atStore(2024, 4, 15, 0, 5, 9), '2024-05-15 12:05:09 am'],
+    [atStore(2024, 4, 15, 11, 59, 59), '2024-05-15 11:59:59 am'],
     ['2024-05-15 12:00:00', '2024-05-15 12:00:00 pm'],
     ['2024-01-02 13:04:05', '2024-01-02 01:04:05 pm'],
     ['not a time', ''],

@@ -1,6 +1,8 @@
 import { translate } from '../shell/i18n'
 import { price } from './priceMarkup'
 import { escapeHtml, plainDecimal, twoDigits } from './plainText'
+import { fromStoreWallClock } from './countdownCore'
+import { storeClock } from './storeTime'
 
 export { amount, currency, currencyFen, price, priceParts } from './money'
 
@@ -85,50 +87,40 @@ export function distance(value: unknown): string {
 
 const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,3}))?)?)?$/
 
-// The back end sends times as epoch milliseconds or as local "YYYY-MM-DD HH:mm:ss" texts.
-function parseDateTime(value: unknown): Date | undefined {
-  let date: Date | undefined
-  if (value instanceof Date) date = new Date(value.getTime())
-  else if (typeof value === 'number') date = new Date(value)
+// The back end sends times as epoch milliseconds or as "YYYY-MM-DD HH:mm:ss" texts of the store's
+// clock; either way the moment is shown on the store's clock (storeTime.ts).
+function parseDateTime(value: unknown): number | undefined {
+  let ms: number | undefined
+  if (value instanceof Date) ms = value.getTime()
+  else if (typeof value === 'number') ms = value
   else if (typeof value === 'string') {
     const text = value.trim()
     const parts = DATE_TIME.exec(text)
-    if (/^-?\d+$/.test(text)) date = new Date(Number(text))
+    if (/^-?\d+$/.test(text)) ms = Number(text)
     else if (parts !== null) {
-      const [y, mo, d, h = 0, mi = 0, s = 0, ms = 0] = parts
-        .slice(1)
-        .map((p) => (p === undefined ? 0 : Number(p)))
-      const local = new Date(2000, 0, 1)
-      local.setFullYear(y!, mo! - 1, d!)
-      local.setHours(h, mi, s, ms)
-      // Reject texts such as 2024-02-30 or 25:00, which Date would silently roll over.
-      const exact =
-        local.getFullYear() === y &&
-        local.getMonth() === mo! - 1 &&
-        local.getDate() === d &&
-        local.getHours() === h &&
-        local.getMinutes() === mi &&
-        local.getSeconds() === s
-      date = exact ? local : undefined
-    } else if (text !== '') date = new Date(Date.parse(text))
+      const [y, mo, d, h, mi, s, milli] = parts.slice(1).map((p) => (p === undefined ? 0 : Number(p))) as [
+        number,
+        number,
+        number,
+        number,
+        number,
+        number,
+        number,
+      ]
+      ms = fromStoreWallClock(y, mo, d, h, mi, s, milli)
+    } else if (text !== '') ms = Date.parse(text)
   }
-  return date !== undefined && Number.isFinite(date.getTime()) ? date : undefined
+  // Near ±8.64e15 ms no Date exists (nor the store's clock of it), whatever the number.
+  return ms !== undefined && Math.abs(ms) < 8.6e15 ? ms : undefined
 }
 
-function datePart(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`
-}
-
-/** "HH:mm" for a time of the current local day, else "YYYY-MM-DD". */
+/** "HH:mm" for a time of the store's current day, else "YYYY-MM-DD". */
 export function messageTime(value: unknown): string {
-  const date = parseDateTime(value)
-  if (date === undefined) return ''
-  const now = new Date()
-  const today =
-    date.getFullYear() === now.getFullYear() &&
-    date.getMonth() === now.getMonth() &&
-    date.getDate() === now.getDate()
-  return today ? `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}` : datePart(date)
+  const ms = parseDateTime(value)
+  if (ms === undefined) return ''
+  const shown = storeClock(ms).toISOString()
+  const today = storeClock(Date.now()).toISOString()
+  return shown.slice(0, 10) === today.slice(0, 10) ? shown.slice(11, 16) : shown.slice(0, 10)
 }
 
 function isBound(value: unknown): value is string | number {
@@ -212,13 +204,14 @@ export function timeFormat(input: unknown): string {
   return `${escapeHtml(pieces[0]!)}<br>${escapeHtml(pieces[1]!)}`
 }
 
-/** A date-time as "YYYY-MM-DD hh:mm:ss am" on the 12-hour clock. */
+/** A date-time as "YYYY-MM-DD hh:mm:ss am" on the 12-hour clock of the store. */
 export function timeFormats(value: unknown): string {
-  const date = parseDateTime(value)
-  if (date === undefined) return ''
-  const hours = date.getHours()
-  const clock = `${twoDigits(hours % 12 || 12)}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`
-  return `${datePart(date)} ${clock} ${hours < 12 ? 'am' : 'pm'}`
+  const ms = parseDateTime(value)
+  if (ms === undefined) return ''
+  const clock = storeClock(ms)
+  const hours = clock.getUTCHours()
+  const iso = clock.toISOString()
+  return `${iso.slice(0, 10)} ${twoDigits(hours % 12 || 12)}${iso.slice(13, 19)} ${hours < 12 ? 'am' : 'pm'}`
 }
 
 // ASCII and the half-width forms take half the width of a Chinese character.
