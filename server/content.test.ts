@@ -7,12 +7,15 @@ import { setTransport } from '../src/framework/transport'
 import { customerService } from '../src/member/customerService'
 import { messageCenterService } from '../src/member/messageCenterService'
 import { activityService } from '../src/catalogue/activityService'
+import { agreementTitle } from '../src/member/agreement'
+import zhCNPages from '../src/shell/lang/zh-CN.pages'
 import {
   CONTENT_ARTICLES as A,
   CONTENT_MESSAGES as M,
   OTHER_STORE_ACTIVITY_STORE,
   POP_UP_STORES,
 } from './db/seedContent'
+import { READY_ORDER } from './db/seedOrders'
 import { injectTransport, standIn } from './testSupport'
 import type { Caller } from './testSupport'
 
@@ -24,6 +27,9 @@ afterEach(() => s.app.close())
 
 const infoList = async (messageIds: unknown[], headers: Record<string, string> = {}) =>
   (await s.get('/message/getInfoList', { messageIds }, headers)).envelope.data as any[]
+
+// The main seed's notice of the demo member.
+const ORDER_NOTICE = 2
 
 describe('/message/getInfoList', () => {
   const all = [M.pointsArrived, M.hostileActivity, 9999, M.foreignNotice, M.expired, M.couponSoon]
@@ -47,6 +53,14 @@ describe('/message/getInfoList', () => {
     expect(expired.content).toMatchObject({ isExpired: true, state: 1, articleId: A.hostileActivity })
     expect(opening.content).toMatchObject({ isExpired: false, state: 2, articleId: 5 })
     expect(opening.content.imgUrl).toMatch(/\.svg/)
+  })
+
+  it('names the order a notice is about, and that order waits at its store for the member', async () => {
+    const member = await s.signIn()
+    const [notice] = await infoList([ORDER_NOTICE], member)
+    expect(notice.content).toMatchObject({ title: '订单已可提货', state: 4, orderId: READY_ORDER })
+    const order = (await s.get('/order/info', { orderId: READY_ORDER }, member)).envelope.data as any
+    expect(order.processBarList.at(-2)).toMatchObject({ orderStatusName: '已发货', selected: true })
   })
 
   it.each([
@@ -84,6 +98,15 @@ describe('/activity', () => {
   it('refuses an activity it does not know', async () => {
     const { envelope } = await s.get('/activity/getActivityInfo', { articleId: 99999 })
     expect(envelope.stateCode).toBe('4')
+    expect(envelope.data).toBeNull()
+  })
+
+  it('says an activity has ended once its end has passed', async () => {
+    const { envelope } = await s.get('/activity/getActivityInfo', { articleId: A.endedActivity })
+    expect(envelope).toMatchObject({ stateCode: '4', message: '活动已结束', data: { activityClosed: true } })
+    s.clock.set(s.clock.now() - 11 * 24 * 3600_000)
+    const before = await s.get('/activity/getActivityInfo', { articleId: A.endedActivity })
+    expect(before.envelope.data).toContain('春节年货节')
   })
 
   it('names each store its own pop-up activity, and none for the default store', async () => {
@@ -127,6 +150,16 @@ describe('client services against the stand-in', () => {
     ])
     const { data: markup } = await activityService.getActivityInfo(A.contactUs)
     expect(markup).toContain('help-contact')
+  })
+})
+
+describe('the registration agreement', () => {
+  const text = (key: string) => key.split('.').reduce<any>((tree, part) => tree?.[part], zhCNPages) as string
+
+  it('is named in its modal as the links to it name it', async () => {
+    const article = (await s.get('/article/type', { articleType: 'registerAgreement' })).envelope.data
+    for (const link of [text('register.secondServiceAgreement'), text('checkout.rulesPrompt.line2')])
+      expect(link.slice(1, -1)).toBe(agreementTitle(article))
   })
 })
 

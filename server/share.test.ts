@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { CONTENT_ARTICLES } from './db/seedContent'
 import { standIn } from './testSupport'
 import type { Caller } from './testSupport'
 
@@ -17,7 +18,19 @@ describe('/share/info', () => {
     expect(page).toMatch(/^\/tabs\/index\/productInfo\?productId=1&goodsId=\d+$/)
   })
 
+  it('gives the activity page it is asked for, by the article id of its address', async () => {
+    const id = CONTENT_ARTICLES.hostileActivity
+    const { envelope } = await server.get('/share/info', { type: 'article', data: id, platform: 'wxsession' })
+    expect(envelope.stateCode).toBe(0)
+    const data = envelope.data as { title: string; url: string }
+    expect(data.title).toBe('限时活动')
+    expect(new URL(data.url).searchParams.get('hashurl')).toBe(
+      `/tabs/index/activity?articleId=${id}&title=${encodeURIComponent('限时活动')}`,
+    )
+  })
+
   it.each([
+    [{ type: 'article', data: 999999, platform: 'wxsession' }, '4'],
     [{ type: 'product', data: 999999, platform: 'wxsession' }, '4'],
     [{ type: 'coupon', data: 1, platform: 'wxsession' }, '1'],
     [{ type: 'index', data: 0, platform: 'fax' }, '1'],

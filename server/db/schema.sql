@@ -711,6 +711,11 @@ CREATE TABLE layer_activities (
   store_id INTEGER PRIMARY KEY REFERENCES stores(id),
   article_id INTEGER NOT NULL REFERENCES articles(id)
 );
+-- An activity article listed here ends at that time; after it, its page says the activity has ended.
+CREATE TABLE activity_ends (
+  article_id INTEGER PRIMARY KEY REFERENCES articles(id),
+  ends_at INTEGER NOT NULL
+);
 -- End content tables.
 
 -- Begin device tables.

@@ -7,7 +7,7 @@ import { seedHome } from './seedHome'
 import { seedProductInfo } from './seedProductInfo'
 import { seedCatalogue } from './seedCatalogue'
 import { seedPayment, seedProviderRecords } from './seedPayment'
-import { seedOrders } from './seedOrders'
+import { READY_ORDER, seedOrders } from './seedOrders'
 import { seedCouponsCard } from './seedCouponsCard'
 import { seedContent } from './seedContent'
 import { seedMember } from './seedMember'
@@ -430,7 +430,7 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
     [
       'registerAgreement',
       '栖禾里网上商城服务协议',
-      '<h3>服务协议</h3><p>欢迎使用栖禾里网上商城。注册即表示您同意本协议。</p><p><b>一、账户</b>：请妥善保管您的密码。</p>',
+      '<p>欢迎使用栖禾里网上商城。注册即表示您同意本协议。</p><p><b>一、账户</b>：请妥善保管您的密码。</p>',
     ],
     ['aboutUs', '关于我们', '<p>栖禾里是一家便利店与综合超市连锁品牌。</p>'],
     ['pickUpNotice', '提货须知', '<p>请凭提货码在营业时间内到店提货。</p>'],
@@ -655,8 +655,9 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
     member_id: 1,
     kind: 2,
     title: '订单已可提货',
-    content: JSON.stringify({ state: 3 }),
-    created_at: now - 3 * DAY,
+    content: JSON.stringify({ state: 4, orderId: READY_ORDER }),
+    // When that order reached its store.
+    created_at: now - 2 * DAY + 4 * HOUR,
     is_read: 1,
   })
 

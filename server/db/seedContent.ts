@@ -10,12 +10,18 @@ const DAY = 24 * HOUR
 
 type Row = Record<string, string | number | null>
 
-/** The pieces every hostile demo markup carries; none of them may ever set `window.__pwned`. */
-export const HOSTILE_PIECES =
-  '<script>window.__pwned = "script"</script>' +
-  '<img src="/nowhere.png" onerror="window.__pwned = \'onerror\'" alt="">' +
-  '<a id="hostile-link" href="javascript:window.__pwned = \'link\'">立即参与</a>' +
-  '<p id="hostile-tap" onclick="window.__pwned = \'onclick\'">点这里领取</p>'
+/**
+ * What every hostile demo markup carries, written to read as part of the article it ends: a picture,
+ * a closing line and a line of small print. None of them may ever set `window.__pwned`.
+ */
+function hostilePieces(picture: string, closing: string, smallPrint: string): string {
+  return (
+    '<script>window.__pwned = "script"</script>' +
+    `<p><img src="${img('advert', picture)}" onerror="window.__pwned = 'onerror'" alt="${picture}"></p>` +
+    `<p id="hostile-tap" onclick="window.__pwned = 'onclick'">${closing}</p>` +
+    `<p><a id="hostile-link" href="javascript:window.__pwned = 'link'">${smallPrint}</a></p>`
+  )
+}
 
 /** Article ids of this file (clear of the numbered articles of the main seed). */
 export const CONTENT_ARTICLES = {
@@ -23,6 +29,8 @@ export const CONTENT_ARTICLES = {
   hostileActivity: 201,
   /** An activity only one store that is not the default takes part in. */
   otherStoreActivity: 202,
+  /** An activity that ended ten days ago. */
+  endedActivity: 203,
   /** Help-centre category with articles. */
   shoppingGuide: 211,
   howToOrder: 212,
@@ -59,7 +67,7 @@ function popUpMarkup(title: string): string {
   return (
     `<div class="pop-up-card" style="background:#fff;border-radius:8px;padding:16px;text-align:center">` +
     `<h3 id="pop-up-title">${title}</h3>` +
-    HOSTILE_PIECES +
+    hostilePieces(title, '开业期间到店消费即送精美礼品。', '活动详情以门店公告为准。') +
     `<a data-adv-type="4" data-adv-params='{"articleId":${CONTENT_ARTICLES.hostileActivity},"title":"限时活动"}'>去看看</a>` +
     `<button type="button" data-popup-close id="pop-up-close">关闭</button>` +
     `</div>`
@@ -83,8 +91,13 @@ export function seedContent(db: Database, { now }: { now: number }): void {
   article(
     A.hostileActivity,
     '限时活动',
-    `<h2 id="activity-heading">限时活动 满99减20</h2><p>活动期间全场满99元立减20元。</p>${HOSTILE_PIECES}` +
-      `<a id="activity-home-link" href="#/tabs/index">回到首页</a>`,
+    `<h2 id="activity-heading">限时活动 满99减20</h2><p>活动期间全场满99元立减20元。</p>` +
+      hostilePieces(
+        '满99减20',
+        '活动商品以门店实际陈列为准，数量有限，售完即止。',
+        '本活动最终解释权归栖禾里所有。',
+      ) +
+      `<p><a id="activity-home-link" href="#/tabs/index">回到首页看看更多优惠</a></p>`,
   )
   article(A.otherStoreActivity, '滨江店专享', '<p>仅限滨江店参与。</p>')
   insert('activity_stores', {
@@ -92,11 +105,15 @@ export function seedContent(db: Database, { now }: { now: number }): void {
     store_id: storeId(OTHER_STORE_ACTIVITY_STORE),
   })
 
+  article(A.endedActivity, '春节年货节', '<h2>春节年货节</h2><p>年货满199减30。</p>')
+  insert('activity_ends', { article_id: A.endedActivity, ends_at: now - 10 * DAY })
+
   article(A.shoppingGuide, '购物指南', '<p>购物指南</p>')
   article(
     A.howToOrder,
     '如何下单',
-    `<h3 id="help-order">如何下单</h3><p>选好商品后加入购物车并结算。</p>${HOSTILE_PIECES}`,
+    `<h3 id="help-order">如何下单</h3><p>选好商品后加入购物车并结算。</p>` +
+      hostilePieces('下单流程', '提交订单后，请在30分钟内完成支付。', '更多问题请联系客服。'),
   )
   article(A.howToPickUp, '如何提货', '<h3>如何提货</h3><p>凭提货码到店提货。</p>')
   article(
@@ -127,7 +144,8 @@ export function seedContent(db: Database, { now }: { now: number }): void {
   article(
     A.cardHelp,
     '使用说明',
-    `<p id="card-help">到店结账时出示会员卡即可积分。</p>${HOSTILE_PIECES}`,
+    `<p id="card-help">到店结账时出示会员卡即可积分。</p>` +
+      hostilePieces('会员卡', '会员卡余额可在线上下单和门店收银台使用。', '余额充值请到线下栖禾里门店办理。'),
     'cardHelp',
   )
 

@@ -17,6 +17,8 @@ const DAY = 24 * HOUR
 export const NO_ORDERS_LOGIN_NAME = '13800000003'
 /** Goods of product 23 (薄荷牙膏): the unpaid order 106 holds the last six of store 1. */
 export const LAST_PIECES_ORDER = 106
+/** A pick-up order waiting at its store; the demo member's notice "订单已可提货" names it. */
+export const READY_ORDER = 105
 
 interface SeedOrdersOptions {
   now: number
@@ -227,7 +229,7 @@ export function seedOrders(db: Database, { now, demoPassword, seed, goodsOf }: S
     checkedAfter: 35 * MINUTE,
   })
   order({
-    id: 105,
+    id: READY_ORDER,
     status: 3,
     ago: 2 * DAY,
     lines: [[17, 1]],

@@ -59,7 +59,7 @@ export function messageRoutes(api: ApiRoutes): void {
       const visible =
         row.kind === 1 ? row.memberId === null : row.memberId !== null && row.memberId === member
       if (!visible) continue
-      const { state, articleId, articleTitle } = link(row.content)
+      const { state, articleId, articleTitle, orderId } = link(row.content)
       answer.push({
         id: row.id,
         typeId: row.kind,
@@ -72,6 +72,7 @@ export function messageRoutes(api: ApiRoutes): void {
           state,
           articleId,
           articleTitle,
+          orderId,
         },
       })
     }

@@ -54,7 +54,9 @@ export function shareRoutes(api: ApiRoutes): void {
       }
     }
     if (type === 'article') {
-      const activity = ctx.db.prepare('SELECT id, name FROM activities WHERE id = ?').get(data) as
+      // The activity page shows an article by its id (the articleId of its address), so that is
+      // what a share of it names.
+      const activity = ctx.db.prepare('SELECT id, title AS name FROM articles WHERE id = ?').get(data) as
         { id: number; name: string } | undefined
       if (!activity) throw refused('活动不存在')
       return {

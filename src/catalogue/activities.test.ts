@@ -12,6 +12,7 @@ import { customerServiceArticleListCtrl, customerServiceCtrl } from '../member/c
 import { activityCtrl, RETURN_COUNT } from './activityCtrl'
 import { articleCtrl, articlePromptCtrl, promptInfoCtrl } from './articleCtrl'
 import { popupActivity } from './popUpActivity'
+import * as wechatShare from './wechatShare'
 
 let backEnd: FakeBackEnd
 let ui: RecordingUi
@@ -34,10 +35,9 @@ beforeEach(() => {
   const layout = () => Promise.resolve({ default: {} })
   $vtModalsProvider.register(
     Object.fromEntries(
-      ['article', 'customerServiceArticleList', 'popUpModals', 'promptInfo'].map((name) => [
-        name,
-        { path: `templates/modals/${name}`, layout },
-      ]),
+      ['activityClosedAlert', 'article', 'customerServiceArticleList', 'popUpModals', 'promptInfo'].map(
+        (name) => [name, { path: `templates/modals/${name}`, layout }],
+      ),
     ),
   )
   $vtErrorHandling.defaultErrorHandlers = appDefaultErrorHandlers({
@@ -86,6 +86,38 @@ describe('activity page', () => {
     view.enter()
     vi.advanceTimersByTime(5000)
     expect(nav.calls).toEqual([])
+  })
+
+  it("sets WeChat's share content for the activity before its answer comes, whatever it is", async () => {
+    const shared = vi.spyOn(wechatShare, 'wechatShareInfo').mockImplementation(() => undefined)
+    backEnd.on('GET', '/activity/getActivityInfo').reply('', { delay: 50 })
+    activityCtrl(view, { articleId: '6' })
+    view.enter()
+    expect(shared).toHaveBeenCalledWith('article', '6')
+    await vi.advanceTimersByTimeAsync(60)
+    expect(shared).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows the notice of an ended activity, whose one way out leads home', async () => {
+    backEnd.on('GET', '/activity/getActivityInfo').fail('4', '活动已结束', { data: { activityClosed: true } })
+    const ctrl = activityCtrl(view, { articleId: '203' })
+    view.enter()
+    await settle()
+    const notice = ui.modal('activityClosedAlert')
+    expect([ctrl.ended, ctrl.isEmpty, ui.toasts]).toEqual([true, false, []])
+    expect(notice?.options).toMatchObject({ backdropClickToClose: false, hardwareBackButtonClose: false })
+    vi.advanceTimersByTime(5000)
+    expect(nav.calls).toEqual([])
+    ;(notice?.params as { goHome: () => void }).goHome()
+    expect(nav.current?.stateName).toBe('tabs.index')
+  })
+
+  it('reports any other refusal as a toast and opens no notice', async () => {
+    backEnd.on('GET', '/activity/getActivityInfo').fail('4', '活动不存在')
+    activityCtrl(view, { articleId: '99' })
+    view.enter()
+    await settle()
+    expect([ui.toasts, ui.modal('activityClosedAlert')]).toEqual([['活动不存在'], undefined])
   })
 
   it('loads once and quietly again on a store change', async () => {

@@ -6,11 +6,13 @@ import { viewInterval } from '../framework/viewTimer'
 import { translate } from '../shell/i18n'
 import { loading } from '../shell/loading'
 import { stateUtils } from '../shell/stateUtils'
-import { activityService } from './activityService'
+import { $vtModals } from '../shell/modals'
+import { activityHasEnded, activityService } from './activityService'
 import { defaultWechatShareInfo, wechatShareInfo } from './wechatShare'
 
 // An activity page. An activity the current store does not take part in says so and, after a count
-// of three seconds, returns home by itself.
+// of three seconds, returns home by itself; one that has ended says so in its own notice, whose one
+// button leads home.
 
 export interface ActivityParams {
   articleId?: string
@@ -26,13 +28,30 @@ export function activityCtrl(view: ViewContext, params: ActivityParams = {}) {
     articleId: params.articleId,
     title: params.title || translate('activity.defaultTitle'),
     countdown: RETURN_COUNT,
+    /** The back end says the activity is over. */
+    ended: false,
 
     openLoading: () => loading.open(),
     closeLoading: () => loading.close(),
-    loadData: () => activityService.getActivityInfo(ctrl.articleId),
+    loadData: () => {
+      // WeChat's share menu names this activity from the start, whatever the answer brings.
+      wechatShareInfo('article', ctrl.articleId)
+      return activityService.getActivityInfo(ctrl.articleId).then(
+        (record) => {
+          ctrl.ended = false
+          return record
+        },
+        (failure: unknown) => {
+          if (!activityHasEnded(failure)) throw failure
+          ctrl.ended = true
+          return { data: '' }
+        },
+      )
+    },
     loadAfter: () => {
-      if (!ctrl.isFailed && ctrl.isEmpty) startCountdown()
-      if (!ctrl.isFailed && !ctrl.isEmpty) wechatShareInfo('article', ctrl.articleId)
+      if (ctrl.isFailed) return
+      if (ctrl.ended) showEnded()
+      else if (ctrl.isEmpty) startCountdown()
     },
 
     get markup(): string {
@@ -40,7 +59,7 @@ export function activityCtrl(view: ViewContext, params: ActivityParams = {}) {
     },
     /** Loaded, and the current store takes no part. */
     get isEmpty(): boolean {
-      return ctrl.data !== undefined && !ctrl.isLoading && ctrl.markup.trim() === ''
+      return ctrl.data !== undefined && !ctrl.isLoading && !ctrl.ended && ctrl.markup.trim() === ''
     },
 
     goHome(): void {
@@ -57,6 +76,14 @@ export function activityCtrl(view: ViewContext, params: ActivityParams = {}) {
     },
     TICK_MS,
   )
+  // Nothing is left to see here: the notice stays until the member takes its way home.
+  function showEnded(): void {
+    void $vtModals.activityClosedAlert?.open({
+      params: { goHome: () => ctrl.goHome() },
+      backdropClickToClose: false,
+      hardwareBackButtonClose: false,
+    })
+  }
   function startCountdown(): void {
     if (ticker.active) return
     ctrl.countdown = RETURN_COUNT

@@ -8,6 +8,13 @@ type Id = string | number
 
 const asMarkup = (value: unknown): string => (typeof value === 'string' ? value : '')
 
+/** Whether a failed activity request says the activity has ended (the page then says so itself). */
+export function activityHasEnded(failure: unknown): boolean {
+  const envelope = (failure as { data?: { data?: unknown } } | null | undefined)?.data
+  const data = envelope?.data as { activityClosed?: unknown } | null | undefined
+  return data?.activityClosed === true
+}
+
 export const activityService = {
   /** The activity's markup; the empty text when the current store does not take part. */
   getActivityInfo(articleId: unknown): RequestHandle<string> {

@@ -45,6 +45,8 @@ export interface MessageContent {
   state?: number
   articleId?: string | number
   articleTitle?: string
+  /** The order a notice of state 4 is about. */
+  orderId?: string | number
 }
 
 export interface MessageRecord {

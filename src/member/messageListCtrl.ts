@@ -40,7 +40,7 @@ export function messageListCtrl(view: ViewContext, params: MessageListParams = {
     hasDetails: (message: MessageRecord): boolean => Number(message.typeId) === 2,
     timeOf: (message: MessageRecord): string => messageTime(message.sendTime),
 
-    /** Expired messages lead nowhere; the others to their activity page or home. */
+    /** Expired messages lead nowhere; the others to their activity page, home or their order. */
     open(message: MessageRecord): void {
       stateUtils.goByNewMessage(message)
     },

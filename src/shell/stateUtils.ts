@@ -75,7 +75,11 @@ interface MessageContent {
   state?: unknown
   articleId?: unknown
   articleTitle?: unknown
+  orderId?: unknown
 }
+
+/** What a message's content opens: 1 and 2 an activity page, 3 the home page, 4 an order. */
+export const MESSAGE_OPENS_ORDER = 4
 
 export const stateUtils = {
   getStateNameByCurrentTab,
@@ -169,7 +173,7 @@ export const stateUtils = {
   goByNewMessage(message: unknown): void {
     const content = (message as { content?: unknown } | null | undefined)?.content
     if (!content || typeof content !== 'object') return
-    const { isExpired, state, articleId, articleTitle } = content as MessageContent
+    const { isExpired, state, articleId, articleTitle, orderId } = content as MessageContent
     if (isExpired === true) return
     switch (state) {
       case 1:
@@ -177,6 +181,10 @@ export const stateUtils = {
         return stateUtils.goActivity(articleId, articleTitle)
       case 3:
         return stateUtils.goIndex()
+      // A notice about one order ("订单已可提货") opens that order, not the home page.
+      case MESSAGE_OPENS_ORDER:
+        if (orderId !== undefined && orderId !== null && orderId !== '') stateUtils.goOrderInfo(orderId)
+        return
     }
   },
 }

@@ -618,6 +618,11 @@ const zhCNPages: TextTree = {
     empty: '暂无记录，赶紧逛起来吧',
     goIndex: '去首页逛逛',
   },
+  activityClosedAlert: {
+    title: '活动已结束',
+    content: '该活动已经结束啦，去首页看看其他精彩活动吧~',
+    btnText: '返回首页',
+  },
   activity: {
     defaultTitle: '活动页',
     warnText: '当前分站没有参与此次活动',
