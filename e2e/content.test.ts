@@ -2,6 +2,7 @@ import { browser, standIn, track, useJourneySession } from './support/session'
 import type { Locator, Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_LOGIN_NAME } from '../server/db/seed'
+import { READY_ORDER } from '../server/db/seedOrders'
 import {
   CONTENT_ARTICLES as A,
   CONTENT_MESSAGES as M,
@@ -24,7 +25,7 @@ import {
 import type { ContentPhone } from './support/contentJourneys'
 import type { DeviceMode } from './support/browser'
 import { expectNoOverlay, storeNamed } from './support/homeJourneys'
-import { openInTab, pressBack, requestsTo, shownStates } from './support/journeys'
+import { openInTab, pressBack, requestsTo, shownStates, whereAmI } from './support/journeys'
 import { modal, openModal, signInQuietly, text } from './support/memberJourneys'
 import { freshStandIn, injectFault, pageSettled } from './support/watch'
 
@@ -36,6 +37,8 @@ beforeEach(() => freshStandIn(standIn))
 useJourneySession()
 
 const CENTRE = (tab = 'index') => `tabs.${tab}$vtMessageCenter`
+// The main seed's notice that the demo member's pick-up order is ready.
+const ORDER_NOTICE = 2
 
 async function phone(options: Parameters<typeof contentPhone>[2] = {}): Promise<ContentPhone> {
   const opened = await contentPhone(browser, standIn, options)
@@ -115,7 +118,7 @@ describe('the message list', () => {
       .evaluateAll((items) => items.map((i) => i.getAttribute('data-message-id')))
 
   it('shows the unread messages, clears the badge and leads each message where it says', async () => {
-    const { page } = await phone()
+    const { page, watch } = await phone()
     await pushStarted(page)
     for (const id of [M.homeActivity, M.expired, M.hostileActivity])
       await push(page, 'receive', messageNotification(id, 1))
@@ -150,9 +153,29 @@ describe('the message list', () => {
     await activityPage.locator('#activity-heading').waitFor()
     expect(await pwned(page)).toBeUndefined()
     await back(activityPage)
+    await expect.poll(() => shownStates(page)).toEqual(['tabs.indexMessageList'])
 
     await item(M.homeActivity).tap()
     await pageOf(page, 'tabs.index')
+    // Home is the root again: back asks to leave the app instead of returning to the list.
+    await expect.poll(() => shownStates(page), { timeout: 5000 }).toEqual(['tabs.index'])
+    await pressBack(page)
+    await expect.poll(() => watch.toastsDrawn()).toContain(text('exitAppHint'))
+    await pageSettled(page)
+    expect(await whereAmI(page)).toMatchObject({ states: ['tabs.index'], hash: '#/tabs/index' })
+  })
+
+  it('opens the order a notice of the member is about', async () => {
+    const { page } = await phone()
+    await signInQuietly(page)
+    await pushStarted(page)
+    await push(page, 'receive', messageNotification(ORDER_NOTICE, 2))
+    const centre = await messageCentre(page)
+    await channelRow(centre, 'system').tap()
+    const list = await pageOf(page, 'tabs.indexMessageList')
+    await list.locator(`[data-test=message-item][data-message-id="${ORDER_NOTICE}"]`).tap()
+    await pageOf(page, 'tabs.indexOrderInfo')
+    expect(new URL(page.url()).hash).toBe(`#/tabs/index/orderInfo?id=${READY_ORDER}`)
   })
 })
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { SimPreset } from '../simulator/types'
+import { CONTENT_ARTICLES } from '../server/db/seedContent'
 import { phonePage, type DeviceMode } from './support/browser'
 import { expectStates, signInThroughModal } from './support/homeJourneys'
 import { modal, openModal } from './support/memberJourneys'
@@ -63,6 +64,13 @@ describe('scanning from the middle tab', () => {
     await scan(page, answer)
     await expect.poll(() => toasts(page)).toContain('该二维码数据无效')
     expect(await shownStates(page)).toEqual(['tabs.index'])
+  })
+
+  it('a code scanned on the scan page opens its page in the home tab', async () => {
+    const page = await openApp({ hash: '/tabs/scan' })
+    await expectStates(page, ['tabs.scan'])
+    await scan(page, { text: rdp({ v: 0, type: 1, params: { p: await firstProductId(), t: '扫码商品' } }) })
+    await expectStates(page, ['tabs.indexProductInfo'])
   })
 
   it('a cancelled scan shows nothing', async () => {
@@ -257,6 +265,9 @@ describe('demo page and list selector', () => {
     await expect.poll(() => demo.locator('ion-title').first().innerText()).toBe('栖禾里微信商城-演示区')
     await demo.locator('[data-test=demo-button]', { hasText: /^3 \$vtToast$/ }).tap()
     await expect.poll(() => toasts(page), { timeout: 5000 }).toContain('3 $vtToast')
+    // The demo holds no page stack of its own: its search box opens the first tab's search.
+    await demo.locator('[data-test=demo-search]').tap()
+    await expectStates(page, ['tabs.indexSearch'])
   })
 
   it('the list selector descends, steps back, ignores unusable items and hands back the path', async () => {
@@ -310,6 +321,7 @@ describe('sharing', () => {
   it('shares a product to WeChat friends as plain text with a link into the app; reports it for a member only', async () => {
     const page = await openApp()
     await openProduct(page)
+    expect(await page.locator(PRODUCT).getAttribute('class')).toContain('more-btns-right')
     await page.locator(`${PRODUCT} [data-test="share-button"]`).tap()
     await modal(page, 'share').locator('[data-platform="wxsession"]').tap()
     await expect.poll(() => page.evaluate(() => window.__sim!.callsOf('wechatPay', 'share').length)).toBe(1)
@@ -357,6 +369,25 @@ describe('sharing', () => {
     await page.locator(`${PRODUCT} [data-test="add-to-cart"], ${PRODUCT} ion-content`).first().waitFor()
     await page.waitForTimeout(500)
     expect(await page.locator(`${PRODUCT} [data-test="share-button"]`).count()).toBe(0)
+    expect(await page.locator(PRODUCT).getAttribute('class')).not.toContain('more-btns-right')
+  })
+
+  it('shares an activity page as the activity it shows', async () => {
+    const page = await openApp()
+    await openInTab(page, 'activity', { articleId: CONTENT_ARTICLES.hostileActivity, title: '限时活动' })
+    const activity = page.locator('[data-state="tabs.indexActivity"]')
+    await activity.locator('#activity-heading').waitFor()
+    await activity.locator('[data-test="share-button"]').tap()
+    await modal(page, 'share').locator('[data-platform="wxsession"]').tap()
+    await expect.poll(() => page.evaluate(() => window.__sim!.callsOf('wechatPay', 'share').length)).toBe(1)
+    const [content] = (await page.evaluate(() => window.__sim!.callsOf('wechatPay', 'share')[0]!.args)) as [
+      { title: string; url: string },
+    ]
+    expect(content.title).toBe('限时活动')
+    expect(new URL(content.url).searchParams.get('hashurl')).toContain(
+      `/activity?articleId=${CONTENT_ARTICLES.hostileActivity}`,
+    )
+    expect(await toasts(page)).toEqual([])
   })
 
   it("in the WeChat browser the product sets the share menu and leaving it restores the home page's", async () => {

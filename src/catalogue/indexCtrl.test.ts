@@ -582,6 +582,16 @@ describe('following the app', () => {
     expect(share).toHaveBeenCalledTimes(2)
   })
 
+  it('becomes the root of its history again on a later entry, whatever led there', async () => {
+    await open()
+    view.leave()
+    nav.startAt('tabs.indexMessageList')
+    nav.startAt('tabs.index')
+    expect(nav.canGoBack()).toBe(true)
+    view.enter()
+    expect([nav.canGoBack(), nav.history('index').map((e) => e.stateName)]).toEqual([false, ['tabs.index']])
+  })
+
   it('stops listening once the page is gone', async () => {
     await open()
     view.destroy()

@@ -460,6 +460,9 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
   if (loadedAtOnce) ctrl.init({ showLoading: false })
 
   view.onEnter((first) => {
+    // Home is the root again whatever led back to it (a message, another tab): back from here
+    // leaves the app rather than returning there.
+    if (!first) stateUtils.clearHistory()
     if (first && !APP_CONFIG.subsiteId) {
       // No store yet: the start-up choice (or the default store) is on its way.
       waitingForStore = true

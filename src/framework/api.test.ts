@@ -406,13 +406,30 @@ describe('settling of one request', () => {
     expect(record.data).toEqual({ n: 1 })
   })
 
-  it('answers a cached GET from memory once it has succeeded', async () => {
-    backEnd.on('GET', '/keywords').reply(['面包'])
-    await $vtApi.get('/keywords', undefined, { cache: true })
-    const { record } = await outcome($vtApi.get('/keywords', undefined, { cache: true }))
-    await $vtApi.get('/keywords')
+  it.each(['GET', 'POST'])('answers a cached %s from memory once it has succeeded', async (method) => {
+    backEnd.on(method, '/keywords').reply(['面包'])
+    backEnd.on(method, '/keywords').fail('C3', 'busy', { times: 1 })
+    const send = (options?: { cache: boolean }) =>
+      method === 'GET'
+        ? $vtApi.get('/keywords', { count: 6 }, options)
+        : $vtApi.post('/keywords', { count: 6 }, options)
+    await outcome(send({ cache: true }))
+    await send({ cache: true })
+    const { record } = await outcome(send({ cache: true }))
+    await send()
     expect(record.data).toEqual(['面包'])
-    expect(backEnd.find('GET', '/keywords')).toHaveLength(2)
+    // The failure was not kept: the second asked again, the third came from memory, the last asked.
+    expect(backEnd.find(method, '/keywords')).toHaveLength(3)
+  })
+
+  it('keeps a cached answer apart for another store', async () => {
+    let store = '1'
+    $vtApiProvider.headers = () => ({ subsiteId: store })
+    backEnd.on('POST', '/keywords').reply(['面包'])
+    await $vtApi.post('/keywords', { count: 6 }, { cache: true })
+    store = '2'
+    await $vtApi.post('/keywords', { count: 6 }, { cache: true })
+    expect(backEnd.find('POST', '/keywords').map((r) => r.headers.subsiteId)).toEqual(['1', '2'])
   })
 
   it('settles handles in the order their answers arrive', async () => {

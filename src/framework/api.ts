@@ -42,7 +42,7 @@ export interface RequestDescription {
   timeout?: number
   /** Added to (and overriding) the configured header set. */
   headers?: Record<string, unknown>
-  /** GET only: answer from the client's memory once the same address has succeeded. */
+  /** Answer from the client's memory once the same request (address, body, headers) has succeeded. */
   cache?: boolean
   [option: string]: unknown
 }
@@ -78,7 +78,8 @@ const PLACEHOLDER = /\{([\w.-]+)\}/g
 // Beyond this setTimeout fires at once; such a limit means "no limit" anyway.
 const LONGEST_TIMER = 2 ** 31 - 1
 
-// Successful GET answers of requests that asked for caching, by full address.
+// Successful answers of requests that asked for caching, by the whole request as sent: the same
+// address for another store or another member is another request.
 const answerCache = new Map<string, TransportResponse>()
 registerReset(() => answerCache.clear())
 
@@ -200,7 +201,7 @@ function send<T = any>(description: RequestDescription): RequestHandle<T> {
     timeout: signal,
     signal,
   }
-  const cacheKey = method === 'GET' && description.cache === true ? url : undefined
+  const cacheKey = description.cache === true ? JSON.stringify([method, url, body ?? '', headers]) : undefined
 
   let settled = false
   let resolve!: (record: ResponseRecord<T>) => void

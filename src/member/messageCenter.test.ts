@@ -30,9 +30,10 @@ function record(id: number): MessageRecord {
     content: {
       title: `消息${id}`,
       isExpired: id === 5,
-      state: id === 3 ? 3 : 1,
+      state: id === 3 ? 3 : id === 4 ? 4 : 1,
       articleId: 50 + id,
       articleTitle: `活动${id}`,
+      ...(id === 4 && { orderId: 105 }),
     },
   }
 }
@@ -232,6 +233,13 @@ describe('message list', () => {
     ctrl.open(byId(3))
     expect(nav.current?.stateName).toBe('tabs.index')
     expect([ctrl.isExpired(byId(5)), ctrl.hasDetails(byId(1))]).toEqual([true, false])
+  })
+
+  it('leads a notice about an order to that order in the current tab', async () => {
+    cache(4)
+    const ctrl = await open(2)
+    ctrl.open(ctrl.messages[0]!)
+    expect(nav.current).toMatchObject({ stateName: 'tabs.userOrderInfo', query: { id: '105' } })
   })
 
   it('reports a failed page once', async () => {

@@ -14,6 +14,8 @@ export interface MessageListParams {
 }
 
 export const MESSAGES_PER_PAGE = 8
+/** The `state` of a message about one order. */
+const ORDER_NOTICE = 4
 
 export function messageListCtrl(view: ViewContext, params: MessageListParams = {}) {
   const channel: ChannelId = Number(params.type) === 2 ? 2 : 1
@@ -42,6 +44,12 @@ export function messageListCtrl(view: ViewContext, params: MessageListParams = {
 
     /** Expired messages lead nowhere; the others to their activity page, home or their order. */
     open(message: MessageRecord): void {
+      const content = message.content
+      // A notice about one order ("订单已可提货", state 4) opens that order, not the home page.
+      if (content?.state === ORDER_NOTICE && content.isExpired !== true) {
+        if (content.orderId !== undefined && content.orderId !== '') stateUtils.goOrderInfo(content.orderId)
+        return
+      }
       stateUtils.goByNewMessage(message)
     },
   })

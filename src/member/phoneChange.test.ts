@@ -167,11 +167,12 @@ describe('settings', () => {
     ui.answerNextAlert('取消')
     ctrl.clearCache()
     await settle()
-    expect($vtLocalStorage.has('user')).toBe(true)
+    expect([$vtLocalStorage.has('user'), $vtLocalStorage.has('isactivity')]).toEqual([true, false])
     ui.answerNextAlert('确认')
     ctrl.clearCache()
     await settle()
     expect([$vtLocalStorage.has('user'), APP_USER.id, ui.toasts]).toEqual([false, 1, ['清除缓存成功！']])
+    expect($vtLocalStorage.get('isactivity')).toBe('notfirst')
   })
 
   it.each([

@@ -10,6 +10,8 @@ import { userService } from './userService'
 
 // Settings: the phone change, the about page, cache clearing and sign-out.
 
+const ACTIVITY_KEY = 'isactivity'
+
 export function settingsCtrl(_view: ViewContext, _params?: unknown) {
   const ctrl = reactive({
     signingOut: false,
@@ -40,6 +42,8 @@ export function settingsCtrl(_view: ViewContext, _params?: unknown) {
       void popup.confirm('settings.popupTitle').then((sure) => {
         if (!sure) return
         $vtLocalStorage.clear()
+        // The one entry written back at once: the cache has been cleared on this device before.
+        $vtLocalStorage.set(ACTIVITY_KEY, 'notfirst')
         $vtToast.open(translate('settings.clearSuccess'))
       })
     },

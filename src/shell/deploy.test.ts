@@ -111,6 +111,20 @@ describe('deploy service', () => {
     expect(deploy.watch({}, () => undefined)).toBe(false)
   })
 
+  it('hands the plug-in the whole address of the version check, resolved against the page', async () => {
+    const init = vi.spyOn(fake.plugin, 'init')
+    APP_CONFIG.service = '/mobile/api'
+    vi.stubGlobal('location', { href: 'http://192.168.1.5:8100/?device=android#/tabs/index' })
+    try {
+      await outcome(deploy.info())
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    expect(init.mock.calls[0]![0]).toMatchObject({
+      checkUrl: 'http://192.168.1.5:8100/mobile/api/version/check',
+    })
+  })
+
   it('a failing start drops the plug-in', async () => {
     fake.failInit()
     expect((await outcome(deploy.info())).failed).toBe('missing plugin')

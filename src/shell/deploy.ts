@@ -42,6 +42,16 @@ registerReset(() => {
   watching = false
 })
 
+// The plug-in asks the deploy server from outside the page: a service address given relative to the
+// page ("/mobile/api") means nothing there, so it gets the address the page resolves it to.
+function absoluteAddress(address: string): string {
+  try {
+    return new URL(address, globalThis.location?.href).href
+  } catch {
+    return address
+  }
+}
+
 /** The plug-in, handed its configuration the first time the service is used. */
 function deployPlugin(): DeployLike | undefined {
   if (!started) {
@@ -53,7 +63,7 @@ function deployPlugin(): DeployLike | undefined {
         found.init(
           {
             debug: true,
-            checkUrl: `${APP_CONFIG.service}/version/check`,
+            checkUrl: absoluteAddress(`${APP_CONFIG.service}/version/check`),
             requestHeaders: { appkey: APP_CONFIG.appkey },
             publicKey: DEPLOY_PUBLIC_KEY,
           },

@@ -46,8 +46,8 @@ export const globalService = {
   /** By position (`latitude`, `longitude`) or by `cityId`. */
   getNearbyStoreList: (params?: Record<string, unknown>) => $vtApi.get('/store/nearby', params),
 
-  /** Hot search keywords, as texts. */
-  getKeywords: (count: unknown) => $vtApi.post('/keyword/list', { count }),
+  /** Hot search keywords, as texts; asked once a run, then answered from memory. */
+  getKeywords: (count: unknown) => $vtApi.post('/keyword/list', { count }, { cache: true }),
 
   /** The newest app version on offer: `version`, `force`, `description`, `url`. */
   checkUpdate: () => $vtApi.get('/global/checkUpdate'),

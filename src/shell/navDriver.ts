@@ -21,6 +21,8 @@ export interface NavDriver {
   back(): void
   /** Whether the current tab's history has a page before the current one. */
   canGoBack(): boolean
+  /** The page shown becomes the root of its history: nothing to go back to from it. */
+  clearHistory(): void
   currentStateName(): string | undefined
   /** A tab bar tap: back to that tab's last page, or to its root when it is the current tab. */
   selectTab(tab: string): void
@@ -35,6 +37,7 @@ const missingDriver: NavDriver = {
   go: (path) => console.warn('navigation not installed; not going to', path),
   back: () => console.warn('navigation not installed; not going back'),
   canGoBack: () => false,
+  clearHistory: () => undefined,
   currentStateName: () => undefined,
   selectTab: (tab) => console.warn('navigation not installed; tab not selected:', tab),
   leaveFor: (url) => console.warn('navigation not installed; not leaving for', url),

@@ -199,15 +199,9 @@ describe('goByNewMessage', () => {
     expect(nav.history('user')).toHaveLength(1)
   })
 
-  it('state 4 opens the order the notice is about, in the current tab', () => {
-    stateUtils.goByNewMessage({ content: { state: 4, orderId: 105 } })
-    expect(nav.calls).toEqual([{ path: '/tabs/user/orderInfo', query: { id: '105' } }])
-  })
-
   it.each([
     ['no message', undefined],
     ['no content', { title: 'x' }],
-    ['an order notice without its order', { content: { state: 4 } }],
     ['expired content', { content: { state: 1, articleId: 4, isExpired: true } }],
     ['another state', { content: { state: 9 } }],
   ])('%s does nothing', (_, message) => {

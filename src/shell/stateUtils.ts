@@ -53,7 +53,8 @@ function getStateNameByCurrentTab(page: string): string | undefined {
     const outlet = getState(name)?.outlet
     if (!outlet || outlet === ROOT_OUTLET) continue
     // The demo and scan pages hold no page stack of their own; they sit in the first tab's, whose
-    // pages they open.
+    // pages they open. Read word for word, the lookup finds no page from them, and the demo's search
+    // box and a code scanned on the scan page would lead nowhere.
     const tab = (tabs as readonly string[]).includes(outlet) ? outlet : tabs[0]
     const candidate = `tabs.${tab}${suffix}`
     if (getState(candidate)) return candidate
@@ -75,11 +76,7 @@ interface MessageContent {
   state?: unknown
   articleId?: unknown
   articleTitle?: unknown
-  orderId?: unknown
 }
-
-/** What a message's content opens: 1 and 2 an activity page, 3 the home page, 4 an order. */
-export const MESSAGE_OPENS_ORDER = 4
 
 export const stateUtils = {
   getStateNameByCurrentTab,
@@ -127,6 +124,9 @@ export const stateUtils = {
     goState('tabs.index', undefined, reset ? { root: true, animate: false } : undefined)
   },
 
+  /** The page shown becomes the root of its history: the back button goes nowhere from it. */
+  clearHistory: (): void => getNavDriver().clearHistory(),
+
   /** Back within the current tab, or home with a fresh history when the tab has nothing before. */
   goBack(): void {
     const driver = getNavDriver()
@@ -173,7 +173,7 @@ export const stateUtils = {
   goByNewMessage(message: unknown): void {
     const content = (message as { content?: unknown } | null | undefined)?.content
     if (!content || typeof content !== 'object') return
-    const { isExpired, state, articleId, articleTitle, orderId } = content as MessageContent
+    const { isExpired, state, articleId, articleTitle } = content as MessageContent
     if (isExpired === true) return
     switch (state) {
       case 1:
@@ -181,10 +181,6 @@ export const stateUtils = {
         return stateUtils.goActivity(articleId, articleTitle)
       case 3:
         return stateUtils.goIndex()
-      // A notice about one order ("订单已可提货") opens that order, not the home page.
-      case MESSAGE_OPENS_ORDER:
-        if (orderId !== undefined && orderId !== null && orderId !== '') stateUtils.goOrderInfo(orderId)
-        return
     }
   },
 }

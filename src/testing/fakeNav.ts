@@ -73,6 +73,10 @@ export function createFakeNav(): FakeNav {
       announce()
     },
     canGoBack: () => (stacks.get(currentTab ?? '')?.length ?? 0) > 1,
+    clearHistory() {
+      const stack = currentTab !== undefined ? stacks.get(currentTab) : undefined
+      stack?.splice(0, stack.length - 1)
+    },
     currentStateName: () => top(currentTab)?.stateName,
     selectTab(tab) {
       const stack = stacks.get(tab)

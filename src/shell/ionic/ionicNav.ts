@@ -60,6 +60,12 @@ export function createIonicNavDriver(router: Router): NavDriver {
       }, BACK_SETTLE_MS)
     },
     canGoBack,
+    clearHistory() {
+      // Ionic keeps no way to forget the pages before the one shown, and its back goes to the page
+      // that pushed the current one: a page that nothing pushed is the root of its history.
+      const current = nav.getCurrentRouteInfo()
+      if (current) current.pushedByRoute = undefined
+    },
     currentStateName: () => router.currentRoute.value.meta.state,
     selectTab(tab) {
       const link = tabBarItems.find((item) => item.outlet === tab)?.link?.replace(/^#/, '')
