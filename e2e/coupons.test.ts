@@ -5,7 +5,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_LOGIN_NAME } from '../server/db/seed'
 import { CENTER_COUPON, MESSAGE_CIRCLE_CODE, TILL_CODE128, TILL_EAN13 } from '../server/db/seedCouponsCard'
 import { CARD_CODE_LIFETIME_MS, verifyCardCode } from '../server/routes/card'
 import { readPng, turnPng } from '../src/testing/codeReader'
-import { appHeaders, callStandIn, openInTab, toasts, whereAmI } from './support/journeys'
+import { appHeaders, callStandIn, openInTab, tapTab, toasts, whereAmI } from './support/journeys'
 import {
   demoMemberHeaders,
   loadingShown,
@@ -96,6 +96,35 @@ describe('my coupons', () => {
       .poll(() => testId(coupons, 'coupon-amount').allInnerTexts())
       .toContain(text('userCoupons.freeFreight'))
     await page.screenshot({ path: '/tmp/coupons-userCoupons.png', animations: 'disabled' })
+  })
+
+  it('is counted on the member home as its 未使用 tab counts, and leads to the till and the unusable coupons', async () => {
+    const page = await open()
+    await signIn(page)
+    const counts = await asMember(page, '/coupon/count')
+    await tapTab(page, '我')
+    const home = screen(page, 'tabs.user')
+    await expect.poll(() => testId(home, 'user-coupons-value').innerText()).toBe(String(counts.active))
+    await testId(home, 'user-coupons').tap()
+    const coupons = screen(page, 'tabs.userCoupons')
+    await testId(coupons, 'coupon').first().waitFor()
+    expect(await testId(coupons, 'coupon-tab-0').innerText()).toBe(
+      tabText('userCoupons.unUsed', counts.active),
+    )
+    await page.screenshot({ path: 'e2e/.artifacts/coupons-links.png', animations: 'disabled' })
+
+    await testId(coupons, 'coupon-till').tap()
+    const till = screen(page, 'tabs.showCoupons')
+    await expect
+      .poll(() => testId(till, 'till-coupon-value').allInnerTexts())
+      .toEqual([TILL_EAN13, TILL_CODE128])
+    await page.screenshot({ path: 'e2e/.artifacts/coupons-till.png', animations: 'disabled' })
+    await till.locator('.vt-back-button').tap()
+    await expect.poll(() => whereAmI(page)).toMatchObject({ states: ['tabs.userCoupons'] })
+
+    await testId(coupons, 'coupon-unusable').tap()
+    const unusable = screen(page, 'tabs.expiredCoupons')
+    await expect.poll(() => testId(unusable, 'expired-tab-3').innerText()).toContain(`(${counts.used})`)
   })
 
   it('keeps the list and shows one toast when a reload fails', async () => {

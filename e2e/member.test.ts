@@ -131,6 +131,31 @@ describe('guarded entries', () => {
     await modal(page, 'memberSelectConsignee').waitFor()
   })
 
+  it('edits a contact in groups that show their help and whether they hold, the address growing with its text', async () => {
+    const { page, home } = await memberHome({ signIn: true })
+    await at(home, 'user-consignee').tap()
+    const contacts = modal(page, 'memberSelectConsignee')
+    await contacts.locator('[data-test=address-book-add], [data-test=address-book-add-empty]').first().tap()
+    const form = modal(page, 'memberEditConsigneeInfo')
+    const group = (name: string) => at(form, `contact-group-${name}`)
+    await group('name').waitFor()
+    expect(await group('mobile').getAttribute('class')).toBe('co-group')
+
+    await at(form, 'contact-form-name').tap()
+    await expect.poll(() => group('name').locator('.mini-help-block').isVisible()).toBe(true)
+    await at(form, 'contact-form-mobile').fill('1380000')
+    await expect.poll(() => group('mobile').getAttribute('class')).toContain('danger')
+    expect(await group('name').locator('.mini-help-block').isVisible()).toBe(false)
+    await at(form, 'contact-form-mobile').fill('13800000009')
+    await expect.poll(() => group('mobile').getAttribute('class')).toContain('success')
+
+    const address = at(form, 'contact-form-address')
+    const before = (await address.boundingBox())!.height
+    await address.fill('和平路18号 栖禾里花园小区 东区3栋2单元 1502室，快递请放门口的快递柜，谢谢')
+    await expect.poll(async () => (await address.boundingBox())!.height).toBeGreaterThan(before)
+    await page.screenshot({ path: 'e2e/.artifacts/member-contact-form.png' })
+  })
+
   it('tells a member without a circle to join one', async () => {
     const { page, home, watch } = await memberHome()
     await at(home, 'user-community').tap()
@@ -181,8 +206,9 @@ describe('member home signed in', () => {
     await expect.poll(() => at(home, 'user-points-value').innerText()).toBe('1280')
     expect(await at(home, 'user-nickname').innerText()).toBe('栖禾里会员')
     expect((await at(home, 'user-balance-value').innerText()).replace(/\s/g, '')).toBe('￥50.00')
-    // The base seed's two coupons and the coupon screens' six usable ones.
-    expect(await at(home, 'user-coupons-value').innerText()).toBe('8')
+    // What 我的优惠券 lists as 未使用: the base seed's two and the coupon screens' three still running
+    // (till coupons and an ended one are not counted).
+    expect(await at(home, 'user-coupons-value').innerText()).toBe('5')
     expect(await at(home, 'user-collect-count').innerText()).toBe('2')
     expect(await at(home, 'user-badge-unpaid').innerText()).toBe('99+')
     expect(await at(home, 'user-badge-unreviewed').innerText()).toBe('1')
@@ -252,6 +278,43 @@ describe('profile', () => {
     await typeNickname(page, fifteen)
     await expect.poll(sentUpdates).toEqual([{ nickname: fifteen }])
     await expect.poll(() => at(screen, 'info-nickname-value').innerText()).toBe(fifteen.trim())
+  })
+
+  it('moves the nickname pop-up above the keyboard when the keyboard would cover it, and back', async () => {
+    const { page, screen } = await profileScreen({ device: 'android' })
+    await at(screen, 'info-nickname').tap()
+    const panel = page.locator('ion-alert .alert-wrapper')
+    await panel.waitFor()
+    // Where the panel is once it has stopped moving (its own entrance, then each move).
+    const settled = async () => {
+      let last = ''
+      await expect
+        .poll(async () => {
+          const box = JSON.stringify(await panel.boundingBox())
+          const still = box === last
+          last = box
+          return still
+        })
+        .toBe(true)
+      return JSON.parse(last) as { x: number; y: number; width: number; height: number }
+    }
+    const keyboard = async (height: number) => {
+      await page.evaluate(
+        (h) =>
+          window.__sim!.fire(h > 0 ? 'native.keyboardshow' : 'native.keyboardhide', { keyboardHeight: h }),
+        height,
+      )
+      await page.waitForTimeout(300)
+      return settled()
+    }
+    const resting = await settled()
+    // A keyboard that covers less than 86 pixels of it leaves it where it is.
+    expect((await keyboard(740 - resting.y - resting.height + 80)).y).toBeCloseTo(resting.y, 0)
+    const lifted = await keyboard(420)
+    expect(lifted.y + lifted.height).toBeLessThanOrEqual(740 - 420)
+    expect(lifted.y).toBeGreaterThanOrEqual(0)
+    await page.screenshot({ path: 'e2e/.artifacts/member-nickname-keyboard.png' })
+    expect((await keyboard(0)).y).toBeCloseTo(resting.y, 0)
   })
 
   it('shows "女" at once after choosing it', async () => {

@@ -88,6 +88,26 @@ describe('my coupons', () => {
     expect(sent('/coupon/count')).toHaveLength(2)
   })
 
+  it('leads to the till coupons with the ones it fetched, or stays with one toast when they fail', async () => {
+    backEnd.on('GET', '/coupon/list').reply(page([goods(1)]))
+    backEnd.on('GET', '/user/acsOfflineCoupon').reply(page([goods(7, { xml_ean: '6901234567892' })]))
+    backEnd.on('GET', '/user/acsOfflineCoupon').fail('C3', '服务器繁忙', { times: 1 })
+    const ctrl = await open()
+    ctrl.openTillCoupons()
+    await settle()
+    expect([ui.toasts, nav.current?.stateName, couponService.showCoupons]).toEqual([
+      ['服务器繁忙'],
+      'tabs.userCoupons',
+      [],
+    ])
+    ctrl.openTillCoupons()
+    ctrl.openTillCoupons()
+    await settle()
+    expect(sent('/user/acsOfflineCoupon')).toHaveLength(2)
+    expect(nav.current?.stateName).toBe('tabs.showCoupons')
+    expect(couponService.showCoupons.map((c) => c.xml_ean)).toEqual(['6901234567892'])
+  })
+
   it.each([
     ['a freight coupon worth 0', { couponType: 1, rewardValue: 0 }, true],
     ['a goods coupon worth 0', { couponType: 0, rewardValue: 0 }, false],

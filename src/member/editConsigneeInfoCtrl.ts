@@ -16,6 +16,8 @@ export interface EditConsigneeParams {
   successCallback?: (form: ContactForm) => void
 }
 
+type ContactField = 'name' | 'region' | 'address' | 'mobile'
+
 export const NAME_MAX = 30
 export const ADDRESS_MAX = 200
 export const MOBILE_LENGTH = 11
@@ -46,25 +48,44 @@ function contactForm(service: ContactService, modal: string, params: EditConsign
         ? 'checkout.consignee.consigneeInfo.edit'
         : 'checkout.consignee.consigneeInfo.add'
     },
-    get saveDisabled(): boolean {
+    /** Fields the member has changed; an untouched field of a new contact is not marked wrong yet. */
+    touched: {} as Partial<Record<ContactField, true>>,
+
+    /** Whether each field keeps its rule. */
+    get rules(): Record<ContactField, boolean> {
       const form = ctrl.form
-      return (
-        ctrl.saving ||
-        !form.name.trim() ||
-        form.name.length > NAME_MAX ||
-        form.selectedRegion.length === 0 ||
-        !form.address.trim() ||
-        form.address.length > ADDRESS_MAX ||
-        form.mobile.length !== MOBILE_LENGTH
-      )
+      return {
+        name: form.name.trim() !== '' && form.name.length <= NAME_MAX,
+        region: form.selectedRegion.length > 0,
+        address: form.address.trim() !== '' && form.address.length <= ADDRESS_MAX,
+        mobile: form.mobile.length === MOBILE_LENGTH,
+      }
+    },
+    /** What each field's group shows: valid, invalid, or nothing while untouched and empty. */
+    get validity(): Record<ContactField, boolean | null> {
+      const rules = ctrl.rules
+      const shown = (field: ContactField) =>
+        rules[field] || ctrl.touched[field] || ctrl.form.id !== undefined ? rules[field] : null
+      return {
+        name: shown('name'),
+        region: shown('region'),
+        address: shown('address'),
+        mobile: shown('mobile'),
+      }
+    },
+    get saveDisabled(): boolean {
+      const { name, region, address, mobile } = ctrl.rules
+      return ctrl.saving || !(name && region && address && mobile)
     },
 
     setField(name: 'name' | 'address' | 'mobile', value: string): void {
       ctrl.form[name] = value
+      ctrl.touched[name] = true
     },
 
     /** The region picker ended with a new path. */
     regionChanged(path: RegionRecord[]): void {
+      ctrl.touched.region = true
       ctrl.form.selectedRegion = path
       ctrl.form.regionId = path[path.length - 1]?.id
       ctrl.form.isValid = true

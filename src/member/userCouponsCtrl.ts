@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { LoadOptions } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
+import { $vtErrorHandling } from '../framework/errorHandling'
 import { loading } from '../shell/loading'
 import { stateUtils } from '../shell/stateUtils'
 import { COUPON_STATUS, couponService } from './couponService'
@@ -13,6 +14,8 @@ import { keepingRefresh } from './keepingRefresh'
 // "我的优惠券": the member's coupons by state, with the count of each state on its tab.
 
 const PAGE_SIZE = 12
+// A member holds a handful of till coupons; the screen that shows them has no paging.
+const TILL_COUPONS_AT_MOST = 50
 const SWITCH: LoadOptions = { showLoading: false }
 
 export interface CouponTab {
@@ -104,6 +107,29 @@ export function userCouponsCtrl(view: ViewContext) {
 
     goReceive(): void {
       stateUtils.goReceiveCoupons()
+    },
+
+    openingTill: false,
+    /** "优惠券使用": the member's till coupons, fetched for the screen that shows their codes. */
+    openTillCoupons(): void {
+      if (ctrl.openingTill) return
+      ctrl.openingTill = true
+      loading.open()
+      couponService
+        .offlineCoupons(1, TILL_COUPONS_AT_MOST)
+        .success((page) => {
+          couponService.showCoupons = [...(page?.items ?? [])]
+          stateUtils.goState('tabs.showCoupons')
+        })
+        .error($vtErrorHandling)
+        .finally(() => {
+          loading.close()
+          ctrl.openingTill = false
+        })
+    },
+    /** "不可用优惠券": the used and expired coupons, each with its rules. */
+    openUnusable(): void {
+      stateUtils.goState('tabs.expiredCoupons')
     },
   })
   $vtLoadDataMixin.takeOver(ctrl, view)

@@ -18,7 +18,7 @@ afterEach(() => {
 })
 
 describe('vtItemFormGroup', () => {
-  const group = (valid: () => boolean | undefined, pattern = '\\d{11}') =>
+  const group = (valid: () => boolean | null | undefined, pattern = '\\d{11}') =>
     mount(() =>
       withDirectives(
         h('div', { class: 'group' }, [
@@ -33,15 +33,15 @@ describe('vtItemFormGroup', () => {
     const { host } = group(() => undefined)
     const input = host.querySelector('input')!
     const help = host.querySelector<HTMLElement>('.mini-help-block')!
-    expect(help.style.display).toBe('none')
+    expect(help.style.visibility).toBe('hidden')
     input.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
-    expect(help.style.display).toBe('')
+    expect(help.style.visibility).toBe('')
     input.dispatchEvent(new FocusEvent('focusout', { bubbles: true }))
-    expect(help.style.display).toBe('none')
+    expect(help.style.visibility).toBe('hidden')
     help.click()
-    expect(help.style.display).toBe('')
+    expect(help.style.visibility).toBe('')
     help.click()
-    expect(help.style.display).toBe('none')
+    expect(help.style.visibility).toBe('hidden')
   })
 
   it.each([
@@ -57,10 +57,13 @@ describe('vtItemFormGroup', () => {
     expect(element.classList.contains(mark === 'success' ? 'danger' : 'success')).toBe(false)
   })
 
-  it('follows the screen’s own verdict when given', async () => {
-    const valid = ref(false)
+  it('follows the screen’s own verdict when given, and marks nothing while it has none', async () => {
+    const valid = ref<boolean | null>(null)
     const { host } = group(() => valid.value)
     const element = host.querySelector('.group')!
+    expect(element.className).toBe('group')
+    valid.value = false
+    await nextTick()
     expect(element.className).toBe('group danger')
     valid.value = true
     await nextTick()

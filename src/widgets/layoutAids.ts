@@ -22,7 +22,7 @@ function release(element: HTMLElement): void {
 type FormControl = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement
 
 interface FormGroupState {
-  valid: boolean | undefined
+  valid: boolean | null | undefined
   mark: () => void
 }
 
@@ -35,21 +35,25 @@ function controlOf(field: Element): FormControl | null {
 
 /**
  * `v-vt-item-form-group` on the group; its value, when given, is whether the field is valid (the
- * screen's own check); without a value the field's own constraints decide.
+ * screen's own check), null while the screen has nothing to say yet (a field not touched); without
+ * a value the field's own constraints decide.
  */
-export const vVtItemFormGroup: Directive<HTMLElement, boolean | undefined> = {
+export const vVtItemFormGroup: Directive<HTMLElement, boolean | null | undefined> = {
   mounted(element, binding) {
     const state: FormGroupState = { valid: binding.value, mark: () => undefined }
     const field = () => element.querySelector('.input-field')
     const help = () => element.querySelector<HTMLElement>('.mini-help-block')
     const showHelp = (shown: boolean) => {
       const block = help()
-      if (block) block.style.display = shown ? '' : 'none'
+      // Hidden, the help keeps its room: the fields below must not move up under a finger that is
+      // tapping one of them as the field before loses its focus.
+      if (block) block.style.visibility = shown ? '' : 'hidden'
     }
     const mark = () => {
       const found = field()
       const control = found ? controlOf(found) : null
-      const valid = state.valid ?? (control ? control.checkValidity() : undefined)
+      const valid =
+        state.valid === null ? null : (state.valid ?? (control ? control.checkValidity() : undefined))
       element.classList.toggle('success', valid === true)
       element.classList.toggle('danger', valid === false)
     }
@@ -67,7 +71,7 @@ export const vVtItemFormGroup: Directive<HTMLElement, boolean | undefined> = {
     const onClick = (event: Event) => {
       const block = help()
       if (!block || !(event.target instanceof Node) || !block.contains(event.target)) return
-      showHelp(block.style.display === 'none')
+      showHelp(block.style.visibility === 'hidden')
     }
     element.addEventListener('focusin', onFocus)
     element.addEventListener('focusout', onBlur)

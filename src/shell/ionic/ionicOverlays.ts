@@ -10,6 +10,7 @@ import type { Animation, FrameworkDelegate } from '@ionic/core/components'
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js'
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js'
+import { followKeyboard } from '../../widgets/keyboardLift'
 import { overlayAppContext } from './appContext'
 import type {
   ActionSheetOptions,
@@ -79,10 +80,12 @@ export async function showAlert(options: AlertOptions): Promise<unknown> {
   })
   const cancel = options.buttons.find((b) => b.role === 'cancel')
   await alert.present()
+  const unfollow = followKeyboard(alert)
   if (options.input?.autofocus) {
     alert.querySelector('input')?.focus()
   }
   const result = await alert.onDidDismiss()
+  unfollow()
   if (result.role === 'backdrop' && cancel) return cancel.value
   return settled
 }
