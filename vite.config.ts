@@ -25,6 +25,7 @@ const afterStart = [
   'src/shell/updateCheck.ts',
   'src/shell/deployWatch.ts',
   'src/catalogue/popUpActivity.ts',
+  'src/shell/afterStart.ts',
   'src/shell/modalLayouts.ts',
 ]
 

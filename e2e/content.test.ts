@@ -89,6 +89,31 @@ describe('push notifications', () => {
     },
   )
 
+  it('a lazy module that cannot load is said once and loaded when the network is back, with no page error', async () => {
+    // In the WeChat browser the home page sets WeChat's share menu through a module of its own.
+    let held = true
+    const {
+      page,
+      phone: device,
+      watch,
+    } = await phone({
+      device: 'weixin',
+      beforeOpen: async (fresh) => {
+        await fresh.page.route('**/assets/shareService-*.js', (route) =>
+          held ? route.abort() : route.fallback(),
+        )
+      },
+    })
+    const menus = () => page.evaluate(() => window.__sim!.callsOf('wx', 'onMenuShareAppMessage').length)
+    await expect.poll(() => watch.toastsDrawn()).toEqual([text('stateTexts.networkAnomaly')])
+    expect(await menus()).toBe(0)
+    held = false
+    await device.context.setOffline(true)
+    await device.context.setOffline(false)
+    await expect.poll(menus).toBeGreaterThan(0)
+    expect(await watch.toastsDrawn()).toHaveLength(1)
+  })
+
   it('keeps the newest 200 of 201 messages, the oldest gone', async () => {
     const { page } = await phone()
     await pushStarted(page)
@@ -353,6 +378,72 @@ describe('markup from the back end', () => {
     await expect.poll(() => empty.locator('.activity-count').innerText()).toBe('2')
     await page.clock.runFor(2100)
     await expect.poll(() => shownStates(page)).toEqual(['tabs.index'])
+  })
+
+  it('says an ended activity has ended in its own notice, whose button leads home', async () => {
+    const { page, watch } = await phone()
+    await openInTab(page, 'activity', { articleId: A.endedActivity, title: '春节年货节' })
+    const notice = modal(page, 'activityClosedAlert')
+    await notice.locator('[data-test=activity-closed]').waitFor()
+    expect(await notice.innerText()).toContain(text('activityClosedAlert.content'))
+    await expect.poll(async () => (await notice.boundingBox())?.y).toBe(0)
+    await page.screenshot({ path: 'e2e/.artifacts/content-activity-closed.png', animations: 'disabled' })
+    // Neither back nor the count of a store's notice takes the member away meanwhile.
+    await pressBack(page)
+    await pageSettled(page)
+    expect(await notice.count()).toBe(1)
+    expect(await watch.toastsDrawn()).toEqual([])
+    await notice.locator('[data-test=activity-closed-home]').tap()
+    await notice.waitFor({ state: 'detached' })
+    await expect.poll(() => shownStates(page)).toEqual(['tabs.index'])
+  })
+
+  it.each([
+    ['the card instructions', 'article', { isCardHelp: true, articleType: 'cardHelp', title: '使用说明' }],
+    ['a help article', 'article', { articleId: A.howToOrder, title: '如何下单' }],
+  ])('keeps %s clear of the screen edges, with no broken picture', async (_, name, params) => {
+    const { page } = await phone()
+    await openModal(page, name, params)
+    const markup = modal(page, name).locator('[data-test=article-markup]')
+    await markup.locator('img').first().waitFor()
+    await expect
+      .poll(() =>
+        markup
+          .locator('img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete),
+      )
+      .toBe(true)
+    // Once the modal has slid in, the text keeps 16 pixels from either edge.
+    await expect
+      .poll(async () => {
+        const box = (await markup.boundingBox())!
+        return [Math.round(box.x), Math.round(375 - box.x - box.width)]
+      })
+      .toEqual([16, 16])
+    expect(
+      await markup
+        .locator('img')
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    ).toEqual([true])
+    await page.screenshot({ path: `e2e/.artifacts/content-${params.title}.png` })
+  })
+
+  it('titles the agreement as its link names it and keeps it clear of the edges', async () => {
+    const { page } = await phone()
+    await openModal(page, 'register')
+    const register = modal(page, 'register')
+    await register.locator('[data-test=register-agreement-link]').tap()
+    const agreement = modal(page, 'registerAgreement')
+    await agreement.locator('[data-test=agreement-content]').waitFor()
+    const link = await register.locator('[data-test=register-agreement-link]').innerText()
+    expect(`<${await agreement.locator('[data-test=agreement-title]').innerText()}>`).toBe(link)
+    await expect
+      .poll(async () =>
+        Math.round((await agreement.locator('[data-test=agreement-content]').boundingBox())!.x),
+      )
+      .toBe(16)
+    await page.screenshot({ path: 'e2e/.artifacts/content-agreement.png' })
   })
 
   it('shows the plain prompt of product detail as text', async () => {

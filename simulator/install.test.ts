@@ -8,11 +8,11 @@ import type { SimControl, SimMode } from './types'
 
 type Accessor = Exclude<
   keyof typeof bridge,
-  'isPresent' | 'userAgent' | 'setAMapInitCallback' | 'onBridgeEvent'
+  'isPresent' | 'userAgent' | 'setAMapInitCallback' | 'onBridgeEvent' | 'onceOnline'
 >
 
 const ACCESSORS = Object.keys(bridge).filter(
-  (name) => !['isPresent', 'userAgent', 'setAMapInitCallback', 'onBridgeEvent'].includes(name),
+  (name) => !['isPresent', 'userAgent', 'setAMapInitCallback', 'onBridgeEvent', 'onceOnline'].includes(name),
 ) as Accessor[]
 
 const PHONE: Accessor[] = [

@@ -31,7 +31,15 @@ export async function contentPhone(
     store,
     clock = false,
     hash = '/tabs/index',
-  }: { device?: DeviceMode; store?: StoreRow; clock?: boolean; hash?: string } = {},
+    beforeOpen,
+  }: {
+    device?: DeviceMode
+    store?: StoreRow
+    clock?: boolean
+    hash?: string
+    /** Runs on the fresh phone before the app is opened (to hold back a request, say). */
+    beforeOpen?: (phone: PhonePage) => Promise<void>
+  } = {},
 ): Promise<ContentPhone> {
   const phone = await phonePage(browser, standIn.baseUrl, { device })
   const watch = await watchApp(phone)
@@ -52,6 +60,7 @@ export async function contentPhone(
       window.__simPreset = ${JSON.stringify(preset)}`,
   })
   if (clock) await phone.context.clock.install()
+  await beforeOpen?.(phone)
   await phone.open({ device, hash })
   await phone.page.waitForFunction(() => Boolean(window.__app?.APP_CONFIG.unique))
   return { phone, page: phone.page, watch }

@@ -1,3 +1,5 @@
+import { loadAfterStart } from '../shell/contentInstall'
+import { loadChunk, loadInBackground } from '../shell/chunkFailure'
 import { withPageTexts } from '../shell/pageTexts'
 import { startupHooks } from '../shell/startup'
 
@@ -8,9 +10,11 @@ import { startupHooks } from '../shell/startup'
 export function installDeviceFeatures(): void {
   // Scanning's texts are among the screens' texts.
   const loadScanning = withPageTexts(() => import('./scanService'))
-  startupHooks.scanCode = () => void loadScanning().then(({ scanCode }) => scanCode())
-  startupHooks.checkUpdate = () =>
-    void import('../shell/updateCheck').then(({ checkUpdate }) => checkUpdate())
-  startupHooks.deployWatch = () =>
-    void import('../shell/deployWatch').then(({ deployWatch }) => deployWatch())
+  // A scanner that cannot load now has been said so (loadChunk); the member taps again later.
+  startupHooks.scanCode = () =>
+    void loadChunk(loadScanning)
+      .then(({ scanCode }) => scanCode())
+      .catch(console.error)
+  startupHooks.checkUpdate = () => loadInBackground(loadAfterStart, (steps) => steps.checkUpdate())
+  startupHooks.deployWatch = () => loadInBackground(loadAfterStart, (steps) => steps.deployWatch())
 }

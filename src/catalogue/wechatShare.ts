@@ -1,4 +1,5 @@
 import { bridge } from '../framework/bridge'
+import { loadInBackground } from '../shell/chunkFailure'
 import type { ShareType } from './shareService'
 
 // What WeChat's own share menu shares, set by the pages that have something to share. Only inside
@@ -6,7 +7,10 @@ import type { ShareType } from './shareService'
 
 export function wechatShareInfo(type: ShareType, data: unknown): void {
   if (!bridge.wx()) return
-  void import('./shareService').then(({ shareService }) => shareService.wechatShareInfo(type, data))
+  loadInBackground(
+    () => import('./shareService'),
+    ({ shareService }) => shareService.wechatShareInfo(type, data),
+  )
 }
 
 /** The home page's share content: the default of every page that sets none of its own. */

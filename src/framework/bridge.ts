@@ -676,6 +676,12 @@ export const bridge = {
     else delete scope().AMapInitFunc
   },
 
+  /** Runs `listener` once, when the browser says the network is back. */
+  onceOnline(listener: () => void): void {
+    const page = scope() as Partial<EventTarget>
+    page.addEventListener?.('online', () => listener(), { once: true })
+  },
+
   /** Listens to a bridge event on the page's document; returns the unsubscribe. */
   onBridgeEvent(name: BridgeEventName, handler: (event: BridgeEvent) => void): () => void {
     const doc = present(scope().document)

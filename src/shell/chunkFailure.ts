@@ -1,4 +1,5 @@
 import { bridge } from '../framework/bridge'
+import { registerReset } from '../framework/moduleState'
 import { translate } from './i18n'
 import { $vtToast } from './toast'
 
@@ -16,6 +17,9 @@ const CHUNK_FAILURE =
 const ONE_TOAST_MS = 2000
 
 let toldAt = Number.NEGATIVE_INFINITY
+registerReset(() => {
+  toldAt = Number.NEGATIVE_INFINITY
+})
 
 /** The failure of a chunk that was not asked for because the phone is offline. */
 export class ChunkUnavailable extends Error {
@@ -64,4 +68,18 @@ export function loadChunk<T>(load: () => Promise<T>): Promise<T> {
       throw error
     },
   )
+}
+
+/**
+ * Loads a chunk no screen is waiting for (push, the pop-up activity, the update check) and hands it
+ * to `use`. One that cannot come, the network gone since the start, is said once like any other
+ * chunk failure and asked for again when the network is back: never a page error. Any other fault
+ * goes to the log.
+ */
+export function loadInBackground<T>(load: () => Promise<T>, use: (module: T) => void): void {
+  loadChunk(load)
+    .then(use)
+    .catch((error: unknown) =>
+      isChunkLoadFailure(error) ? bridge.onceOnline(() => loadInBackground(load, use)) : console.error(error),
+    )
 }

@@ -1,0 +1,6 @@
+// What start-up runs once the first screen is up: push, the update check, the hot-deploy watch and
+// the store's pop-up activity arrive together, through one import of the entry's.
+export { checkUpdate } from './updateCheck'
+export { deployWatch } from './deployWatch'
+export { popupActivity } from '../catalogue/popUpActivity'
+export { jPushService } from './jPush'
