@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import type { ViewContext } from '../framework/viewContext'
-import { viewInterval } from '../framework/viewTimer'
+import { useViewInterval } from '../framework/viewTimer'
 import { translate } from '../shell/i18n'
 import { loading } from '../shell/loading'
 import { stateUtils } from '../shell/stateUtils'
@@ -63,18 +63,18 @@ export function activityCtrl(view: ViewContext, params: ActivityParams = {}) {
     },
 
     goHome(): void {
-      ticker.stop()
+      ticker.pause()
       stateUtils.goIndex()
     },
   })
 
-  const ticker = viewInterval(
-    view,
+  const ticker = useViewInterval(
     () => {
       ctrl.countdown -= 1
       if (ctrl.countdown <= 0) ctrl.goHome()
     },
     TICK_MS,
+    { view, immediate: false },
   )
   // Nothing is left to see here: the notice stays until the member takes its way home.
   function showEnded(): void {
@@ -85,9 +85,9 @@ export function activityCtrl(view: ViewContext, params: ActivityParams = {}) {
     })
   }
   function startCountdown(): void {
-    if (ticker.active) return
+    if (ticker.isActive.value) return
     ctrl.countdown = RETURN_COUNT
-    ticker.start()
+    ticker.resume()
   }
 
   $vtLoadDataMixin.takeOver(ctrl, view)
@@ -96,7 +96,7 @@ export function activityCtrl(view: ViewContext, params: ActivityParams = {}) {
   })
   // The member who backs out during the count has left for good: no return home later.
   view.onLeave(() => {
-    ticker.stop()
+    ticker.pause()
     defaultWechatShareInfo()
   })
   $vtMessageCenter.subscribeMessage('subsite.change', () => ctrl.refresh({ showLoading: false }), view)

@@ -6,7 +6,7 @@ import type { LoadOptions } from '../framework/loadDataMixin'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import { registerReset } from '../framework/moduleState'
 import type { ViewContext } from '../framework/viewContext'
-import { viewInterval } from '../framework/viewTimer'
+import { useViewInterval } from '../framework/viewTimer'
 import { collectService } from '../member/collectService'
 import { viewHistory } from '../member/viewHistory'
 import { APP_USER } from '../shell/config'
@@ -18,7 +18,7 @@ import { stateUtils } from '../shell/stateUtils'
 import { $vtToast } from '../shell/toast'
 import { storedSubsite } from '../stores'
 import { startupStoreWait } from '../stores/startupStoreWait'
-import { startCountdown as countDown, viewTicker } from '../widgets/countdownCore'
+import { startCountdown as countDown } from '../widgets/countdownCore'
 import type { Countdown, CountdownDisplay } from '../widgets/countdownCore'
 import type { Goods, MatchingGoods, Product, SpecialCategory } from './productDetailApi'
 import type { ShareType } from './shareService'
@@ -77,14 +77,14 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
   let countdown: Countdown | undefined
   let checks = 0
   let checkedProduct: Product | undefined
-  const statusCheck = viewInterval(view, () => checkStatus(), CHECK_EVERY_MS)
+  const statusCheck = useViewInterval(() => checkStatus(), CHECK_EVERY_MS, { view, immediate: false })
   // Bumped whenever the timers are replaced, so a check answering late finds it is no longer wanted.
   let timerGeneration = 0
 
   const stopTimers = () => {
     countdown?.stop()
     countdown = undefined
-    statusCheck.stop()
+    statusCheck.pause()
     timerGeneration++
   }
 
@@ -368,24 +368,20 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
     }
     // Nothing left to count: the phase is over as it arrives, and its successor is asked for.
     if (left <= 0) return ended()
-    countdown = countDown(
-      { duration: left, onlyHour: true, hideState: true, onEnd: ended },
-      show,
-      viewTicker(view),
-    )
+    countdown = countDown({ duration: left, onlyHour: true, hideState: true, onEnd: ended }, show, view)
   }
 
   function startStatusCheck() {
     checks = 0
     checkedProduct = ctrl.product
-    statusCheck.start()
+    statusCheck.resume()
   }
 
   function checkStatus() {
     const generation = timerGeneration
     const product = checkedProduct
     checks++
-    if (checks >= MAX_CHECKS) statusCheck.stop()
+    if (checks >= MAX_CHECKS) statusCheck.pause()
     productService
       .info(params.goodsId, params.productId)
       .success((answer: Product) => {

@@ -1,3 +1,5 @@
+import type { InjectionKey } from 'vue'
+
 // What screen logic sees of its page or modal. The shell makes one from Ionic's page lifecycle;
 // tests drive a fake one by hand (src/testing/fakeView.ts).
 //
@@ -23,6 +25,9 @@ export interface ViewContext {
   /** Every scroll area of the view recomputes its size. */
   resize(): void
 }
+
+/** What a page or modal provides to the components inside it (widgets, composables). */
+export const VIEW_CONTEXT: InjectionKey<ViewContext> = Symbol('viewContext')
 
 /** Adds `handler` to `list`; answers the way to take it out again. */
 export function addHandler<H>(list: H[], handler: H): () => void {

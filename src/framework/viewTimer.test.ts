@@ -1,24 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeView } from '../testing/fakeView'
-import { viewInterval, viewTimeout } from './viewTimer'
+import { createApp, effectScope } from 'vue'
+import type { FakeView } from '../testing/fakeView'
+import { VIEW_CONTEXT } from './viewContext'
+import { useViewInterval, viewTimeout } from './viewTimer'
+import type { ViewIntervalControls } from './viewTimer'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-describe('viewInterval', () => {
+describe('useViewInterval', () => {
   it('ticks while shown, pauses while the page is left and resumes on entry', () => {
     const view = createFakeView()
     const tick = vi.fn()
-    const timer = viewInterval(view, tick, 1000)
     view.enter()
-    timer.start()
+    const timer = useViewInterval(tick, 1000, { view })
     vi.advanceTimersByTime(3000)
     expect(tick).toHaveBeenCalledTimes(3)
 
     view.leave()
     vi.advanceTimersByTime(10_000)
     expect(tick).toHaveBeenCalledTimes(3)
-    expect(timer.active).toBe(true)
+    expect(timer.isActive.value).toBe(true)
 
     view.enter()
     vi.advanceTimersByTime(1000)
@@ -28,7 +31,7 @@ describe('viewInterval', () => {
   it('catches up at once on entry when asked to', () => {
     const view = createFakeView()
     const tick = vi.fn()
-    viewInterval(view, tick, 1000, { catchUpOnEnter: true }).start()
+    useViewInterval(tick, 1000, { view, catchUpOnEnter: true })
     view.leave()
     view.enter()
     expect(tick).toHaveBeenCalledTimes(1)
@@ -39,7 +42,7 @@ describe('viewInterval', () => {
     const tick = vi.fn()
     view.enter()
     view.leave()
-    viewInterval(view, tick, 500).start()
+    useViewInterval(tick, 500, { view })
     vi.advanceTimersByTime(2000)
     expect(tick).not.toHaveBeenCalled()
     view.enter()
@@ -47,41 +50,98 @@ describe('viewInterval', () => {
     expect(tick).toHaveBeenCalledTimes(1)
   })
 
+  it('waits for resume when not immediate, and resume starts a new period', () => {
+    const tick = vi.fn()
+    const timer = useViewInterval(tick, 1000, { view: null, immediate: false })
+    vi.advanceTimersByTime(5000)
+    expect(tick).not.toHaveBeenCalled()
+    expect(timer.isActive.value).toBe(false)
+    timer.resume()
+    vi.advanceTimersByTime(900)
+    timer.resume()
+    vi.advanceTimersByTime(900)
+    expect(tick).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(100)
+    expect(tick).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
-    ['stop', (view: ReturnType<typeof createFakeView>, timer: { stop(): void }) => (void view, timer.stop())],
-    ['destroy', (view: ReturnType<typeof createFakeView>) => view.destroy()],
+    ['pause', (_view: FakeView, timer: ViewIntervalControls) => timer.pause()],
+    ['destroy', (view: FakeView) => view.destroy()],
   ])('ends on %s and does not come back on a later entry', (_name, end) => {
     const view = createFakeView()
     const tick = vi.fn()
-    const timer = viewInterval(view, tick, 1000)
-    timer.start()
+    const timer = useViewInterval(tick, 1000, { view })
     end(view, timer)
     view.leave()
     view.enter()
     vi.advanceTimersByTime(5000)
     expect(tick).not.toHaveBeenCalled()
-    expect(timer.active).toBe(false)
+    expect(timer.isActive.value).toBe(false)
   })
 
   it('a destroyed view cannot be armed again', () => {
     const view = createFakeView()
     const tick = vi.fn()
-    const timer = viewInterval(view, tick, 1000)
+    const timer = useViewInterval(tick, 1000, { view, immediate: false })
     view.destroy()
-    timer.start()
+    timer.resume()
     vi.advanceTimersByTime(5000)
     expect(tick).not.toHaveBeenCalled()
   })
 
-  it('a tick that stops its own timer on catch-up leaves it stopped', () => {
+  it('a tick that pauses its own timer on catch-up leaves it paused', () => {
     const view = createFakeView()
-    const tick = vi.fn(() => timer.stop())
-    const timer = viewInterval(view, tick, 1000, { catchUpOnEnter: true })
-    timer.start()
+    const tick = vi.fn(() => timer.pause())
+    const timer = useViewInterval(tick, 1000, { view, catchUpOnEnter: true })
     view.leave()
     view.enter()
     vi.advanceTimersByTime(5000)
     expect(tick).toHaveBeenCalledTimes(1)
+  })
+
+  describe('inside a component', () => {
+    // What a component's setup gives: the app's provisions and an effect scope that ends with it.
+    function setUp(page: FakeView | undefined, use: () => void) {
+      const app = createApp({})
+      if (page) app.provide(VIEW_CONTEXT, page)
+      const scope = effectScope()
+      scope.run(() => app.runWithContext(use))
+      return scope
+    }
+
+    it('follows the page it is set up in', () => {
+      const page = createFakeView()
+      const tick = vi.fn()
+      setUp(page, () => useViewInterval(tick, 1000))
+      page.leave()
+      vi.advanceTimersByTime(5000)
+      expect(tick).not.toHaveBeenCalled()
+      page.enter()
+      vi.advanceTimersByTime(1000)
+      expect(tick).toHaveBeenCalledTimes(1)
+    })
+
+    it.each([
+      ['in a page', createFakeView],
+      ['outside every page', () => undefined],
+    ])('%s, ends with its scope and lets go of the page', (_name, make) => {
+      const page = make()
+      const before = page?.handlers
+      const tick = vi.fn()
+      let timer: ViewIntervalControls | undefined
+      const scope = setUp(page, () => (timer = useViewInterval(tick, 1000)))
+      vi.advanceTimersByTime(1000)
+      expect(tick).toHaveBeenCalledTimes(1)
+      scope.stop()
+      vi.advanceTimersByTime(5000)
+      expect(tick).toHaveBeenCalledTimes(1)
+      expect(timer?.isActive.value).toBe(false)
+      timer?.resume()
+      vi.advanceTimersByTime(5000)
+      expect(tick).toHaveBeenCalledTimes(1)
+      expect(page?.handlers).toBe(before)
+    })
   })
 })
 
@@ -140,8 +200,11 @@ describe('what a timer holds on its view', () => {
   // kept alive by the page's handler lists.
   it.each([
     [
-      'an interval, stopped',
-      (view: ReturnType<typeof createFakeView>) => viewInterval(view, () => undefined, 1000),
+      'an interval, paused',
+      (view: ReturnType<typeof createFakeView>) => {
+        const timer = useViewInterval(() => undefined, 1000, { view, immediate: false })
+        return { start: timer.resume, stop: timer.pause }
+      },
       false,
     ],
     [
@@ -167,13 +230,12 @@ describe('what a timer holds on its view', () => {
     expect(view.handlers).toBe(before)
   })
 
-  it('an interval started again after a stop still follows the page', () => {
+  it('an interval resumed after a pause still follows the page', () => {
     const view = createFakeView()
     const tick = vi.fn()
-    const timer = viewInterval(view, tick, 1000)
-    timer.start()
-    timer.stop()
-    timer.start()
+    const timer = useViewInterval(tick, 1000, { view })
+    timer.pause()
+    timer.resume()
     view.leave()
     vi.advanceTimersByTime(5000)
     expect(tick).not.toHaveBeenCalled()

@@ -1,3 +1,6 @@
+import { getCurrentScope, hasInjectionContext, inject, onScopeDispose, shallowRef } from 'vue'
+import type { Ref } from 'vue'
+import { VIEW_CONTEXT } from './viewContext'
 import type { ViewContext } from './viewContext'
 
 // Timers that follow their page: a page that is left stops ticking (a hidden home page must not
@@ -12,11 +15,6 @@ export interface ViewTimer {
   stop(): void
   /** Armed and not ended (it may still be paused because the view is hidden). */
   readonly active: boolean
-}
-
-export interface ViewIntervalOptions {
-  /** Run `tick` at once when the view is entered again while armed, so a display catches up. */
-  catchUpOnEnter?: boolean
 }
 
 interface ViewWatch {
@@ -57,69 +55,76 @@ function watchView(view: ViewContext, changed: (shown: boolean) => void, ended: 
   }
 }
 
-/** `tick` every `ms` while the view is shown and the timer armed. */
-export function viewInterval(
-  view: ViewContext,
+export interface ViewIntervalOptions {
+  /**
+   * The page to follow. Left out, it is the page of the component being set up, if there is one;
+   * null (or no page at all) makes a plain interval that runs whatever any page does.
+   */
+  view?: ViewContext | null
+  /** Arm it at once (the default), or leave that to `resume`. */
+  immediate?: boolean
+  /** Run `tick` at once when the view is entered again while armed, so a display catches up. */
+  catchUpOnEnter?: boolean
+}
+
+export interface ViewIntervalControls {
+  /** Armed and not ended (it may still be waiting because its page is hidden). */
+  readonly isActive: Readonly<Ref<boolean>>
+  /** Disarms it; `resume` may arm it again. */
+  pause(): void
+  /** Arms it, with a new period from now; while the page is hidden it waits for the next entry. */
+  resume(): void
+}
+
+/**
+ * `tick` every `ms` while armed and, with a page, while that page shows. It ends with its page and
+ * with the effect scope (the component) that made it.
+ */
+export function useViewInterval(
   tick: () => void,
   ms: number,
   options: ViewIntervalOptions = {},
-): ViewTimer {
-  let armed = false
+): ViewIntervalControls {
+  const view =
+    options.view === undefined ? (hasInjectionContext() ? inject(VIEW_CONTEXT, null) : null) : options.view
+  const isActive = shallowRef(false)
   let ended = false
   let handle: ReturnType<typeof setInterval> | undefined
   const clear = () => {
     if (handle !== undefined) clearInterval(handle)
     handle = undefined
   }
-  const run = () => {
-    if (handle === undefined) handle = setInterval(tick, ms)
-  }
-  const changed = (shown: boolean) => {
-    if (!armed || ended) return
-    if (!shown) return clear()
-    if (options.catchUpOnEnter) tick()
-    // The tick may have stopped the timer or ended the view.
-    if (armed && !ended) run()
+  const pause = () => {
+    isActive.value = false
+    clear()
+    watch?.release()
   }
   const end = () => {
     ended = true
-    armed = false
+    pause()
+  }
+  const watch =
+    view &&
+    watchView(
+      view,
+      (shown) => {
+        if (!isActive.value) return
+        if (!shown) return clear()
+        if (options.catchUpOnEnter) tick()
+        // The tick may have paused the timer or ended the view.
+        if (isActive.value) handle ??= setInterval(tick, ms)
+      },
+      end,
+    )
+  const resume = () => {
+    if (ended || view?.destroyed) return
     clear()
-    watch.release()
+    isActive.value = true
+    if (!watch || watch.shown()) handle = setInterval(tick, ms)
   }
-  const watch = watchView(view, changed, end)
-  return {
-    start() {
-      if (ended || view.destroyed) return
-      armed = true
-      if (watch.shown()) run()
-    },
-    stop() {
-      armed = false
-      clear()
-      watch.release()
-    },
-    get active() {
-      return armed && !ended
-    },
-  }
-}
-
-/** `tick` every `ms` while armed, whatever any page does: for what sits outside every page. */
-export function plainInterval(tick: () => void, ms: number): ViewTimer {
-  let handle: ReturnType<typeof setInterval> | undefined
-  return {
-    start() {
-      handle ??= setInterval(tick, ms)
-    },
-    stop() {
-      if (handle !== undefined) clearInterval(handle)
-      handle = undefined
-    },
-    get active() {
-      return handle !== undefined
-    },
-  }
+  if (getCurrentScope()) onScopeDispose(end)
+  if (options.immediate !== false) resume()
+  return { isActive, pause, resume }
 }
 
 /**

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import type { ViewContext } from '../framework/viewContext'
-import { viewInterval } from '../framework/viewTimer'
+import { useViewInterval } from '../framework/viewTimer'
 import { $vtModals } from '../shell/modals'
 import { userService } from './userService'
 
@@ -37,6 +37,6 @@ export function qrCodeCtrl(view: ViewContext, params: { pic?: string } = {}) {
         asking = false
       })
   }
-  viewInterval(view, renew, CARD_CODE_REFRESH_MS).start()
+  useViewInterval(renew, CARD_CODE_REFRESH_MS, { view })
   return ctrl
 }

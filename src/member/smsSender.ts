@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { RequestHandle } from '../framework/api'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import type { ViewContext } from '../framework/viewContext'
+import { useViewInterval } from '../framework/viewTimer'
 import { globalService } from '../shell/globalService'
 import { translate } from '../shell/i18n'
 import { $vtToast } from '../shell/toast'
@@ -44,23 +45,26 @@ export function createSmsSender(view: ViewContext, type: number, hooks: SmsSende
     countdown: undefined,
     number: undefined,
   })
-  let timer: ReturnType<typeof setInterval> | undefined
+  // Each second the wait falls by one; the tick after it has shown 0 removes it, freeing the button.
+  const timer = useViewInterval(
+    () => {
+      if ((state.countdown ?? 0) > 0) state.countdown = (state.countdown ?? 0) - 1
+      else stop()
+    },
+    1000,
+    { view, immediate: false },
+  )
   // Answers of a send made before a reset belong to another number and must not start its countdown.
   let generation = 0
 
   function stop(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
+    timer.pause()
     state.countdown = undefined
   }
 
   function start(seconds: number): void {
-    stop()
     state.countdown = seconds
-    timer = setInterval(() => {
-      if ((state.countdown ?? 0) > 0) state.countdown = (state.countdown ?? 0) - 1
-      else stop()
-    }, 1000)
+    timer.resume()
   }
 
   view.onDestroy(stop)

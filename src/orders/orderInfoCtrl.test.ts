@@ -222,18 +222,24 @@ describe('the pick-up code', () => {
     expect(c.codeWait).toBe(40)
   })
 
-  it('stops ticking while the page is out of sight and catches up on return', async () => {
-    const c = await shownDetail(pickUp(60))
-    // The reload on return fails, so only the wait's own clock can bring it up to date.
-    app.backEnd.on('GET', '/order/info').fail('C3', '服务繁忙', { times: 1 })
-    app.view.leave()
-    await vi.advanceTimersByTimeAsync(20_000)
-    expect(c.codeWait).toBe(60)
-    app.view.enter()
-    await app.settle()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(c.codeWait).toBe(39)
-  })
+  it.each([
+    ['during the wait', 20_000, 39],
+    ['past its end', 90_000, 0],
+  ])(
+    'stops ticking while the page is out of sight and catches up on a return %s',
+    async (_when, away, left) => {
+      const c = await shownDetail(pickUp(60))
+      // The reload on return fails, so only the wait's own clock can bring it up to date.
+      app.backEnd.on('GET', '/order/info').fail('C3', '服务繁忙', { times: 1 })
+      app.view.leave()
+      await vi.advanceTimersByTimeAsync(away)
+      expect(c.codeWait).toBe(60)
+      app.view.enter()
+      await app.settle()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect([c.codeWait, c.codeWaiting]).toEqual([left, left > 0])
+    },
+  )
 
   it('a refused request leaves the button as it was, with the message', async () => {
     app.backEnd.on('GET', '/order/fetchSinceCode').fail('4', '该订单没有提货码')

@@ -87,37 +87,23 @@ export interface RejectReasonParams extends Record<string, unknown> {
 
 export function orderInfoCtrl(view: ViewContext, params: OrderInfoParams = {}) {
   let countdown: Countdown | undefined
-  let waitEnd = 0
   const scrollDown = viewTimeout(view, () => (ctrl.scrollToBottomRequests += 1), SCROLL_DELAY_MS)
 
-  // The wait counts against its end time, so however often it is started again or paused with the
-  // page it never runs faster than the clock.
-  function runWait(): void {
+  /**
+   * The resend wait: `seconds` from now; a running wait gives way to the new one. It counts against
+   * its end time with the page: out of sight it does not tick, back on screen it catches up.
+   */
+  function startWait(seconds: number): void {
+    ctrl.codeWait = seconds
     countdown?.stop()
     countdown = startCountdown(
-      { endtime: waitEnd, hideState: true, onEnd: () => (ctrl.codeWait = 0) },
+      { endtime: Date.now() + seconds * 1000, hideState: true, onEnd: () => (ctrl.codeWait = 0) },
       (display) => {
         ctrl.codeWait = Number(display.hours) * 3600 + Number(display.minutes) * 60 + Number(display.seconds)
       },
+      view,
     )
   }
-
-  /** The resend wait: `seconds` from now; a running wait gives way to the new one. */
-  function startWait(seconds: number): void {
-    waitEnd = Date.now() + seconds * 1000
-    ctrl.codeWait = seconds
-    runWait()
-  }
-
-  // A page out of sight does not tick; back on screen it catches up with the clock.
-  view.onLeave(() => {
-    countdown?.stop()
-    countdown = undefined
-  })
-  view.onEnter((first) => {
-    if (!first && countdown === undefined && waitEnd > Date.now()) runWait()
-  })
-  view.onDestroy(() => countdown?.stop())
 
   const ctrl = reactive({
     ...$vtLoadDataMixin.fields<OrderDetail>(),

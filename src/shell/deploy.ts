@@ -3,6 +3,8 @@ import type { RequestHandle } from '../framework/requestHandle'
 import { bridge } from '../framework/bridge'
 import type { DeployCheckAnswer, DeployLike } from '../framework/bridge'
 import { registerReset } from '../framework/moduleState'
+import { useViewInterval } from '../framework/viewTimer'
+import type { ViewIntervalControls } from '../framework/viewTimer'
 import { APP_CONFIG } from './config'
 import { DEPLOY_PUBLIC_KEY, verifiedManifest } from './deployManifest'
 
@@ -28,7 +30,9 @@ export interface WatchOptions {
 
 let plugin: DeployLike | undefined
 let started = false
-let watchTimer: ReturnType<typeof setTimeout> | undefined
+// The watch: its first check after a delay, then one every interval from the start of the one before.
+let firstCheck: ReturnType<typeof setTimeout> | undefined
+let checks: ViewIntervalControls | undefined
 let watching = false
 /** The version of the last check's offer, when its signature verified. */
 let signedVersion: string | undefined
@@ -37,9 +41,7 @@ registerReset(() => {
   signedVersion = undefined
   plugin = undefined
   started = false
-  if (watchTimer) clearTimeout(watchTimer)
-  watchTimer = undefined
-  watching = false
+  deploy.unwatch()
 })
 
 // The plug-in asks the deploy server from outside the page: a service address given relative to the
@@ -232,9 +234,7 @@ export const deploy = {
     const interval = options.interval ?? WATCH_INTERVAL_MS
     deploy.unwatch()
     watching = true
-    const tick = () => {
-      if (!watching) return
-      watchTimer = setTimeout(tick, interval)
+    const check = () => {
       deploy
         .check()
         .success((answer) => {
@@ -242,14 +242,23 @@ export const deploy = {
         })
         .error(() => undefined)
     }
-    watchTimer = setTimeout(tick, options.initialDelay ?? WATCH_FIRST_DELAY_MS)
+    // Outside every page: the watch runs for the app, whatever screen shows.
+    const every = useViewInterval(check, interval, { view: null, immediate: false })
+    checks = every
+    firstCheck = setTimeout(() => {
+      firstCheck = undefined
+      every.resume()
+      check()
+    }, options.initialDelay ?? WATCH_FIRST_DELAY_MS)
     return true
   },
 
   unwatch(): void {
     watching = false
-    if (watchTimer) clearTimeout(watchTimer)
-    watchTimer = undefined
+    if (firstCheck) clearTimeout(firstCheck)
+    firstCheck = undefined
+    checks?.pause()
+    checks = undefined
   },
 
   info: () =>

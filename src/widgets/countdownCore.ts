@@ -1,24 +1,12 @@
 import type { ViewContext } from '../framework/viewContext'
-import { plainInterval, viewInterval } from '../framework/viewTimer'
+import { useViewInterval } from '../framework/viewTimer'
 import { twoDigits } from './plainText'
 import { STORE_UTC_OFFSET_MS } from './storeTime'
 
 // The countdown's clock, apart from its layout: reads the times once, ticks every second, and hands
 // each display to `render` in the next animation frame so a busy list of countdowns repaints once.
-// Inside a page the ticks come from the page's own timer, so a page that is left stops counting and
-// catches up on its next entry.
-
-/** The second-by-second beat of a countdown. */
-export interface Ticker {
-  start(): void
-  stop(): void
-}
-export type TickerFactory = (tick: () => void, ms: number) => Ticker
-
-/** A beat that follows the page: paused while it is hidden, caught up on entry, ended with it. */
-export function viewTicker(view: ViewContext): TickerFactory {
-  return (tick, ms) => viewInterval(view, tick, ms, { catchUpOnEnter: true })
-}
+// Inside a page the ticks follow the page, so a page that is left stops counting and catches up on
+// its next entry.
 
 export interface CountdownOptions {
   starttime?: unknown
@@ -114,50 +102,53 @@ export function initialDisplay(): CountdownDisplay {
 }
 
 /**
- * Starts the countdown; `render` receives each new display. Its beat runs whatever any page does
- * unless `ticker` makes it follow one (`viewTicker`).
+ * Starts the countdown; `render` receives each new display. It follows `view`, by default the page of
+ * the component being set up; without one it runs whatever any page does.
  */
 export function startCountdown(
   options: CountdownOptions,
   render: (display: CountdownDisplay) => void,
-  ticker: TickerFactory = plainInterval,
+  view?: ViewContext | null,
 ): Countdown {
   const start = readTime(options.starttime) ?? Date.now()
-  let end = readTime(options.endtime)
   const duration = Number(options.duration)
-  if (end === undefined && Number.isFinite(duration) && duration !== 0) end = start + duration
+  const end =
+    readTime(options.endtime) ?? (Number.isFinite(duration) && duration !== 0 ? start + duration : undefined)
   const display = initialDisplay()
-  let timer: Ticker | undefined
   let stopped = false
 
   const paint = () => {
     if (!stopped) render({ ...display })
   }
+  const timer = useViewInterval(() => tick(), TICK_MS, {
+    view,
+    immediate: false,
+    catchUpOnEnter: true,
+  })
   const stop = () => {
     stopped = true
-    timer?.stop()
-    timer = undefined
+    timer.pause()
   }
 
-  const tick = (endTime: number) => {
+  const tick = () => {
+    if (end === undefined) return
     const now = Date.now()
     if (now < start) {
       if (!options.hideState) {
         display.state = 'notStarted'
         display.showTime = false
       }
-    } else if (now >= endTime) {
+    } else if (now >= end) {
       if (!options.hideState) {
         display.state = 'ended'
         display.showTime = false
       }
       schedule(paint)
-      timer?.stop()
-      timer = undefined
+      timer.pause()
       options.onEnd?.()
       return
     } else {
-      let left = Math.floor((endTime - now) / 1000)
+      let left = Math.floor((end - now) / 1000)
       const days = options.onlyHour ? 0 : Math.floor(left / 86400)
       left -= days * 86400
       const hours = Math.floor(left / 3600)
@@ -181,10 +172,8 @@ export function startCountdown(
   // Without an end there is nothing to count down to: the time block stays as it is, and the end
   // callback is never called.
   if (end !== undefined) {
-    const endTime = end
-    timer = ticker(() => tick(endTime), TICK_MS)
-    timer.start()
-    tick(endTime)
+    timer.resume()
+    tick()
   } else schedule(paint)
   return { stop }
 }

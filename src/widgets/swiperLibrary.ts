@@ -4,7 +4,7 @@
 import Swiper from 'swiper'
 import { Pagination } from 'swiper/modules'
 import type { ViewContext } from '../framework/viewContext'
-import { plainInterval, viewInterval } from '../framework/viewTimer'
+import { useViewInterval } from '../framework/viewTimer'
 
 export interface CarouselSettings {
   slideCount: number
@@ -45,18 +45,15 @@ export function startCarousel(element: HTMLElement, settings: CarouselSettings):
       : swiper.slideNext()
   const timer =
     several && settings.interval > 0
-      ? settings.view
-        ? viewInterval(settings.view, next, settings.interval)
-        : plainInterval(next, settings.interval)
+      ? useViewInterval(next, settings.interval, { view: settings.view ?? null })
       : undefined
-  timer?.start()
   // While a finger is on the slides they stay; the slide it leaves showing gets its whole time.
-  swiper.on('touchStart', () => timer?.stop())
-  swiper.on('touchEnd', () => timer?.start())
+  swiper.on('touchStart', () => timer?.pause())
+  swiper.on('touchEnd', () => timer?.resume())
   return {
     swiper,
     destroy() {
-      timer?.stop()
+      timer?.pause()
       swiper.destroy(true, true)
     },
   }

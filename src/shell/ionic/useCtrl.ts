@@ -1,8 +1,8 @@
 import { getCurrentInstance, inject, onMounted, onUnmounted, provide, reactive, shallowRef, watch } from 'vue'
-import type { InjectionKey } from 'vue'
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { useRoute, useRouter } from 'vue-router'
 import { registerReset } from '../../framework/moduleState'
+import { VIEW_CONTEXT } from '../../framework/viewContext'
 import type { ViewContext } from '../../framework/viewContext'
 import { createViewHandle } from '../viewHandle'
 
@@ -12,8 +12,8 @@ import { createViewHandle } from '../viewHandle'
 
 export type CtrlFactory<P, T> = (view: ViewContext, params: P) => T
 
-/** Widgets inside a page (infinite scroll, refresher) reach their page's view context through this. */
-export const VIEW_CONTEXT: InjectionKey<ViewContext> = Symbol('viewContext')
+// Widgets inside a page (infinite scroll, refresher) reach their page's view context through it.
+export { VIEW_CONTEXT }
 
 /** Whether the tab bar hides; the page that enters decides. */
 export const tabBar = reactive({ hidden: false })
