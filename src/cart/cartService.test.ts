@@ -15,7 +15,15 @@ const CART_MESSAGES = [
   'cart.refreshBefore',
   'cart.refresh',
   'addGoods.success',
-]
+] as const
+
+const ORDER_CREATED = {
+  orderId: 41,
+  orderNumber: 'QH41',
+  orderStatus: 1,
+  payableAmount: 29.9,
+  paymentModeType: 1,
+}
 
 const basket = (id: string, totalQuantity: number): Basket => ({
   id,
@@ -426,7 +434,7 @@ describe('reload', () => {
 })
 
 describe('signing in and out', () => {
-  it.each(['login', 'logout'])('"%s" reloads the cart once it has been loaded', async (message) => {
+  it.each(['login', 'logout'] as const)('"%s" reloads the cart once it has been loaded', async (message) => {
     await cartService.init()
     backEnd.on('POST', '/cart/info').reply(cart(42))
     $vtMessageCenter.publishMessage(message)
@@ -435,20 +443,23 @@ describe('signing in and out', () => {
     expect(cartService.record?.info.totalQuantity).toBe(42)
   })
 
-  it.each(['login', 'logout'])('"%s" before the first successful load sends nothing', async (message) => {
-    backEnd.on('POST', '/cart/info').fail(9, 'x')
-    await outcome(cartService.init())
-    $vtMessageCenter.publishMessage(message)
-    await backEnd.flush()
-    expect(cartInfoRequests()).toBe(1)
-  })
+  it.each(['login', 'logout'] as const)(
+    '"%s" before the first successful load sends nothing',
+    async (message) => {
+      backEnd.on('POST', '/cart/info').fail(9, 'x')
+      await outcome(cartService.init())
+      $vtMessageCenter.publishMessage(message)
+      await backEnd.flush()
+      expect(cartInfoRequests()).toBe(1)
+    },
+  )
 
   it('follows the account once however often the cart is loaded', async () => {
     await cartService.init()
     await cartService.init()
     await cartService.refresh()
     const before = cartInfoRequests()
-    $vtMessageCenter.publishMessage('login')
+    $vtMessageCenter.publishMessage('login', {})
     await backEnd.flush()
     expect(cartInfoRequests()).toBe(before + 1)
   })
@@ -497,7 +508,7 @@ describe('shoppingCartCount', () => {
   it('recounts on "checkout.success"', async () => {
     await startCartCount()
     cartService.record!.info.totalQuantity = 7
-    $vtMessageCenter.publishMessage('checkout.success')
+    $vtMessageCenter.publishMessage('checkout.success', ORDER_CREATED)
     expect(shoppingCartCount.value).toBe(7)
   })
 
@@ -505,7 +516,7 @@ describe('shoppingCartCount', () => {
     backEnd.on('POST', '/cart/info').fail(9, 'x', { times: 1 })
     await outcome(startCartCount())
     backEnd.on('POST', '/cart/info').reply(cart(4))
-    $vtMessageCenter.publishMessage('checkout.success')
+    $vtMessageCenter.publishMessage('checkout.success', ORDER_CREATED)
     expect(shoppingCartCount.value).toBe(0)
     await backEnd.flush()
     expect(cartInfoRequests()).toBe(2)
@@ -520,7 +531,7 @@ describe('subsite change', () => {
     await startCartCount()
     backEnd.on('GET', '/store/switch').reply(null)
     $vtLocalStorage.set('prevSubsiteId', 'old-store')
-    $vtMessageCenter.publishMessage('subsite.change')
+    $vtMessageCenter.publishMessage('subsite.change', {})
     await backEnd.flush()
     expect(backEnd.find('GET', '/store/switch').map((r) => r.param)).toEqual([{ storeId: 'old-store' }])
     expect(clearViewHistory).toHaveBeenCalledTimes(1)
@@ -535,7 +546,7 @@ describe('subsite change', () => {
     try {
       followSubsiteChange(() => undefined)
       backEnd.on('GET', '/store/switch').networkError()
-      $vtMessageCenter.publishMessage('subsite.change')
+      $vtMessageCenter.publishMessage('subsite.change', {})
       await vi.dynamicImportSettled()
       await backEnd.flush()
       // Node reports an unhandled rejection once the microtasks of the turn have run.

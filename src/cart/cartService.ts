@@ -6,6 +6,7 @@ import { registerReset } from '../framework/moduleState'
 import { prepareCart, processingPresentRuleData } from './cartPreparation'
 import { cartCountOf, shoppingCartCount } from './cartCount'
 import type {
+  CartAddAnswer,
   CartAnswer,
   CartRecord,
   GoodsEntry,
@@ -35,7 +36,7 @@ registerReset(() => {
   followsAccount = false
 })
 
-const publish = (name: string, payload?: unknown) => $vtMessageCenter.publishMessage(name, payload)
+const publish = $vtMessageCenter.publishMessage
 
 // A reload whose answer was already in when a newer one started could not be aborted any more; its
 // callers get the same cancelled failure as if it had been, so the failure handling ignores it too.
@@ -189,7 +190,7 @@ export const cartService = {
 
   addGoods: ((...args: unknown[]) =>
     thenReload($vtApi.post('/cart/addGoods', goodsEntries(args)), (data) =>
-      publish('addGoods.success', data),
+      publish('addGoods.success', data as CartAddAnswer),
     )) as {
     (goodsId: Id, flashSaleId: Id | undefined | null, number: number): RequestHandle
     (entries: Entries<GoodsEntry>): RequestHandle

@@ -132,6 +132,13 @@ export interface CartAnswer {
   [field: string]: unknown
 }
 
+/** What /cart/addGoods answers: the basket, its new lines and the pieces now in the cart. */
+export interface CartAddAnswer {
+  basketId?: Id
+  basketItemIds?: Id[]
+  totalQuantity?: number
+}
+
 export interface PresentOption {
   presentId: Id
   presentName?: string

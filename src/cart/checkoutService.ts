@@ -68,6 +68,12 @@ export interface OrderCreated {
   cardPaymentValue?: unknown
 }
 
+/** "checkout.success": the order created, with the amount the member confirmed and the payment kind. */
+export interface CheckoutSuccess extends OrderCreated {
+  payableAmount: unknown
+  paymentModeType: unknown
+}
+
 export const checkoutService = {
   /** The checkout record of what is selected in the cart (the selection lives on the back end). */
   checkoutInfoByCart(): RequestHandle {
@@ -99,7 +105,11 @@ export const checkoutService = {
       .post<OrderCreated>('/checkout/createOrder', order, { headers: { 'Idempotency-Key': idempotencyKey } })
       .then((response) => {
         if (order.origin === 'cart') cartService.refresh()
-        $vtMessageCenter.publishMessage('checkout.success', response.data)
+        $vtMessageCenter.publishMessage('checkout.success', {
+          ...response.data,
+          payableAmount: order.payableAmount,
+          paymentModeType: order.paymentModeType,
+        })
         return response
       })
   },

@@ -391,10 +391,15 @@ describe('creating the order', () => {
       cardPaymentValue: 29.9,
     })
     expect(ui.modal('onlinePayment')).toBeUndefined()
-    // The service's own message first, then the screen's.
+    // Once, with the answer and what the member confirmed.
     expect(published).toEqual([
-      expect.objectContaining({ orderId: 41, orderStatus: 2 }),
-      { orderId: 41, orderNumber: 'QH41', payableAmount: 0, paymentModeType: 1 },
+      expect.objectContaining({
+        orderId: 41,
+        orderNumber: 'QH41',
+        orderStatus: 2,
+        payableAmount: 0,
+        paymentModeType: 1,
+      }),
     ])
   })
 

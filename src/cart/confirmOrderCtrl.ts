@@ -407,14 +407,7 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
         .submit(order, ctrl.idempotencyKey)
         .success((data: OrderCreated) => {
           ctrl.idempotencyKey = newKey()
-          loading.close()
           close()
-          $vtMessageCenter.publishMessage('checkout.success', {
-            orderId: data.orderId,
-            orderNumber: data.orderNumber,
-            payableAmount,
-            paymentModeType: order.paymentModeType,
-          })
           if (num(data.orderStatus) === PAID) {
             // Nothing was left to pay online: what the member paid is what the balance paid.
             void $vtModals.paymentOrderSuccess?.open({
@@ -452,7 +445,6 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
         .error((...failure: Parameters<typeof $vtErrorHandling>) => {
           // The badge recounts: the cart may have changed on the back end meanwhile.
           $vtMessageCenter.publishMessage('cart.refresh')
-          ctrl.lock = false
           $vtErrorHandling(...failure)
         })
         .finally(() => {

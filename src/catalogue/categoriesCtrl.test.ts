@@ -205,7 +205,7 @@ describe('opening a product list', () => {
 })
 
 describe('store and language changes', () => {
-  it.each(['subsite.change', 'language.change'])(
+  it.each(['subsite.change', 'language.change'] as const)(
     'after "%s" the next entry starts again from the first level',
     async (message) => {
       const ctrl = await open()

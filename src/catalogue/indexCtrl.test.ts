@@ -561,7 +561,7 @@ describe('following the app', () => {
     ['joinCircle', 2],
     ['language.change', 2],
     ['subsite.update', 1],
-  ])('on "%s" loads the home information %i times in all', async (message, count) => {
+  ] as const)('on "%s" loads the home information %i times in all', async (message, count) => {
     const home = await open()
     $vtMessageCenter.publishMessage(message, { subsiteName: '新名字' })
     await settle()

@@ -232,7 +232,7 @@ describe('paging', () => {
     view.enter()
     await settle()
     expect(list.items).toHaveLength(12)
-    $vtMessageCenter.publishMessage('subsite.change')
+    $vtMessageCenter.publishMessage('subsite.change', { subsiteId: 2 })
     await settle()
     // Page 3 was asked ahead once the member paged on; the reloads start from page 1 again.
     expect(searches().map((r) => r.param.page)).toEqual([1, 2, 3, 1, 1])

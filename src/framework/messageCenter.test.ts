@@ -2,10 +2,24 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
 import { createFakeView } from '../testing/fakeView'
 import { APP_MESSAGES, $vtMessageCenter, $vtMessageCenterProvider } from './messageCenter'
+import type { SubscribeOptions } from './messageCenter'
 import { resetModuleState } from './moduleState'
 import { SECRET_MASK } from './redact'
+import type { ViewContext } from './viewContext'
 
-const { publishMessage, subscribeMessage, subscribeOnceMessage } = $vtMessageCenter
+// The bus as a caller the type checker never saw reaches it (a plug-in's script, the browser
+// journeys): names and payloads of any kind, which the bus itself must check.
+interface UncheckedBus {
+  publishMessage(name: unknown, payload?: unknown): void
+  subscribeMessage(
+    names: unknown,
+    handler: (payload: any) => void,
+    owner?: ViewContext,
+    options?: SubscribeOptions,
+  ): void
+  subscribeOnceMessage(names: unknown, handler: (payload: any) => void, owner?: ViewContext): void
+}
+const { publishMessage, subscribeMessage, subscribeOnceMessage } = $vtMessageCenter as unknown as UncheckedBus
 
 let errors: MockInstance<typeof console.error>
 let infos: MockInstance<typeof console.info>

@@ -7,7 +7,7 @@ import type { ViewContext } from './viewContext'
 // at the first publish or subscribe, not a message nobody ever receives.
 
 /** Every message the app registers at start-up, in registration order. */
-export const APP_MESSAGES: readonly string[] = [
+export const APP_MESSAGES = [
   'index.popup',
   'index.enter',
   'language.change',
@@ -37,9 +37,27 @@ export const APP_MESSAGES: readonly string[] = [
   'pause',
   'resume',
   'joinCircle',
-]
+] as const
 
-export type MessageHandler = (payload: any) => void
+/**
+ * Every message by name with the type of its payload. The framework knows none of the records:
+ * the app fills this in where its features' types are at hand (src/shell/messages.ts), and publish
+ * and subscribe are checked against it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface MessageMap {}
+
+export type MessageName = keyof MessageMap & string
+
+/** What follows the name on publish: nothing, an optional payload, or the payload it must carry. */
+export type PayloadArgs<K extends MessageName> = [MessageMap[K]] extends [void]
+  ? []
+  : undefined extends MessageMap[K]
+    ? [payload?: MessageMap[K]]
+    : [payload: MessageMap[K]]
+
+/** A subscriber to several messages receives any of their payloads. */
+export type MessageHandler<K extends MessageName = MessageName> = (payload: MessageMap[K]) => void
 
 export interface SubscribeOptions {
   /** Each subscription of the call ends after its first delivery. */
@@ -47,7 +65,7 @@ export interface SubscribeOptions {
 }
 
 interface Subscription {
-  handler: MessageHandler
+  handler: (payload: unknown) => void
   once: boolean
   active: boolean
 }
@@ -92,7 +110,7 @@ export const $vtMessageCenterProvider = {
 }
 
 export const $vtMessageCenter = {
-  publishMessage(name: string, payload?: unknown): void {
+  publishMessage<K extends MessageName>(name: K, ...[payload]: PayloadArgs<K>): void {
     if (typeof name !== 'string' || !registry.has(name))
       refuse(`您所发布的消息 \`${String(name)}\` 尚未注册。`)
     if ($vtMessageCenterProvider.debug) console.info(`publishMessage: ${name}`, redactSecrets(payload))
@@ -110,9 +128,9 @@ export const $vtMessageCenter = {
     }
   },
 
-  subscribeMessage(
-    names: string | readonly string[],
-    handler: MessageHandler,
+  subscribeMessage<K extends MessageName>(
+    names: K | readonly K[],
+    handler: MessageHandler<K>,
     owner?: ViewContext,
     options?: SubscribeOptions,
   ): void {
@@ -123,7 +141,7 @@ export const $vtMessageCenter = {
     if (owner?.destroyed) return
     const once = options?.isOnce === true
     const made = (list as string[]).map((name) => {
-      const subscription: Subscription = { handler, once, active: true }
+      const subscription: Subscription = { handler: handler as Subscription['handler'], once, active: true }
       subscribers.set(name, [...(subscribers.get(name) ?? []), subscription])
       return [name, subscription] as const
     })
@@ -132,9 +150,9 @@ export const $vtMessageCenter = {
     })
   },
 
-  subscribeOnceMessage(
-    names: string | readonly string[],
-    handler: MessageHandler,
+  subscribeOnceMessage<K extends MessageName>(
+    names: K | readonly K[],
+    handler: MessageHandler<K>,
     owner?: ViewContext,
   ): void {
     $vtMessageCenter.subscribeMessage(names, handler, owner, { isOnce: true })

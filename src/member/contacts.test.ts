@@ -97,7 +97,7 @@ describe('the contact services', () => {
     'sends the %s form with its address as a record and announces each change',
     async (_n, service, add, edit, remove) => {
       const heard: [string, unknown][] = []
-      for (const name of ['consignee.add', 'consignee.edit', 'consignee.remove'])
+      for (const name of ['consignee.add', 'consignee.edit', 'consignee.remove'] as const)
         $vtMessageCenter.subscribeMessage(name, (payload) => heard.push([name, payload]))
       backEnd.on('POST', add).reply({ id: 7 })
       backEnd.on('POST', edit).reply(null)

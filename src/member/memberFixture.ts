@@ -11,7 +11,7 @@ import { Switcher, vtSwitcherDelegate } from '../widgets/vtSwitcher'
 
 export const MEMBER = { id: 7, userSession: 's-7', mobile: '13912345678', nickname: '会员5678' }
 
-const HEARD = ['login', 'register', 'joinCircle', 'user.info', 'logout']
+const HEARD = ['login', 'register', 'joinCircle', 'user.info', 'logout'] as const
 
 /** Registers the app's bus messages and records what this feature publishes. */
 export function recordBus(): Array<{ name: string; payload: unknown }> {

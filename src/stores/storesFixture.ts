@@ -44,7 +44,7 @@ export function recordBus(): Array<{ name: string; payload: unknown }> {
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
   for (const name of APP_MESSAGES) $vtMessageCenterProvider.registerMessage(name)
   const sent: Array<{ name: string; payload: unknown }> = []
-  for (const name of ['subsite.change', 'index.popup'])
+  for (const name of ['subsite.change', 'index.popup'] as const)
     $vtMessageCenter.subscribeMessage(name, (payload) => sent.push({ name, payload }))
   return sent
 }
