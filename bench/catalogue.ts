@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { buildServer } from '../server/app'
+import { SHARED_PICTURE_DIR, buildServer } from '../server/app'
 import { launchBrowser } from '../e2e/support/browser'
 
 const RUNS = Math.max(7, Number(process.env.RUNS) || 7)
@@ -127,9 +127,9 @@ async function main(): Promise<void> {
   const www = simulatorBuild(root)
   const databaseFile = path.join(root, 'app.sqlite')
   // The first server seeds the file; the copies are added with it closed, then a second one serves.
-  await (await buildServer({ databaseFile, staticRoot: www })).close()
+  await (await buildServer({ databaseFile, staticRoot: www, pictureDir: SHARED_PICTURE_DIR })).close()
   multiplyCatalogue(databaseFile)
-  const app = await buildServer({ databaseFile, staticRoot: www })
+  const app = await buildServer({ databaseFile, staticRoot: www, pictureDir: SHARED_PICTURE_DIR })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`

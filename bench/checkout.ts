@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { buildServer } from '../server/app'
+import { SHARED_PICTURE_DIR, buildServer } from '../server/app'
 import { goodsIdOf } from '../server/db/seed'
 import { launchBrowser } from '../e2e/support/browser'
 import {
@@ -69,13 +69,18 @@ async function main(): Promise<void> {
   const root = mkdtempSync(path.join(tmpdir(), 'bench-checkout-'))
   const www = simulatorBuild(root)
   const databaseFile = path.join(root, 'app.sqlite')
-  await (await buildServer({ databaseFile, staticRoot: www })).close()
+  await (await buildServer({ databaseFile, staticRoot: www, pictureDir: SHARED_PICTURE_DIR })).close()
   // A detergent and a litre of milk: 53.70 to pay online with the confirmation's first choices.
   const goods = [
     { goodsId: goodsIdOf(21), number: 1 },
     { goodsId: goodsIdOf(12, 1), number: 1 },
   ]
-  const app = await buildServer({ databaseFile, staticRoot: www, simulatedProvider: true })
+  const app = await buildServer({
+    databaseFile,
+    staticRoot: www,
+    simulatedProvider: true,
+    pictureDir: SHARED_PICTURE_DIR,
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`

@@ -13,7 +13,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { buildServer } from '../server/app'
+import { SHARED_PICTURE_DIR, buildServer } from '../server/app'
 import { launchBrowser } from '../e2e/support/browser'
 
 const RUNS = Math.max(7, Number(process.env.RUNS) || 7)
@@ -194,15 +194,20 @@ async function main(): Promise<void> {
   const app = await buildServer({
     databaseFile: path.join(root, 'app.sqlite'),
     staticRoot: path.join(root, 'www'),
+    pictureDir: SHARED_PICTURE_DIR,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-  // The floor: a page that is shown at once and then has one of the stand-in's pictures to paint.
+  // The floor: a page that is shown at once and then has home's first banner picture to paint.
+  const homeInfo = await app.inject({
+    url: `/mobile/api/index/byNewGetIndexInfo?param=${encodeURIComponent('{"type":"mobile"}')}`,
+  })
+  const banner = JSON.parse(homeInfo.body).data.mainCarousel[0].picUrl as string
   writeFileSync(
     path.join(root, 'www', 'blank.html'),
     '<!doctype html><html><body><p id="ready">blank</p>' +
-      '<img id="picture" src="/mobile/api/img/advert/blank.svg" style="width:100%"></body></html>',
+      `<img id="picture" src="${banner}" style="width:100%"></body></html>`,
   )
   const listed = await app.inject({ url: `/mobile/api/store/search?param=${encodeURIComponent('{}')}` })
   const stores = (JSON.parse(listed.body).data.stores as { storeName: string }[]).map((s) => s.storeName)

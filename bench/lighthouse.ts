@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { buildServer } from '../server/app'
+import { SHARED_PICTURE_DIR, buildServer } from '../server/app'
 import { chromePath } from '../e2e/support/browser'
 import { precompressFile } from '../scripts/precompress'
 
@@ -83,6 +83,7 @@ precompressFile(empty)
 const app = await buildServer({
   databaseFile: path.join(root, 'app.sqlite'),
   staticRoot: path.join(root, 'www'),
+  pictureDir: SHARED_PICTURE_DIR,
 })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()

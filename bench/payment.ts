@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { buildServer } from '../server/app'
+import { SHARED_PICTURE_DIR, buildServer } from '../server/app'
 import { goodsIdOf } from '../server/db/seed'
 import { insertOrder } from '../server/provider/orderFixture'
 import { launchBrowser } from '../e2e/support/browser'
@@ -61,9 +61,14 @@ async function main(): Promise<void> {
   const root = mkdtempSync(path.join(tmpdir(), 'bench-payment-'))
   const www = simulatorBuild(root)
   const databaseFile = path.join(root, 'app.sqlite')
-  await (await buildServer({ databaseFile, staticRoot: www })).close()
+  await (await buildServer({ databaseFile, staticRoot: www, pictureDir: SHARED_PICTURE_DIR })).close()
   addOrders(databaseFile, RUNS * MODES.length, Date.now())
-  const app = await buildServer({ databaseFile, staticRoot: www, simulatedProvider: true })
+  const app = await buildServer({
+    databaseFile,
+    staticRoot: www,
+    simulatedProvider: true,
+    pictureDir: SHARED_PICTURE_DIR,
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`

@@ -6,7 +6,7 @@
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { buildServer } from '../server/app'
+import { SHARED_PICTURE_DIR, buildServer } from '../server/app'
 import { launchBrowser } from '../e2e/support/browser'
 import { measure, printReport } from '../scripts/sizeCheck'
 
@@ -30,6 +30,7 @@ async function timings(): Promise<void> {
   const app = await buildServer({
     databaseFile: path.join(root, 'app.sqlite'),
     staticRoot: path.join(root, 'www'),
+    pictureDir: SHARED_PICTURE_DIR,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

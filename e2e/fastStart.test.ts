@@ -72,7 +72,7 @@ describe('the first screen', () => {
     const page = await phoneIn('android')
     const home = shownPage(page, HOME)
     await home
-      .locator('[data-test=flash-sale] img.lazyload-loaded, [data-test=flash-sale] img[src$=".svg"]')
+      .locator('[data-test=flash-sale] img.lazyload-loaded, [data-test=flash-sale] img[src$=".jpg"]')
       .first()
       .waitFor()
     await page.waitForTimeout(500)

@@ -385,7 +385,7 @@ describe('a failing back end', () => {
       productId: 1,
       goodsId: 1,
       name: '留下的商品',
-      picUrl: '/mobile/api/img/goods/1.svg',
+      picUrl: '/mobile/api/img/goods/1.jpg',
       price: 9.9,
       canSell: true,
     }

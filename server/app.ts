@@ -1,6 +1,7 @@
 import type { KeyObject } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
@@ -14,8 +15,9 @@ import { deploySigningKey } from './deployKey'
 import { deployServer } from './deployServer'
 import { DEV_PREFIX, DevTools, apiPath, devRoutes } from './devTools'
 import { Identity } from './identity'
-import { imageRoutes } from './images'
+import { imageRoutes, seededDesigns } from './images'
 import { downloadRoutes } from './routes/download'
+import { PictureStore } from './pictures/pictureStore'
 import { mapRoutes } from './routes/map'
 import { memberAccountRoutes } from './routes/memberAccount'
 import { activityRoutes } from './routes/activity'
@@ -52,6 +54,12 @@ export interface ServerOptions {
   devTools?: boolean
   /** Seed of the demo data (default 1). */
   seed?: number
+  /**
+   * Where the demo pictures are kept once drawn: the seed's pictures are drawn there when the
+   * server starts, unless they are there already. Without one (tests) each picture is drawn when
+   * first asked for and kept in memory.
+   */
+  pictureDir?: string
   /** Built client served at /; nothing is served there when the folder does not exist. */
   staticRoot?: string
   /** Password of the demo member 13800000000. */
@@ -76,6 +84,12 @@ export interface ServerOptions {
   /** How long an order paid online may stay unpaid before it closes (30 minutes by default). */
   paymentDeadlineMs?: number
 }
+
+/**
+ * The picture folder that the browser journeys and the benchmarks share: every stand-in they start
+ * has the same seed, so the pictures are drawn once for all of them.
+ */
+export const SHARED_PICTURE_DIR = fileURLToPath(new URL('.data/pictures', import.meta.url))
 
 export type RequestLogLevel = 'all' | 'errors' | 'none'
 
@@ -145,6 +159,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       `The database file was made by an earlier schema; it is kept as ${oldFile} and a new one is seeded.`,
     ),
   )
+  const pictures = new PictureStore(options.pictureDir)
   const dev = options.devTools ? new DevTools(clock) : undefined
   const paymentDeadline = options.paymentDeadlineMs ?? PAYMENT_DEADLINE_MS
 
@@ -287,7 +302,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   let deployKey = options.deploySignKey
   deployServer(app, { devTools: Boolean(dev), signKey: () => (deployKey ??= deploySigningKey()) })
   // End device routes.
-  imageRoutes(app, () => db)
+  imageRoutes(app, () => db, pictures)
+  // The seed's pictures are drawn before the server answers, as a chain's pictures are on its
+  // picture server before anyone asks; once kept, a start only finds them there.
+  if (options.pictureDir) {
+    const drawing = pictures.warm(seededDesigns(db))
+    app.addHook('onReady', () => drawing)
+  }
   mapRoutes(app)
   downloadRoutes(app)
 

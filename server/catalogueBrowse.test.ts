@@ -38,7 +38,7 @@ describe('/category/list', () => {
       [3, '日用百货'],
       [4, '全球购'],
     ])
-    expect(first[0]).toMatchObject({ pic: '/mobile/api/img/category/1.svg' })
+    expect(first[0]).toMatchObject({ pic: '/mobile/api/img/category/1.jpg' })
     expect(first[0].activePic).not.toBe(first[0].pic)
   })
 
@@ -49,7 +49,7 @@ describe('/category/list', () => {
     expect(levels[0].subCategories.map((c: any) => c.id)).toEqual([111, 112, 113, 114])
     expect(levels[0].subCategories[0]).toMatchObject({
       name: '苹果梨',
-      pic: '/mobile/api/img/category/111.svg',
+      pic: '/mobile/api/img/category/111.jpg',
       params: { categoryId: 111, title: '苹果梨' },
     })
   })

@@ -52,7 +52,7 @@ describe('/message/getInfoList', () => {
     const [expired, opening] = await infoList([M.expired, M.storeOpening])
     expect(expired.content).toMatchObject({ isExpired: true, state: 1, articleId: A.hostileActivity })
     expect(opening.content).toMatchObject({ isExpired: false, state: 2, articleId: 5 })
-    expect(opening.content.imgUrl).toMatch(/\.svg/)
+    expect(opening.content.imgUrl).toMatch(/\/img\/advert\/.+\.jpg$/)
   })
 
   it('names the order a notice is about, and that order waits at its store for the member', async () => {

@@ -118,7 +118,7 @@ describe('the coupon centre', () => {
   it('answers its advert', async () => {
     const { centerAds } = await data('get', '/coupon/centerAds', undefined, {})
     expect(centerAds).toMatchObject({ type: 2, skipParam: { keyword: '牛奶' } })
-    expect(centerAds.picUrl).toMatch(/\.svg$/)
+    expect(centerAds.picUrl).toMatch(/\/img\/advert\/.+\.jpg$/)
   })
 })
 

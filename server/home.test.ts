@@ -29,7 +29,7 @@ const flash = async () => (await s.get('/index/asyncTimelimitMoudle')).envelope.
 describe('home information', () => {
   it('fills every module', async () => {
     const info = await home(1)
-    expect(info.headerLogo).toMatch(/\.svg$/)
+    expect(info.headerLogo).toMatch(/\/img\/logo\/.+\.png$/)
     expect(info.mainCarousel.length).toBeGreaterThan(1)
     expect(info.buttonPanels.length).toBeGreaterThan(10)
     expect(info.channels.channel).toHaveLength(8)

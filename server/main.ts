@@ -23,6 +23,11 @@ const app = buildServer({
   seed,
   staticRoot: env.STATIC_ROOT || 'dist',
   demoPassword: env.DEMO_PASSWORD || undefined,
+  // Drawn once beside the database, as its data shows them.
+  pictureDir: path.join(
+    databaseFile === ':memory:' ? 'server/.data' : path.dirname(databaseFile),
+    'pictures',
+  ),
   logger: true,
   requestLog: requestLogLevel(env.LOG_REQUESTS),
   simulatedProvider: env.SIMULATED_PROVIDER === '1',

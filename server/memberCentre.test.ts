@@ -94,7 +94,7 @@ describe('avatar', () => {
   it('serves the drawn pictures as not to be sniffed either', async () => {
     const drawn = await s.app.inject({ method: 'GET', url: (await profile()).pic })
     expect([drawn.headers['content-type'], drawn.headers['x-content-type-options']]).toEqual([
-      expect.stringMatching(/^image\/svg\+xml/),
+      'image/jpeg',
       'nosniff',
     ])
   })
@@ -125,7 +125,7 @@ describe('avatar', () => {
   ])('refuses %s', async (_, body, message) => {
     const { envelope } = await s.post('/user/uploadAvatar', await body(), member)
     expect(envelope.message).toBe(message)
-    expect((await profile()).pic).toMatch(/\.svg$/)
+    expect((await profile()).pic).toMatch(/\/img\/avatar\/\d+\.jpg$/)
   })
 })
 

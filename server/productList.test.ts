@@ -169,6 +169,6 @@ describe('the client’s list operations against the stand-in', () => {
       (i) => i.specialCategory ?? [],
     )
     expect(labels.some((l) => l.name === '新品')).toBe(false)
-    expect(labels.some((l) => l.name === 'Express')).toBe(true)
+    expect(labels.some((l) => l.name === '极速达')).toBe(true)
   })
 })

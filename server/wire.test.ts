@@ -82,23 +82,3 @@ describe('wire form', () => {
     expect(response.json()).toMatchObject({ stateCode: '1', data: null })
   })
 })
-
-describe('pictures', () => {
-  it('draws a goods picture with the goods name', async () => {
-    const s = open()
-    const response = await s.app.inject({ method: 'GET', url: '/mobile/api/img/goods/16.svg' })
-    expect(response.headers['content-type']).toContain('image/svg+xml')
-    // The name may be laid out over several lines of the picture.
-    expect(response.body.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ')).toContain('全麦吐司 400g')
-  })
-
-  it('never lets markup from the address into the picture', async () => {
-    const s = open()
-    const response = await s.app.inject({
-      method: 'GET',
-      url: '/mobile/api/img/advert/' + encodeURIComponent('<script>alert(1)</script>') + '.svg',
-    })
-    expect(response.body).not.toContain('<script')
-    expect(response.body).toContain('&lt;script&gt;')
-  })
-})

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../server/app'
+import { SHARED_PICTURE_DIR, buildServer } from '../../server/app'
 
 export interface StandIn {
   app: FastifyInstance
@@ -23,6 +23,7 @@ export async function startStandIn(): Promise<StandIn> {
     databaseFile,
     devTools: true,
     simulatedProvider: true,
+    pictureDir: SHARED_PICTURE_DIR,
     staticRoot: path.resolve(process.env.E2E_DIST || 'dist-e2e'),
   })
   await app.listen({ port: 0, host: '127.0.0.1' })

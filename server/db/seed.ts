@@ -119,7 +119,7 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
   brands.forEach((name, i) => insert('brands', { id: i + 1, name, position: i }))
   hotKeywords.forEach((word, i) => insert('hot_keywords', { id: i + 1, word, position: i }))
 
-  // Shown before goods names; "Express" is shown by its English name to exercise that path.
+  // Shown before goods names.
   insert('special_categories', {
     id: 1,
     name: '生鲜',
@@ -142,7 +142,7 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
     name_en: 'Express',
     article_id: null,
     show_or_not: 1,
-    chinese: 0,
+    chinese: 1,
   })
   insert('special_categories', {
     id: 4,
@@ -443,7 +443,9 @@ export function seedDatabase(db: Database, { seed, now, demoPassword }: SeedOpti
   )
 
   // A returning member goes straight to the home page, so only the first start has posters.
-  for (let i = 1; i <= 3; i++) insert('posters', { id: i, times: 1, position: i, picture: img('poster', i) })
+  ;['新鲜直达 每日上新', '会员专享 积分好礼', '门店自提 省时省心'].forEach((title, i) =>
+    insert('posters', { id: i + 1, times: 1, position: i + 1, picture: img('poster', title) }),
+  )
 
   const advert = (slot: string, moduleId: number | null, name: string, type: number, skip: object) =>
     insert('adverts', {

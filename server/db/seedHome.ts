@@ -146,6 +146,8 @@ export function seedHome(db: Database, { now, goodsOf }: HomeSeedOptions): void 
     per_member_limit: 2,
   })
 
+  fitAdvertPictures(db)
+
   // Three circles at 城东店, so its card has a page with an empty cell.
   insert('clerks', { id: 3, store_id: 1, clerk_code: 'EL_0003', name: '店员小李', phone: '13700000003' })
   insert('clerks', { id: 4, store_id: 1, clerk_code: 'EL_0004', name: '店员小赵', phone: '13700000004' })
@@ -158,4 +160,47 @@ export function seedHome(db: Database, { now, goodsOf }: HomeSeedOptions): void 
       created_at: now - (i + 1) * HOUR,
       is_read: 0,
     })
+}
+
+// The shape of an advert's picture by its slot and its place in the slot's list, as the home page
+// lays them out: hot-advert cells are half a row, the fourth taller and the seventh and eighth a
+// quarter; the first brand advert is a wide banner, the second a tall block and the rest small
+// cells. Slots the home page does not show keep the plain advert shape.
+function advertKind(slot: string, place: number): string {
+  switch (slot) {
+    case 'mainCarousel':
+    case 'marketCarousel':
+    case 'recommend':
+      return 'banner'
+    case 'channelCarousel':
+      return 'strip'
+    case 'buttonPanels':
+      return 'button'
+    case 'market':
+      return 'market'
+    case 'channel':
+      return place === 3 ? 'channelTall' : place === 6 || place === 7 ? 'channelQuarter' : 'channel'
+    case 'recommendedBrands':
+      return place === 0 ? 'brandBanner' : place === 1 ? 'brandTall' : 'brandCell'
+    default:
+      return 'advert'
+  }
+}
+
+/** Gives every advert a picture of the shape of the box it is shown in, so no text is cut off. */
+function fitAdvertPictures(db: Database): void {
+  const rows = db
+    .prepare(
+      'SELECT id, slot, module_id AS moduleId, store_id AS storeId, name FROM adverts ORDER BY slot, module_id, position, id',
+    )
+    .all() as { id: number; slot: string; moduleId: number | null; storeId: number | null; name: string }[]
+  const update = db.prepare('UPDATE adverts SET picture = ? WHERE id = ?')
+  const places = new Map<string, number>()
+  for (const row of rows) {
+    // A store's own adverts come in among the others: their places are counted apart.
+    const list = `${row.slot}/${row.moduleId}/${row.storeId ?? ''}`
+    const place = places.get(list) ?? 0
+    places.set(list, place + 1)
+    update.run(img(advertKind(row.slot, place), row.name), row.id)
+  }
 }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ApiRoutes } from '../api'
 import { flashSaleEnd } from '../cart/basket'
-import { img } from '../images'
+import { HEADER_LOGO, img } from '../images'
 import { asCount, asRecord, yuan } from '../wire'
 import { chinaDateTime } from './chinaTime'
 
@@ -164,7 +164,7 @@ class HomeContent {
   info() {
     const flash = this.modules('flash')[0]
     return {
-      headerLogo: img('word', '栖禾里'),
+      headerLogo: HEADER_LOGO,
       mainCarousel: this.adverts('mainCarousel'),
       buttonPanels: this.adverts('buttonPanels'),
       ...(flash && {

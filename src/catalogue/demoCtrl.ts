@@ -43,7 +43,7 @@ export function demoCtrl(view: ViewContext, _params?: unknown) {
     regionName: APP_CONFIG.regionName || APP_CONFIG.subsiteName || '',
     /** The sample block keeps half its width as height. */
     halfHeight: (width: number) => Math.round(width / 2),
-    samplePicture: `${APP_CONFIG.service ?? ''}/img/product/demo.svg`,
+    samplePicture: `${APP_CONFIG.service ?? ''}/img/product/demo.jpg`,
 
     get languages(): DemoLanguage[] {
       return Object.entries(APP_LANG).map(([code, tree]) => ({ code, name: String(tree.$name ?? code) }))
