@@ -7,6 +7,7 @@ import {
   pressBack,
   returningMember,
   tapBack,
+  tapOnSight,
   tapTab,
   toasts,
   whereAmI,
@@ -101,6 +102,31 @@ describe('tabs keep their own page stacks', () => {
     await shows(page, state, hash, '我')
     await page.evaluate(() => window.__app.stateUtils.goProductInfo(3))
     await shows(page, 'tabs.userProductInfo', '#/tabs/user/productInfo?productId=3', '我')
+  })
+})
+
+describe('pages opened and left while they are still opening', () => {
+  it('end on the page the member asked for, with every page left gone from the document', async () => {
+    const page = await atHome()
+    const LIST = '.ion-page[data-state="tabs.indexProductList"]:not(.ion-page-hidden)'
+    const DETAIL = '.ion-page[data-state="tabs.indexProductInfo"]:not(.ion-page-hidden)'
+    const kept = () =>
+      page.evaluate(
+        () =>
+          document.querySelectorAll(
+            '[data-state="tabs.indexProductList"], [data-state="tabs.indexProductInfo"]',
+          ).length,
+      )
+    // Twice: a first round that went wrong leaves the second nothing to tap.
+    for (let round = 0; round < 2; round++) {
+      // A link opens the list; each next tap comes the moment its control shows, pages still sliding.
+      await openInTab(page, 'productList', { categoryId: 1 })
+      await tapOnSight(page, `${LIST} [data-test=list-item]`)
+      await tapOnSight(page, `${DETAIL} .vt-back-button`)
+      await tapOnSight(page, `${LIST} .vt-back-button`)
+      await shows(page, 'tabs.index', '#/tabs/index', '首页')
+      await expect.poll(kept).toBe(0)
+    }
   })
 })
 

@@ -117,6 +117,40 @@ export async function tapBack(page: Page): Promise<void> {
   await page.locator('.ion-page[data-state]:not(.ion-page-hidden) .vt-back-button').tap()
 }
 
+/**
+ * Taps the `nth` element matching `selector` as soon as a finger could: the moment it is on screen
+ * and on top at its middle, even while its page is still sliding in; with `after`, that many
+ * milliseconds later. Where `tap` waits for the page to stop moving, this is a brisk member.
+ */
+export async function tapOnSight(
+  page: Page,
+  selector: string,
+  { nth = 0, after = 0, timeout = 15000 }: { nth?: number; after?: number; timeout?: number } = {},
+): Promise<void> {
+  const tapped = await page.waitForFunction(
+    ([wanted, at, waited]) => {
+      const w = window as unknown as { __tapReadyAt?: number }
+      const element = document.querySelectorAll<HTMLElement>(wanted)[at]
+      const box = element?.getBoundingClientRect()
+      const [x, y] = box ? [box.left + box.width / 2, box.top + box.height / 2] : [-1, -1]
+      const hit = box && box.width > 0 && box.height > 0 ? document.elementFromPoint(x, y) : null
+      if (!element || !hit || !(element.contains(hit) || hit.contains(element))) {
+        w.__tapReadyAt = undefined
+        return false
+      }
+      w.__tapReadyAt ??= performance.now()
+      if (performance.now() - w.__tapReadyAt < waited) return false
+      w.__tapReadyAt = undefined
+      // The click a tap ends in, on the element under the finger.
+      element.click()
+      return true
+    },
+    [selector, nth, after] as const,
+    { polling: 'raf', timeout },
+  )
+  await tapped.dispose()
+}
+
 /** Opens a page that every tab holds, in the tab the member is in, as a link on a screen does. */
 export async function openInTab(page: Page, name: string, params: Record<string, unknown>): Promise<void> {
   await page.evaluate(([n, p]) => window.__app.stateUtils.goStateByCurrentTab(n, p), [name, params] as const)

@@ -1,5 +1,8 @@
 import type { Router } from 'vue-router'
 import type { NavDriver, NavigateOptions } from '../navDriver'
+import { afterPaint } from '../../framework/afterPaint'
+import { loadInBackground } from '../chunkFailure'
+import { loadAfterStart } from '../contentInstall'
 import { navManagerOf } from '../router'
 import { ROOT_OUTLET, tabBarItems } from '../states'
 
@@ -35,29 +38,48 @@ export function createIonicNavDriver(router: Router): NavDriver {
   })
 
   const canGoBack = () => Boolean(nav.getCurrentRouteInfo()?.pushedByRoute)
+  // Page changes go one after another (pageChanges) once that code has come, with the start's other
+  // later code after the first paint; until then, while the first screen opens, they go at once.
+  let run = (change: () => void) => change()
+  afterPaint(() => loadInBackground(loadAfterStart, (steps) => (run = steps.pageChanges(router))))
+
+  const goBack = (): void => {
+    if (!canGoBack()) return
+    const before = nav.getCurrentRouteInfo()?.pushedByRoute
+    const from = router.currentRoute.value.fullPath
+    let moved = false
+    const heard = () => (moved = true)
+    window.addEventListener('popstate', heard, { once: true })
+    nav.handleNavigateBack()
+    // Ionic goes back within a tab by moving through the browser's history. When another tab has
+    // already gone back past this tab's entries, that move lands nowhere and nothing happens; the
+    // page before is then opened directly, the way Ionic does for a page it has no history of.
+    setTimeout(() => {
+      window.removeEventListener('popstate', heard)
+      if (!moved && before && router.currentRoute.value.fullPath === from)
+        nav.handleNavigate(before, 'pop', 'back')
+    }, BACK_SETTLE_MS)
+  }
+
+  const showTab = (tab: string): void => {
+    const link = tabBarItems.find((item) => item.outlet === tab)?.link?.replace(/^#/, '')
+    if (!link) return
+    // Ionic's own tab change would take the query of whatever it last filed under the tab; the
+    // address remembered here is the page the member actually left.
+    if (tab !== tabOf(router))
+      return nav.handleNavigate(lastAddress.get(tab) ?? link, 'push', 'none', undefined, tab)
+    // A tap on the tab the member is in returns to its first page, when there is one before.
+    if (canGoBack()) nav.resetTab(tab)
+  }
 
   return {
     go(path, query, options: NavigateOptions = {}) {
       // Ionic's "root" clears every history and shows the page without a transition.
       const direction = options.root ? 'root' : options.animate === false ? 'none' : 'forward'
-      nav.handleNavigate({ path, query }, 'push', direction)
+      run(() => nav.handleNavigate({ path, query }, 'push', direction))
     },
     back() {
-      if (!canGoBack()) return
-      const before = nav.getCurrentRouteInfo()?.pushedByRoute
-      const from = router.currentRoute.value.fullPath
-      let moved = false
-      const heard = () => (moved = true)
-      window.addEventListener('popstate', heard, { once: true })
-      nav.handleNavigateBack()
-      // Ionic goes back within a tab by moving through the browser's history. When another tab has
-      // already gone back past this tab's entries, that move lands nowhere and nothing happens; the
-      // page before is then opened directly, the way Ionic does for a page it has no history of.
-      setTimeout(() => {
-        window.removeEventListener('popstate', heard)
-        if (!moved && before && router.currentRoute.value.fullPath === from)
-          nav.handleNavigate(before, 'pop', 'back')
-      }, BACK_SETTLE_MS)
+      run(goBack)
     },
     canGoBack,
     clearHistory() {
@@ -68,14 +90,7 @@ export function createIonicNavDriver(router: Router): NavDriver {
     },
     currentStateName: () => router.currentRoute.value.meta.state,
     selectTab(tab) {
-      const link = tabBarItems.find((item) => item.outlet === tab)?.link?.replace(/^#/, '')
-      if (!link) return
-      // Ionic's own tab change would take the query of whatever it last filed under the tab; the
-      // address remembered here is the page the member actually left.
-      if (tab !== tabOf(router))
-        return nav.handleNavigate(lastAddress.get(tab) ?? link, 'push', 'none', undefined, tab)
-      // A tap on the tab the member is in returns to its first page, when there is one before.
-      if (canGoBack()) nav.resetTab(tab)
+      run(() => showTab(tab))
     },
     leaveFor(url) {
       window.location.assign(url)
