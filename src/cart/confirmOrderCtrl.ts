@@ -7,7 +7,7 @@ import { makeCustomIdentifier } from '../framework/unique'
 import type { ViewContext } from '../framework/viewContext'
 import { globalService } from '../shell/globalService'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
+import { withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
 import { currencyFen, sumFen, toFen } from '../widgets/money'
@@ -191,15 +191,12 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
     /** Sends the choices when they are complete; the answer's fields replace the record's. */
     update(): RequestHandle | undefined {
       if (!valid()) return undefined
-      loading.open()
-      return checkoutService
-        .update(choices())
+      return withLoading(checkoutService.update(choices()))
         .success((data: Partial<CheckoutRecord>) => {
           Object.assign(record, data ?? {})
           ctrl.idempotencyKey = newKey()
         })
         .error($vtErrorHandling)
-        .finally(() => loading.close())
     },
 
     switchPoints(): void {
@@ -387,7 +384,6 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
       if (ctrl.lock || !valid()) return
       ctrl.lock = true
       $vtLocalStorage.set(COMMON_SUBMIT_ORDER, true)
-      loading.open()
       const payableAmount = record.info?.payableAmount
       const order: OrderSubmission = {
         consigneeId: record.selectedConsignee?.id,
@@ -403,8 +399,7 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
         cardPaymentStatus: ctrl.userBalance,
         ...(cardPayPassword !== undefined && { cardPayPassword }),
       }
-      checkoutService
-        .submit(order, ctrl.idempotencyKey)
+      withLoading(checkoutService.submit(order, ctrl.idempotencyKey))
         .success((data: OrderCreated) => {
           ctrl.idempotencyKey = newKey()
           close()
@@ -447,10 +442,7 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
           $vtMessageCenter.publishMessage('cart.refresh')
           $vtErrorHandling(...failure)
         })
-        .finally(() => {
-          loading.close()
-          ctrl.lock = false
-        })
+        .finally(() => (ctrl.lock = false))
     },
   })
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
+import { withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
 import { getUiDriver } from '../shell/uiDriver'
@@ -41,18 +41,13 @@ export function editIdCardCtrl(_view: ViewContext, params: EditIdCardParams = {}
         return
       }
       ctrl.saving = true
-      loading.open()
-      checkoutService
-        .saveIdCard(number)
+      withLoading(checkoutService.saveIdCard(number))
         .success(() => {
           params.successCallback?.(number)
           close()
         })
         .error($vtErrorHandling)
-        .finally(() => {
-          loading.close()
-          ctrl.saving = false
-        })
+        .finally(() => (ctrl.saving = false))
     },
     close,
   })

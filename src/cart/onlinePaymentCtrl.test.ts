@@ -4,6 +4,7 @@ import { APP_CONFIG } from '../shell/config'
 import { translate } from '../shell/i18n'
 import { $vtModals } from '../shell/modals'
 import { installFakeNav } from '../testing/fakeNav'
+import type { RouteBuilder } from '../testing/fakeTransport'
 import type { setupTest } from '../testing'
 import { applePay } from './applePay'
 import { onlinePaymentCorverPageCtrl } from './onlinePaymentCorverPageCtrl'
@@ -225,6 +226,25 @@ describe('the cover while a payment app or page decides', () => {
     phone.browser.close()
     await settle()
     expect([cover.closed, ctrl.busy]).toEqual([true, false])
+  })
+
+  it.each([
+    [
+      'the page has the payment',
+      (route: RouteBuilder) => route.reply('https://pay.test/provider/cashier?tradeNo=QP1', { delay: 1000 }),
+    ],
+    [
+      'the back end refused it',
+      (route: RouteBuilder) => route.fail('4', '订单已支付，请勿重复支付', { delay: 1000 }),
+    ],
+  ])('the loading spinner covers the opening of the payment alone, gone once %s', async (_when, answer) => {
+    const ctrl = await centre()
+    answer(phone.backEnd.on('POST', '/pay/topay'))
+    ctrl.pay(ctrl.shownGroups[0].available[2])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(phone.ui.openToasts.map((toast) => toast.options.spinner)).toEqual(['ios'])
+    await settle()
+    expect(phone.ui.openToasts.filter((toast) => toast.options.spinner)).toEqual([])
   })
 
   it('is not put up for a payment that failed before any app had it', async () => {

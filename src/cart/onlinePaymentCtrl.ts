@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
-import { loading } from '../shell/loading'
+import { loading, loadingHooks } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { price } from '../widgets/formatters'
 import { applePay } from './applePay'
@@ -123,8 +123,7 @@ export function onlinePaymentCtrl(view: ViewContext, params: OnlinePaymentParams
     paying: undefined as PayMode | undefined,
 
     loadData: () => payService.getPaymentList(ctrl.orderId),
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
 
     get secondPay(): boolean {
       return ctrl.data?.secondPay === true
@@ -164,11 +163,19 @@ export function onlinePaymentCtrl(view: ViewContext, params: OnlinePaymentParams
       if (away) pagePayments.remember({ ...params, orderId: ctrl.orderId, paymentModeId })
       let ended: () => void = () => undefined
       const payment = new Promise<void>((resolve) => (ended = resolve))
+      // The overlay covers the opening of the payment only: the payment apps show their own screens.
+      const opening = loading.open()
       payService
-        .pay(ctrl.orderId, paymentModeId, { deciding: () => coverUntil(payment) })
+        .pay(ctrl.orderId, paymentModeId, {
+          deciding: () => {
+            opening()
+            coverUntil(payment)
+          },
+        })
         .success((result: PaymentResult) => ctrl.showSuccess(mode, result))
         .error($vtErrorHandling)
         .finally(() => {
+          opening()
           ctrl.paying = undefined
           if (away) pagePayments.forget()
           ended()

@@ -193,13 +193,12 @@ describe('a payment that does not go through', () => {
     expect(phone.backEnd.find('POST', '/pay/topay')).toHaveLength(0)
   })
 
-  it('a refused /pay/topay keeps the back end’s words and closes the overlay', async () => {
+  it('a refused /pay/topay keeps the back end’s words and opens no payment app', async () => {
     phone.backEnd.on('POST', '/pay/topay').fail('4', '订单已支付，请勿重复支付')
     let failed: unknown
     void payService.pay(77, 2).then(undefined, (failure) => (failed = failure.data))
     await settle()
     expect(failed).toMatchObject({ stateCode: '4', message: '订单已支付，请勿重复支付' })
-    expect(phone.ui.openToasts).toEqual([])
     expect(phone.paid.alipay).toEqual([])
   })
 })

@@ -2,7 +2,6 @@ import { $vtApi } from '../framework/api'
 import type { RequestHandle } from '../framework/api'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
 import { leavesPage, pagePaymentReturnAddress } from './pagePayment'
 import { paymentChannel } from './paymentChannels'
 
@@ -55,8 +54,7 @@ export const payService = {
 
   /**
    * Opens the payment on the back end, pays it through the mode's channel and, on success, sends
-   * the payment notice and announces "pay.success". The loading overlay covers /pay/topay only: the
-   * payment apps show their own screens.
+   * the payment notice and announces "pay.success".
    */
   pay(orderId: unknown, paymentModeId: number, hooks: PayHooks = {}): RequestHandle<PaymentResult> {
     const channel = paymentChannel(paymentModeId)
@@ -65,10 +63,8 @@ export const payService = {
     const id = orderIdText(orderId)
     // A payment page that takes the app's own window away is told where to lead back to.
     const back = leavesPage(paymentModeId) ? { returnUrl: pagePaymentReturnAddress(id, location) } : {}
-    loading.open()
     return $vtApi
       .post('/pay/topay', { orderId: id, paymentModeId, ...back })
-      .finally(() => loading.close())
       .then((record) => {
         hooks.deciding?.()
         return channel(record.data)

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
+import { withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
 import { price } from '../widgets/formatters'
@@ -136,12 +136,10 @@ export function selectCouponsCtrl(view: ViewContext, params: SelectCouponsParams
         ctrl.highlight = true
       }
       ctrl.modified = true
-      loading.open()
       // A failed repricing shows nothing: the lists stay, the working selection keeps the tap.
-      request(ctrl.selection)
+      withLoading(request(ctrl.selection))
         .success((answer: CouponAnswer) => take(answer))
         .error(() => undefined)
-        .finally(() => loading.close())
     },
 
     confirm(): void {

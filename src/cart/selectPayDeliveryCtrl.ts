@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ViewContext } from '../framework/viewContext'
 import { $vtLocalStorage } from '../framework/localStorage'
-import { loading } from '../shell/loading'
+import { withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { checkoutService } from './checkoutService'
 import type { DeliveryMode, PayModeType } from './checkoutTypes'
@@ -49,13 +49,11 @@ export function selectPayDeliveryCtrl(_view: ViewContext, params: SelectPayDeliv
     tapPayment(kind: PayModeType): void {
       if (kind.selected) return
       for (const other of ctrl.payModeTypes) other.selected = other === kind
-      loading.open()
-      checkoutService
-        .getDeliverys(params.consigneeId, kind.paymentModeType)
-        .success((data: { deliveryModes?: DeliveryMode[] }) => {
+      withLoading(checkoutService.getDeliverys(params.consigneeId, kind.paymentModeType)).success(
+        (data: { deliveryModes?: DeliveryMode[] }) => {
           ctrl.deliveryModes = Array.isArray(data?.deliveryModes) ? data.deliveryModes : []
-        })
-        .finally(() => loading.close())
+        },
+      )
     },
 
     tapDelivery(mode: DeliveryMode): void {

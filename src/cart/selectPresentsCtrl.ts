@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { RequestHandle } from '../framework/api'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import type { ViewContext } from '../framework/viewContext'
-import { loading } from '../shell/loading'
+import { withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { cartService } from './cartService'
 import type { Id, PresentChange, PresentOption } from './cartTypes'
@@ -88,12 +88,9 @@ export function selectPresentsCtrl(_view: ViewContext, params: SelectPresentsPar
         close()
         return undefined
       }
-      loading.open()
-      return cartService
-        .editPresent(params.basketId!, params.itemId, params.ruleId!, changes)
+      return withLoading(cartService.editPresent(params.basketId!, params.itemId, params.ruleId!, changes))
         .success(() => close())
         .error($vtErrorHandling)
-        .finally(() => loading.close())
     },
 
     close,

@@ -7,6 +7,7 @@ import { $vtModals, $vtModalsProvider } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
 import { createFakeView, setupTest, type FakeBackEnd, type FakeView, type RecordingUi } from '../testing'
 import { installFakeNav, type FakeNav } from '../testing/fakeNav'
+import type { RouteBuilder } from '../testing/fakeTransport'
 import { cartService } from './cartService'
 import type { BasketItem, CartAnswer, CartRule, Id } from './cartTypes'
 import { QUANTITY_DELAY_MS, shoppingCartCtrl, type ShoppingCartCtrl } from './shoppingCartCtrl'
@@ -271,6 +272,27 @@ describe('changing quantities', () => {
     expect(c.quantityOf(find(c, 'i1'))).toBe(2)
     expect(sent('POST', '/cart/info')).toHaveLength(loads)
     expect(texts()).toEqual(['该商品最多可购买5件'])
+  })
+
+  it.each([
+    ['answered', (route: RouteBuilder) => route.reply(null, { delay: 1200 })],
+    ['refused', (route: RouteBuilder) => route.fail('4', '该商品最多可购买5件', { delay: 1200 })],
+  ])('keeps the overlay up until the later of two overlapping changes has %s', async (_how, later) => {
+    const c = await openCart()
+    // The newest route answers first: the first change takes the quick one, the second the other.
+    later(backEnd.on('POST', '/cart/changeGoodsNumber'))
+    backEnd.on('POST', '/cart/changeGoodsNumber').reply(null, { delay: 600, times: 1 })
+    const spinners = () => ui.openToasts.filter((toast) => toast.options.spinner).length
+    c.changeQuantity(find(c, 'i1'), 3)
+    await vi.advanceTimersByTimeAsync(100)
+    c.changeQuantity(find(c, 'i2'), 2)
+    // The first change has answered (400 + 600 ms); the second is still on its way (500 + 1200 ms).
+    await vi.advanceTimersByTimeAsync(1100)
+    await settle()
+    expect([sent('POST', '/cart/changeGoodsNumber').length, spinners()]).toEqual([2, 1])
+    await vi.advanceTimersByTimeAsync(600)
+    await settle()
+    expect(spinners()).toBe(0)
   })
 
   it('keeps a flash-sale item at its quantity: both bounds are the quantity', async () => {

@@ -7,7 +7,7 @@ import type { ViewContext } from '../framework/viewContext'
 import { collectService } from '../member/collectService'
 import { APP_USER } from '../shell/config'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
+import { loadingHooks, withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { getNavDriver } from '../shell/navDriver'
 import { stateUtils } from '../shell/stateUtils'
@@ -76,12 +76,10 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
   }
 
   /** Runs a back-end action under the loading overlay; failures go to the failure handling. */
-  function withLoading(start: () => RequestHandle, onSuccess?: (data: unknown) => void): RequestHandle {
-    loading.open()
-    return start()
+  function act(start: () => RequestHandle, onSuccess?: (data: unknown) => void): RequestHandle {
+    return withLoading(start())
       .success((data: unknown) => onSuccess?.(data))
       .error($vtErrorHandling)
-      .finally(() => loading.close())
   }
 
   function signedIn(then?: () => void): boolean {
@@ -101,8 +99,7 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
     pendingQuantities: {} as Record<string, number>,
 
     loadData: (): RequestHandle => cartService.refresh(),
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
 
     get basket(): Basket | undefined {
       const name = ctrl.basketName
@@ -205,7 +202,7 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
     toggleSelected(item: BasketItem): RequestHandle | undefined {
       const basket = ctrl.basket
       if (!basket || ctrl.isInvalid(item)) return undefined
-      return withLoading(() =>
+      return act(() =>
         item.selected ? cartService.unselect(basket.id, item.id) : cartService.select(basket.id, item.id),
       )
     },
@@ -213,9 +210,7 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
     toggleSelectAll(): RequestHandle | undefined {
       const basket = ctrl.basket
       if (!basket) return undefined
-      return withLoading(() =>
-        basket.selectedAll ? cartService.unselectAll() : cartService.selectAll(basket.id),
-      )
+      return act(() => (basket.selectedAll ? cartService.unselectAll() : cartService.selectAll(basket.id)))
     },
 
     toggleOpSelected(item: BasketItem): void {
@@ -249,7 +244,7 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
 
     removeOne(item: BasketItem): Promise<void> {
       return confirm(translate('cart.removeSingleItem')).then((yes) => {
-        if (yes) void withLoading(() => cartService.removeGoods(item.id))
+        if (yes) void act(() => cartService.removeGoods(item.id))
       })
     },
 
@@ -262,7 +257,7 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
       const text = translate('cart.removeItemsBefore') + ticked.length + translate('cart.removeItemsAfter')
       return confirm(text).then((yes) => {
         if (!yes) return
-        void withLoading(
+        void act(
           () => cartService.removeGoods(ticked.map((item) => item.id)),
           () => {
             ctrl.mode = VIEW_MODE
@@ -274,7 +269,7 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
     toggleCollect(item: BasketItem): RequestHandle | undefined {
       if (!signedIn()) return undefined
       const collected = Boolean(item.collect)
-      return withLoading(
+      return act(
         () => (collected ? collectService.removeByGoodsId(item.goodsId!) : collectService.add(item.goodsId!)),
         (data) => {
           $vtToast.open(messageText(data))
@@ -290,7 +285,7 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
         $vtToast.open(translate('cart.notSelectedProductYet'))
         return undefined
       }
-      return withLoading(
+      return act(
         () => collectService.addList(ticked.map((item) => item.goodsId!)),
         (data) => {
           for (const item of ticked) item.collect = true
@@ -322,31 +317,27 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
     pickPresents(rule: CartRule, owner?: BasketItem): RequestHandle | undefined {
       const basket = ctrl.basket
       if (!basket) return undefined
-      loading.open()
-      return cartService
-        .getPresents(rule.ruleId)
-        .success((data: unknown) => {
-          const presents = cartService.processingPresentRuleData(
-            (Array.isArray(data) ? data : []) as PresentOption[],
-            rule,
-          )
-          void $vtModals.selectPresents?.open({
-            params: {
-              type: rule.rewardType,
-              presents,
-              selectUpperLimit: rule.presentNumber,
-              basketId: basket.id,
-              itemId: owner?.id,
-              ruleId: rule.ruleId,
-            },
-          })
+      return withLoading(cartService.getPresents(rule.ruleId)).success((data: unknown) => {
+        const presents = cartService.processingPresentRuleData(
+          (Array.isArray(data) ? data : []) as PresentOption[],
+          rule,
+        )
+        void $vtModals.selectPresents?.open({
+          params: {
+            type: rule.rewardType,
+            presents,
+            selectUpperLimit: rule.presentNumber,
+            basketId: basket.id,
+            itemId: owner?.id,
+            ruleId: rule.ruleId,
+          },
         })
-        .finally(() => loading.close())
+      })
     },
 
     checkout(): RequestHandle | undefined {
       if (!signedIn(() => void ctrl.resumeCheckout())) return undefined
-      return withLoading(
+      return act(
         () => checkoutService.checkoutInfoByCart(),
         (data) => {
           const record = { ...(data as Record<string, unknown>), origin: 'cart' }
@@ -360,7 +351,7 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
      * member's cart, which is read first; with nothing ticked there the member stays on the cart.
      */
     resumeCheckout(): RequestHandle {
-      return withLoading(
+      return act(
         () => cartService.refresh(),
         () => {
           if (!ctrl.checkoutDisabled) void ctrl.checkout()
@@ -393,7 +384,7 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
     if (!basket || value === undefined || value === (Number(item.number) || 0)) return forget()
     // The counter keeps the number it was sent with until the answer; a failure leaves the cart as
     // it was, so dropping the pending number puts the counter back on the cart's own quantity.
-    void withLoading(() => cartService.editGoods(basket.id, item.id, item.goodsId!, value)).finally(forget)
+    void act(() => cartService.editGoods(basket.id, item.id, item.goodsId!, value)).finally(forget)
   }
 
   $vtLoadDataMixin.takeOver(ctrl, view)

@@ -4,9 +4,9 @@ import { $vtMessageCenter } from '../framework/messageCenter'
 import type { ViewContext } from '../framework/viewContext'
 import { useViewInterval } from '../framework/viewTimer'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
 import { stateUtils } from '../shell/stateUtils'
 import { $vtModals } from '../shell/modals'
+import { loadingHooks } from '../shell/loading'
 import { activityHasEnded, activityService } from './activityService'
 import { defaultWechatShareInfo, wechatShareInfo } from './wechatShare'
 
@@ -31,8 +31,7 @@ export function activityCtrl(view: ViewContext, params: ActivityParams = {}) {
     /** The back end says the activity is over. */
     ended: false,
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     loadData: () => {
       // WeChat's share menu names this activity from the start, whatever the answer brings.
       wechatShareInfo('article', ctrl.articleId)

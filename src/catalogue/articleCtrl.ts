@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
+import { loadingHooks } from '../shell/loading'
 import { activityService, articleService } from './activityService'
 
 // The article modal (an article by id, or the card's help by its type), the small article prompt and
@@ -23,8 +23,7 @@ export function articleCtrl(view: ViewContext, params: ArticleParams = {}) {
     ...$vtLoadDataMixin.fields<string>(),
     title: params.title || translate('modalTitles.article'),
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     loadData: () =>
       params.isCardHelp === true
         ? articleService
@@ -62,8 +61,7 @@ export function articlePromptCtrl(view: ViewContext, params: ArticlePromptParams
   const ctrl = reactive({
     ...$vtLoadDataMixin.fields<string>(),
     title: params.title ?? '',
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     loadData: () => activityService.getActivityInfo(params.id),
     get markup(): string {
       return asMarkup(ctrl.data)

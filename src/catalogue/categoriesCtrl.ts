@@ -3,8 +3,8 @@ import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { LoadOptions } from '../framework/loadDataMixin'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import type { ViewContext } from '../framework/viewContext'
-import { loading } from '../shell/loading'
 import { stateUtils } from '../shell/stateUtils'
+import { loadingHooks } from '../shell/loading'
 import { FIRST_LEVEL, SUB_LEVELS_DEPTH, categoryService } from './categoryService'
 import type { Category } from './categoryService'
 
@@ -35,8 +35,7 @@ export function categoriesCtrl(view: ViewContext, _params?: unknown) {
     /** What the right area shows: the chosen category's levels once they have arrived. */
     subCategories: [] as Category[],
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
 
     loadData() {
       const chosen = ctrl.activeFirstCategory

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { LoadOptions } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
-import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
+import { loadingHooks } from '../shell/loading'
 import { COMMENT_QUERY_TYPE, commentService } from './commentService'
 import type { Review, ReviewPage } from './commentService'
 
@@ -35,8 +35,7 @@ export function commentListCtrl(view: ViewContext, params: CommentListParams = {
     tabs: COMMENT_TABS,
     queryType: COMMENT_QUERY_TYPE.HIGH as number,
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     loadPage: (page: number, size: number) =>
       commentService.list(ctrl.productId ?? '', ctrl.queryType, page, size),
 

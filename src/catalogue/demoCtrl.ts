@@ -8,6 +8,7 @@ import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
 import { $vtToast } from '../shell/toast'
+import type { ToastArgument } from '../shell/toast'
 
 // The developers' showcase of shared pieces. Every timing of the toast and loading buttons is a
 // delay from the tap.
@@ -27,8 +28,18 @@ export function demoCtrl(view: ViewContext, _params?: unknown) {
     }
   }
   const toast = (text: string) => () => void $vtToast.open(text)
-  const indicator = (text?: string) => () => loading.open(text)
-  const closeIndicator = () => loading.close()
+  // The demo's one indicator: a new text takes it over (opened before the old opening ends, so it
+  // stays up), the close ends it.
+  let shown: (() => void) | undefined
+  const indicator = (text?: ToastArgument) => () => {
+    const before = shown
+    shown = loading.open(text)
+    before?.()
+  }
+  const closeIndicator = () => {
+    shown?.()
+    shown = undefined
+  }
 
   const toastText = () => translate('demo.toastText')
   const threeToasts = (): Step[] =>
@@ -82,10 +93,11 @@ export function demoCtrl(view: ViewContext, _params?: unknown) {
       },
       {
         label: 'demo.button.delayedLoading',
-        run: () => {
-          loading.open({ template: toastText(), delay: 2000 })
-          later([[5000, closeIndicator]])
-        },
+        run: () =>
+          later([
+            [0, indicator({ template: toastText(), delay: 2000 })],
+            [5000, closeIndicator],
+          ]),
       },
     ],
   })

@@ -12,7 +12,7 @@ import { loadChunk } from '../shell/chunkFailure'
 import { APP_CONFIG, APP_USER } from '../shell/config'
 import { globalService } from '../shell/globalService'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
+import { loadingHooks, withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
 import { $vtToast } from '../shell/toast'
@@ -219,8 +219,7 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
       return ctrl.infoSettled && ctrl.clerkCircles.length > 0
     },
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
 
     loadData() {
       loadCircles(false)
@@ -329,20 +328,20 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
         $vtToast.open(product.stockTips)
         return
       }
-      void adding.run(() => {
-        loading.open()
-        // The cart's code usually came after the first paint; a failure to fetch it is told by
-        // the chunk loader, a refusal by the error handling.
-        return loadChunk(loadCartService)
-          .then(({ cartService }) =>
-            cartService
-              .addGoods(product.goodsId!, product.flashSaleId, 1)
-              .success(() => $vtToast.open(translate('index.addToCartSuccess')))
-              .error($vtErrorHandling),
-          )
-          .catch(() => undefined)
-          .finally(() => loading.close())
-      })
+      // The cart's code usually came after the first paint; a failure to fetch it is told by the
+      // chunk loader, a refusal by the error handling.
+      void adding.run(() =>
+        withLoading(
+          loadChunk(loadCartService)
+            .then(({ cartService }) =>
+              cartService
+                .addGoods(product.goodsId!, product.flashSaleId, 1)
+                .success(() => $vtToast.open(translate('index.addToCartSuccess')))
+                .error($vtErrorHandling),
+            )
+            .catch(() => undefined),
+        ),
+      )
     },
 
     chooseStore() {

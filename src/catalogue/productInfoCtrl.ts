@@ -12,10 +12,10 @@ import { viewHistory } from '../member/viewHistory'
 import { APP_USER } from '../shell/config'
 import { globalService } from '../shell/globalService'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
 import { $vtToast } from '../shell/toast'
+import { loadingHooks } from '../shell/loading'
 import { storedSubsite } from '../stores'
 import { startupStoreWait } from '../stores/startupStoreWait'
 import { startCountdown as countDown } from '../widgets/countdownCore'
@@ -112,8 +112,7 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
     /** The services fit into their folded height, so folding does not apply. */
     servicesFit: false,
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
 
     loadBefore() {
       const subsite = storedSubsite()

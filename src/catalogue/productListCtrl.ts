@@ -7,7 +7,7 @@ import { $vtMessageCenter } from '../framework/messageCenter'
 import type { RequestHandle } from '../framework/requestHandle'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
+import { loadingHooks, withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
 import { startupStoreWait } from '../stores/startupStoreWait'
@@ -161,8 +161,7 @@ export function productListCtrl(view: ViewContext, params: ProductListParams = {
     rowsOffset: 0,
     viewportHeight: 0,
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
 
     loadPage(page: number, size: number) {
       const key = searchKey()
@@ -259,12 +258,9 @@ export function productListCtrl(view: ViewContext, params: ProductListParams = {
         $vtToast.open(item.stockTips ?? '')
         return
       }
-      loading.open()
-      cartService
-        .addGoods(item.defaultGoodsId, item.flashSale?.id, 1)
+      withLoading(cartService.addGoods(item.defaultGoodsId, item.flashSale?.id, 1))
         .success(() => $vtToast.open(translate('productList.collectSuccess')))
         .error($vtErrorHandling)
-        .finally(() => loading.close())
     },
 
     goCart() {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ViewContext } from '../framework/viewContext'
 import { globalService } from '../shell/globalService'
-import { loading } from '../shell/loading'
+import { withLoading } from '../shell/loading'
 import { stateUtils } from '../shell/stateUtils'
 import { searchHistory } from './searchHistory'
 
@@ -48,16 +48,13 @@ export function searchCtrl(view: ViewContext, _params?: unknown) {
   view.onEnter(() => {
     ctrl.keyword = ''
     readHistory()
-    loading.open()
-    globalService
-      .getKeywords(HOT_KEYWORD_COUNT)
+    withLoading(globalService.getKeywords(HOT_KEYWORD_COUNT))
       .success((words: unknown) => {
         ctrl.hotKeywords = Array.isArray(words) ? words.filter((w): w is string => typeof w === 'string') : []
       })
       .error(() => {
         ctrl.hotKeywords = undefined
       })
-      .finally(() => loading.close())
   })
 
   return ctrl

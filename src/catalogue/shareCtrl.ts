@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ViewContext } from '../framework/viewContext'
 import { APP_CONFIG } from '../shell/config'
+import { withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { SHARE_PLATFORM, shareService } from './shareService'
 import type { SharePlatform, ShareType } from './shareService'
@@ -31,7 +32,8 @@ export function shareCtrl(_view: ViewContext, params: ShareParams = {}) {
 
   return reactive({
     entries,
-    choose: (entry: ShareEntry) => shareService.shareByType(type, params.shareData, entry.platform),
+    choose: (entry: ShareEntry) =>
+      void withLoading(shareService.shareByType(type, params.shareData, entry.platform)),
     close: () => $vtModals.share?.close(),
   })
 }

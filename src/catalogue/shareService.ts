@@ -1,10 +1,10 @@
 import { $vtApi } from '../framework/api'
 import { bridge } from '../framework/bridge'
 import type { VTSharePlatform } from '../framework/bridge'
+import type { RequestHandle } from '../framework/requestHandle'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import { setWechatMenu } from '../framework/share'
 import { APP_CONFIG, APP_USER } from '../shell/config'
-import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { unescapeMarkup } from '../widgets/formatters'
 import { shellPlatform } from '../shell/platform'
@@ -105,9 +105,9 @@ export const shareService = {
     })
   },
 
-  shareByType(type: ShareType, data: unknown, platform: SharePlatform): void {
-    loading.open()
-    shareService
+  /** Asks for what to share and shares it; the handle settles with the content request. */
+  shareByType(type: ShareType, data: unknown, platform: SharePlatform): RequestHandle {
+    return shareService
       .getShareInfo(type, data, platform)
       .success((answer) => {
         const content: ShareContent = {
@@ -122,10 +122,7 @@ export const shareService = {
         })
       })
       .error($vtErrorHandling)
-      .finally(() => {
-        loading.close()
-        $vtModals.share?.close()
-      })
+      .finally(() => $vtModals.share?.close())
   },
 
   /** Inside the WeChat browser: what WeChat's own share menu shares. Failures are silent. */

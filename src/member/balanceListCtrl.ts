@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
-import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
+import { loadingHooks } from '../shell/loading'
 import { keepingRefresh } from './keepingRefresh'
 import type { PageRecord } from './pageRecord'
 import { BALANCE_QUERY_TYPE } from './userAccountService'
@@ -41,8 +41,7 @@ export function balanceListCtrl(view: ViewContext) {
     filters: BALANCE_FILTERS,
     queryType: BALANCE_QUERY_TYPE.all as number,
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     loadPage: (page: number, size: number) => userService.getBalanceList(ctrl.queryType, page, size),
 
     get rows(): BalanceRow[] {

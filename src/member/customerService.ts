@@ -4,8 +4,8 @@ import type { RequestHandle } from '../framework/api'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
+import { loadingHooks } from '../shell/loading'
 
 // The help centre: categories of articles. A category with articles opens their list; one without
 // is itself an article.
@@ -50,8 +50,7 @@ export function customerServiceCtrl(view: ViewContext) {
     get title(): string {
       return customerServiceTitle()
     },
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     loadData: () => customerService.getChannels(),
 
     get categories(): HelpCategory[] {

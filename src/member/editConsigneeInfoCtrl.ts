@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
+import { withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
 import { validator } from '../shell/validator'
@@ -99,9 +99,7 @@ function contactForm(service: ContactService, modal: string, params: EditConsign
         return
       }
       ctrl.saving = true
-      loading.open()
-      service
-        .addOrEdit({ ...form, isDefault: true })
+      withLoading(service.addOrEdit({ ...form, isDefault: true }))
         .success((data: { id?: unknown } | null) => {
           if (form.id === undefined && data?.id !== undefined) form.id = data.id
           form.region = form.selectedRegion
@@ -109,10 +107,7 @@ function contactForm(service: ContactService, modal: string, params: EditConsign
           close()
         })
         .error($vtErrorHandling)
-        .finally(() => {
-          loading.close()
-          ctrl.saving = false
-        })
+        .finally(() => (ctrl.saving = false))
     },
 
     close,

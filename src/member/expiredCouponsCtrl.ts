@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
-import { loading } from '../shell/loading'
 import { ONLINE_COUPON_STATUS, couponService } from './couponService'
 import type { Coupon, CouponCounts } from './couponService'
 import { couponBlock } from './couponView'
 import type { CouponBlock } from './couponView'
 import { keepingRefresh } from './keepingRefresh'
 import type { PageRecord } from './pageRecord'
+import { loadingHooks } from '../shell/loading'
 
 // "不可用优惠券": the coupons used and expired, each in the coupon block with its rules to unfold.
 
@@ -35,8 +35,7 @@ export function expiredCouponsCtrl(view: ViewContext) {
     status: ONLINE_COUPON_STATUS.used as number,
     counts: {} as CouponCounts,
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     loadPage: (page: number, size: number) => couponService.onlineCoupons(ctrl.status, page, size),
 
     countOf(tab: ExpiredCouponTab): number {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { LoadOptions } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
-import { loading } from '../shell/loading'
+import { loadingHooks } from '../shell/loading'
 import { keepingRefresh } from './keepingRefresh'
 import type { PageRecord } from './pageRecord'
 import type { PointsRecord } from './userAccountService'
@@ -23,8 +23,7 @@ export function integralListCtrl(view: ViewContext) {
     ...$vtLoadDataMixin.fields<PageRecord<PointsRecord>>(),
     itemsPerPage: PAGE_SIZE,
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     // Every page shows the loading overlay, the next pages too.
     loadBefore: (options: LoadOptions) => {
       options.showLoading = true

@@ -3,7 +3,7 @@ import { $vtErrorHandling } from '../framework/errorHandling'
 import { inFlightGuard } from '../framework/inFlight'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
+import { withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
 import { validator } from '../shell/validator'
@@ -44,10 +44,8 @@ export function loginCtrl(view: ViewContext, params: LoginParams = {}) {
       const request: LoginRequest = { loginName: ctrl.loginName, password: ctrl.password }
       if (ctrl.showImageVerifyCode) request.imageVerifyCode = ctrl.imageVerifyCode
       if (signing.busy) return
-      loading.open()
       signing.run(() =>
-        userService
-          .login(request)
+        withLoading(userService.login(request))
           .success(() => {
             params.successCallback?.({ ...request })
             void userService.info().error($vtErrorHandling)
@@ -57,8 +55,7 @@ export function loginCtrl(view: ViewContext, params: LoginParams = {}) {
             $vtErrorHandling(data, status, headers, config)
             if (ctrl.showImageVerifyCode) view.broadcast(REFRESH_IMAGE_CODE)
             else if (data?.data?.needImageVerifyCode === true) ctrl.showImageVerifyCode = true
-          })
-          .finally(() => loading.close()),
+          }),
       )
     },
 

@@ -4,7 +4,7 @@ import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
+import { withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { popup } from '../shell/popup'
 import { $vtToast } from '../shell/toast'
@@ -43,24 +43,15 @@ export function memberConsigneeListCtrl(view: ViewContext, _params?: unknown) {
     toggleDefault(contact: ContactRecord): void {
       if (ctrl.changing) return
       ctrl.changing = true
-      loading.open()
-      memberConsigneeService
-        .editDefault(contact.id, !contact.isDefault)
+      withLoading(memberConsigneeService.editDefault(contact.id, !contact.isDefault))
         .success(() => $vtToast.open(translate('consignee.changeSuc')))
         .error($vtErrorHandling)
-        .finally(() => {
-          loading.close()
-          ctrl.changing = false
-        })
+        .finally(() => (ctrl.changing = false))
     },
 
     async remove(contact: ContactRecord): Promise<void> {
       if (!(await popup.confirm('consignee.removeTip'))) return
-      loading.open()
-      memberConsigneeService
-        .remove(contact.id)
-        .error($vtErrorHandling)
-        .finally(() => loading.close())
+      withLoading(memberConsigneeService.remove(contact.id)).error($vtErrorHandling)
     },
 
     add(): void {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
-import { loading } from '../shell/loading'
 import { stateUtils } from '../shell/stateUtils'
+import { loadingHooks } from '../shell/loading'
 import { messageTime } from '../widgets/formatters'
 import { channelMap, messageCenterService } from './messageCenterService'
 import type { ChannelId, MessagePage, MessageRecord } from './messageCenterService'
@@ -25,8 +25,7 @@ export function messageListCtrl(view: ViewContext, params: MessageListParams = {
     type: channel,
     titleKey: `$vtMessageCenter.${channelMap[channel]}Msg.title`,
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     loadPage: (page: number, size: number) => messageCenterService.getMessagePage(channel, page, size),
 
     get messages(): MessageRecord[] {

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
+import { loadingHooks } from '../shell/loading'
 import { price } from '../widgets/formatters'
 import type { CardAccount } from './userAccountService'
 import { userService } from './userService'
@@ -15,8 +15,7 @@ export function myCardCtrl(view: ViewContext) {
   const ctrl = reactive({
     ...$vtLoadDataMixin.fields<CardAccount>(),
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     loadData: () => userService.getBalance(),
 
     get balanceHtml(): string {

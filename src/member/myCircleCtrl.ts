@@ -6,10 +6,10 @@ import type { LoadOptions } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
 import { APP_CONFIG } from '../shell/config'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
 import { $vtToast } from '../shell/toast'
+import { loadingHooks } from '../shell/loading'
 import { hasPositionServices, locationService } from '../stores'
 import { distance, timeFormats } from '../widgets/formatters'
 import { keepingRefresh } from './keepingRefresh'
@@ -47,8 +47,7 @@ export function myCircleCtrl(view: ViewContext, params: { clerkCode?: string } =
     circle: undefined as ClerkCircle | undefined,
     distance: undefined as number | undefined,
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     loadBefore: (options: LoadOptions) => {
       options.showLoading = true
     },

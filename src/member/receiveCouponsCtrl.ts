@@ -3,9 +3,9 @@ import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import type { ViewContext } from '../framework/viewContext'
-import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
+import { loadingHooks } from '../shell/loading'
 import { couponService } from './couponService'
 import type { CenterAdvert, Coupon } from './couponService'
 import { couponAmount, couponTerm } from './couponView'
@@ -32,8 +32,7 @@ export function receiveCouponsCtrl(view: ViewContext) {
     ...$vtLoadDataMixin.fields<PageRecord<Coupon>>(),
     advert: undefined as CenterAdvert | undefined,
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     // Only the first page: the centre shows no more. The advert comes beside it; without one the
     // centre still works, so its failure stays quiet and only the list's own is reported.
     loadData: () => {

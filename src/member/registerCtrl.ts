@@ -4,7 +4,7 @@ import { inFlightGuard } from '../framework/inFlight'
 import type { ViewContext } from '../framework/viewContext'
 import { globalService } from '../shell/globalService'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
+import { withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
 import { validator } from '../shell/validator'
@@ -164,11 +164,9 @@ export function registerCtrl(view: ViewContext, params: RegisterParams = {}) {
     openAgreement: openRegisterAgreement,
   })
 
-  loading.open()
-  globalService
-    .getArticleByStructureId(AGREEMENT)
-    .success((article: Article) => (ctrl.agreement = article))
-    .finally(() => loading.close())
+  withLoading(globalService.getArticleByStructureId(AGREEMENT)).success(
+    (article: Article) => (ctrl.agreement = article),
+  )
 
   return ctrl
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import type { RequestHandle } from '../framework/api'
 import type { ViewContext } from '../framework/viewContext'
-import { loading } from '../shell/loading'
+import { withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { consigneeService, memberConsigneeService } from './consigneeService'
 import type { RegionRecord } from './consigneeService'
@@ -32,8 +32,7 @@ export function selectAddressRegionCtrl(view: ViewContext, params: SelectAddress
     const key = String(parentId ?? 0)
     const known = kept.get(key)
     if (known) return Promise.resolve(known)
-    loading.open()
-    const handle: RequestHandle<RegionRecord[]> = service.region(parentId ?? 0)
+    const handle: RequestHandle<RegionRecord[]> = withLoading(service.region(parentId ?? 0))
     return new Promise((resolve, reject) => {
       handle
         .success((list: RegionRecord[]) => {
@@ -45,7 +44,6 @@ export function selectAddressRegionCtrl(view: ViewContext, params: SelectAddress
           $vtErrorHandling(...failure)
           reject(new Error('region level not loaded'))
         })
-        .finally(() => loading.close())
     })
   }
 

@@ -4,7 +4,7 @@ import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
+import { loadingHooks, withLoading } from '../shell/loading'
 import { popup } from '../shell/popup'
 import { stateUtils } from '../shell/stateUtils'
 import { $vtToast } from '../shell/toast'
@@ -26,8 +26,7 @@ export function userCollectionListCtrl(view: ViewContext, _params?: unknown) {
     removing: false,
     adding: false,
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     // Favourites live on the back end only: without a member there is nothing to ask for.
     loadBefore: () => userService.hasLogined(),
     loadPage: (page: number, size: number) => collectService.list(page, size),
@@ -73,15 +72,10 @@ export function userCollectionListCtrl(view: ViewContext, _params?: unknown) {
       }
       if (ctrl.adding) return
       ctrl.adding = true
-      loading.open()
-      cartService
-        .addGoods(item.goodsId, item.flashSale?.id, 1)
+      withLoading(cartService.addGoods(item.goodsId, item.flashSale?.id, 1))
         .success(() => $vtToast.open(translate('productList.collectSuccess')))
         .error($vtErrorHandling)
-        .finally(() => {
-          ctrl.adding = false
-          loading.close()
-        })
+        .finally(() => (ctrl.adding = false))
     },
 
     goCart(): void {

@@ -3,7 +3,7 @@ import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { LoadOptions } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
 import { $vtErrorHandling } from '../framework/errorHandling'
-import { loading } from '../shell/loading'
+import { loadingHooks, withLoading } from '../shell/loading'
 import { stateUtils } from '../shell/stateUtils'
 import { COUPON_STATUS, couponService } from './couponService'
 import type { Coupon, CouponCounts } from './couponService'
@@ -51,8 +51,7 @@ export function userCouponsCtrl(view: ViewContext) {
     status: COUPON_STATUS.unused as number,
     counts: {} as CouponCounts,
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     // The counts come with every page; a failed count keeps the figures shown, and only the list's
     // own failure is reported, so one failed load makes one toast.
     loadPage: (page: number, size: number) => {
@@ -114,18 +113,13 @@ export function userCouponsCtrl(view: ViewContext) {
     openTillCoupons(): void {
       if (ctrl.openingTill) return
       ctrl.openingTill = true
-      loading.open()
-      couponService
-        .offlineCoupons(1, TILL_COUPONS_AT_MOST)
+      withLoading(couponService.offlineCoupons(1, TILL_COUPONS_AT_MOST))
         .success((page) => {
           couponService.showCoupons = [...(page?.items ?? [])]
           stateUtils.goState('tabs.showCoupons')
         })
         .error($vtErrorHandling)
-        .finally(() => {
-          loading.close()
-          ctrl.openingTill = false
-        })
+        .finally(() => (ctrl.openingTill = false))
     },
     /** "不可用优惠券": the used and expired coupons, each with its rules. */
     openUnusable(): void {

@@ -8,7 +8,7 @@ import type { ViewContext } from '../framework/viewContext'
 import { viewTimeout } from '../framework/viewTimer'
 import { APP_CONFIG, APP_USER } from '../shell/config'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
+import { loading, withLoading } from '../shell/loading'
 import { popup } from '../shell/popup'
 import { $vtToast } from '../shell/toast'
 import { getUiDriver } from '../shell/uiDriver'
@@ -49,7 +49,9 @@ const characters = (text: string) => [...text].length
 
 export function userInfoCtrl(view: ViewContext, _params?: unknown) {
   const inWeixin = () => APP_CONFIG.os === 'weixin'
-  const overlayTimer = viewTimeout(view, () => loading.close(), PICKER_OVERLAY_MS)
+  // The overlay that covers the phone's date picker while it comes up.
+  let endPickerOverlay = () => undefined as void
+  const overlayTimer = viewTimeout(view, () => endPickerOverlay(), PICKER_OVERLAY_MS)
 
   function loadProfile(): void {
     if (!userService.hasLogined()) return
@@ -65,15 +67,10 @@ export function userInfoCtrl(view: ViewContext, _params?: unknown) {
   function send(change: ProfileChange, done: () => void): void {
     if (ctrl.saving) return
     ctrl.saving = true
-    loading.open()
-    userService
-      .update(change)
+    withLoading(userService.update(change))
       .success(done)
       .error($vtErrorHandling)
-      .finally(() => {
-        ctrl.saving = false
-        loading.close()
-      })
+      .finally(() => (ctrl.saving = false))
   }
 
   const ctrl = reactive({
@@ -105,15 +102,12 @@ export function userInfoCtrl(view: ViewContext, _params?: unknown) {
         .success((answer) => {
           const data = Array.isArray(answer?.data) ? answer.data[0] : answer?.data
           if (typeof data !== 'string' || data === '') return
-          loading.open()
-          userService
-            .uploadAvatar({ data })
+          withLoading(userService.uploadAvatar({ data }))
             .success(() => {
               $vtToast.open(translate('camera.photoSucceeded'))
               loadProfile()
             })
             .error($vtErrorHandling)
-            .finally(() => loading.close())
         })
         .error($vtErrorHandling)
     },
@@ -154,7 +148,8 @@ export function userInfoCtrl(view: ViewContext, _params?: unknown) {
         Object.assign(ctrl.birthdayPicker, { open: true, value: current, max: today })
         return
       }
-      loading.open()
+      endPickerOverlay()
+      endPickerOverlay = loading.open()
       picker.show(
         {
           mode: 'date',

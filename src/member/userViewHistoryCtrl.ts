@@ -4,7 +4,7 @@ import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
+import { withLoading } from '../shell/loading'
 import { popup } from '../shell/popup'
 import { stateUtils } from '../shell/stateUtils'
 import { $vtToast } from '../shell/toast'
@@ -97,15 +97,10 @@ export function userViewHistoryCtrl(view: ViewContext, _params?: unknown) {
       const goodsId = entry.goodsId
       if (ctrl.adding || goodsId === undefined) return
       ctrl.adding = true
-      loading.open()
-      cartService
-        .addGoods(goodsId, entry.flashSaleId, 1)
+      withLoading(cartService.addGoods(goodsId, entry.flashSaleId, 1))
         .success(() => $vtToast.open(translate('productList.collectSuccess')))
         .error($vtErrorHandling)
-        .finally(() => {
-          ctrl.adding = false
-          loading.close()
-        })
+        .finally(() => (ctrl.adding = false))
     },
 
     goCart(): void {

@@ -3,7 +3,7 @@ import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
+import { loadingHooks, withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
 import { orderService } from './orderService'
@@ -26,8 +26,7 @@ export function cancelOrderCtrl(view: ViewContext, params: CancelOrderParams = {
     reasonId: undefined as string | undefined,
     sending: false,
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     loadData: () => orderService.findReason(),
 
     get reasons(): CancelReason[] {
@@ -45,13 +44,10 @@ export function cancelOrderCtrl(view: ViewContext, params: CancelOrderParams = {
         return
       }
       ctrl.sending = true
-      loading.open()
-      orderService
-        .cancel(ctrl.reasonId, ctrl.orderId ?? '')
+      withLoading(orderService.cancel(ctrl.reasonId, ctrl.orderId ?? ''))
         .success(() => $vtToast.open(translate('orderList.cancelSuccess')))
         .error($vtErrorHandling)
         .finally(() => {
-          loading.close()
           ctrl.close()
           params.successCallback?.()
         })

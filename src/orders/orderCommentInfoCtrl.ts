@@ -4,7 +4,7 @@ import type { ReviewableGoods } from '../catalogue/commentService'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
+import { withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
 
@@ -33,25 +33,22 @@ export function orderCommentInfoCtrl(_view: ViewContext, params: OrderCommentInf
         return
       }
       ctrl.sending = true
-      loading.open()
-      commentService
-        .add(
+      withLoading(
+        commentService.add(
           ctrl.content,
           ctrl.score > 0 ? ctrl.score : undefined,
           false,
           ctrl.goods.product2RemarkId,
           ctrl.goods.productId,
-        )
+        ),
+      )
         .success(() => {
           $vtToast.open(translate('userCommentList.successTip'))
           params.successCallback?.()
           ctrl.close()
         })
         .error($vtErrorHandling)
-        .finally(() => {
-          loading.close()
-          ctrl.sending = false
-        })
+        .finally(() => (ctrl.sending = false))
     },
 
     close(): void {

@@ -3,9 +3,9 @@ import { commentService } from '../catalogue/commentService'
 import type { ReviewableGoods } from '../catalogue/commentService'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
-import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
+import { loadingHooks } from '../shell/loading'
 
 // The goods of one order with their review state; a goods not reviewed yet leads to the review form.
 
@@ -18,8 +18,7 @@ export function orderCommentListCtrl(view: ViewContext, params: OrderCommentList
     ...$vtLoadDataMixin.fields<{ items?: ReviewableGoods[] }>(),
     orderId: params.orderId ?? 0,
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     loadData: () => commentService.reviewProduct(ctrl.orderId),
 
     get items(): ReviewableGoods[] {

@@ -4,9 +4,9 @@ import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import type { ViewContext } from '../framework/viewContext'
 import { viewTimeout } from '../framework/viewTimer'
-import { loading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
+import { loadingHooks } from '../shell/loading'
 import { startCountdown } from '../widgets/countdownCore'
 import type { Countdown } from '../widgets/countdownCore'
 import { timeFormat } from '../widgets/formatters'
@@ -116,8 +116,7 @@ export function orderInfoCtrl(view: ViewContext, params: OrderInfoParams = {}) {
     /** Goes up each time the layout should scroll to its end. */
     scrollToBottomRequests: 0,
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     loadData: () => orderService.info(ctrl.id ?? ''),
     loadAfter() {
       const rest = Number(ctrl.data?.sinceCodeRestTime)

@@ -9,7 +9,7 @@ import type { ViewContext } from '../framework/viewContext'
 import { viewTimeout } from '../framework/viewTimer'
 import { APP_USER } from '../shell/config'
 import { translate } from '../shell/i18n'
-import { loading } from '../shell/loading'
+import { loadingHooks } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
 import { $vtToast } from '../shell/toast'
@@ -97,8 +97,7 @@ export function orderListCtrl(view: ViewContext, params: OrderListParams = {}) {
       return `orderList.kindTitle.${ctrl.type}`
     },
 
-    openLoading: () => loading.open(),
-    closeLoading: () => loading.close(),
+    ...loadingHooks,
     loadPage: (page: number, size: number) => orderService.list(APP_USER.id, ctrl.type, page, size),
 
     get orders(): ListOrder[] {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import type { ViewContext } from '../framework/viewContext'
 import { globalService } from '../shell/globalService'
-import { loading } from '../shell/loading'
+import { withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { adoptSubsite, storeToRecord } from './subsite'
 import type { StoreRecord } from './subsite'
@@ -37,9 +37,7 @@ export function searchRgionCtrl(_view: ViewContext, _params?: Record<string, unk
     },
   })
 
-  loading.open()
-  globalService
-    .seachStoreList()
+  withLoading(globalService.seachStoreList())
     .success((data: unknown) => {
       const stores = (data as { stores?: unknown } | undefined)?.stores
       allStores = Array.isArray(stores) ? (stores as StoreRecord[]) : []
@@ -47,7 +45,6 @@ export function searchRgionCtrl(_view: ViewContext, _params?: Record<string, unk
       if (ctrl.keyword) ctrl.search(ctrl.keyword)
     })
     .error($vtErrorHandling)
-    .finally(() => loading.close())
 
   return ctrl
 }

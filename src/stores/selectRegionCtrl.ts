@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import type { ViewContext } from '../framework/viewContext'
 import { globalService } from '../shell/globalService'
-import { loading } from '../shell/loading'
+import { withLoading } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { adoptSubsite, storedSubsite } from './subsite'
 import type { Id, StoreRecord, SubsiteRecord } from './subsite'
@@ -93,11 +93,8 @@ export function selectRegionCtrl(view: ViewContext, _params?: Record<string, unk
     },
   })
 
-  loading.open()
-  globalService
-    .getRegionList()
+  withLoading(globalService.getRegionList())
     .success((data: unknown) => {
-      loading.close()
       const cities = listOf<RegionCity>((data as { hotRegions?: unknown } | undefined)?.hotRegions)
       ctrl.hotRegions = cities
       const city = cities.find((c) => sameId(c.cityId, stored?.cityId))
@@ -106,10 +103,7 @@ export function selectRegionCtrl(view: ViewContext, _params?: Record<string, unk
       ctrl.stores = listOf<StoreRecord>(district?.stores)
       ctrl.loaded = true
     })
-    .error((...failure: Parameters<typeof $vtErrorHandling>) => {
-      loading.close()
-      $vtErrorHandling(...failure)
-    })
+    .error($vtErrorHandling)
 
   return ctrl
 }

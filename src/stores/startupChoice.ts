@@ -39,7 +39,8 @@ export function startupChoicePending(): boolean {
   return choicePending
 }
 
-const hasStore = () => {
+/** A store is chosen (restored, or adopted since the start). */
+export const hasStore = () => {
   const id = APP_CONFIG.subsiteId
   return id !== undefined && id !== null && id !== ''
 }

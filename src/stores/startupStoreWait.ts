@@ -1,7 +1,6 @@
 import type { ViewContext } from '../framework/viewContext'
 import { viewTimeout } from '../framework/viewTimer'
-import { APP_CONFIG } from '../shell/config'
-import { startupChoicePending } from './startupChoice'
+import { hasStore, startupChoicePending } from './startupChoice'
 
 // A page opened first through an entry address can be there before the start-up has chosen the
 // store. Loaded at once, it loads without a store and then again for the chosen one, or, needing a
@@ -31,15 +30,9 @@ export function startupStoreWait(
     load()
   }
   const timer = viewTimeout(view, run, ms)
-  // The same test as the start-up choice's own. Importing that one from the entry chunk would add
-  // an export to the entry, which stands at its size limit.
-  const storeKnown = () => {
-    const id = APP_CONFIG.subsiteId
-    return id !== undefined && id !== null && id !== ''
-  }
   return {
     load() {
-      if (storeKnown() || !startupChoicePending()) return run()
+      if (hasStore() || !startupChoicePending()) return run()
       waiting = true
       timer.start()
     },

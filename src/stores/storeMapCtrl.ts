@@ -37,6 +37,8 @@ export function storeMapCtrl(view: ViewContext, params: StoreMapParams = {}) {
   let map: AMapMap | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
   let waitingForScript = false
+  // The overlay shows while the map's script is on its way, and only then.
+  let endOverlay = () => undefined as void
 
   const ctrl = reactive({
     title: params.storesName ?? '',
@@ -71,7 +73,7 @@ export function storeMapCtrl(view: ViewContext, params: StoreMapParams = {}) {
 
   function finishWaiting(): void {
     waitingForScript = false
-    loading.close()
+    endOverlay()
     bridge.setAMapInitCallback(undefined)
   }
 
@@ -101,7 +103,7 @@ export function storeMapCtrl(view: ViewContext, params: StoreMapParams = {}) {
     timer = setTimeout(build, MAP_BUILD_DELAY_MS)
   } else {
     waitingForScript = true
-    loading.open()
+    endOverlay = loading.open()
     bridge.setAMapInitCallback(build)
     const address = mapScriptAddress(
       String(APP_CONFIG.amapUrl ?? ''),
