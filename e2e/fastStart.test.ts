@@ -16,10 +16,11 @@ const HOME = 'tabs.index'
 /** A returning member's phone in the given browser, in the stand-in's default store unless told. */
 async function phoneIn(
   device: DeviceMode,
-  { withStore = true, hash = '', query = '', first = HOME } = {},
+  { withStore = true, hash = '', query = '', first = HOME, init = '' } = {},
 ): Promise<Page> {
   const phone = track(await phonePage(browser, standIn.baseUrl, { device }))
   await startAsReturning(phone)
+  if (init) await phone.context.addInitScript({ content: init })
   if (withStore) {
     const located = await fetch(
       `${standIn.baseUrl}/mobile/api/store/locate?param=${encodeURIComponent(JSON.stringify({ latitude: '', longitude: '' }))}`,
@@ -71,10 +72,7 @@ describe('the first screen', () => {
   it('keeps every box of the first screen at its proportion once the pictures are in', async () => {
     const page = await phoneIn('android')
     const home = shownPage(page, HOME)
-    await home
-      .locator('[data-test=flash-sale] img.lazyload-loaded, [data-test=flash-sale] img[src$=".jpg"]')
-      .first()
-      .waitFor()
+    await home.locator('[data-test=flash-sale] img:not([src^="data:"])').first().waitFor()
     await page.waitForTimeout(500)
     for (const [selector, ratio] of [
       ['[data-test=main-carousel]', 0.403125],
@@ -84,6 +82,34 @@ describe('the first screen', () => {
       expect(width).toBeCloseTo(375, 0)
       expect(Math.abs(height - width * ratio)).toBeLessThanOrEqual(1)
     }
+  })
+
+  it('shows the pictures of the first screen as they arrive and fades in only those coming from below', async () => {
+    // Where each picture was when it began to fade in.
+    const page = await phoneIn('android', {
+      init: `window.__fades = []
+      new MutationObserver((changes) => {
+        for (const { target } of changes) {
+          if (!target.classList.contains('lazyload-loaded')) continue
+          const box = target.getBoundingClientRect()
+          window.__fades.push(box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth)
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] })`,
+    })
+    const home = shownPage(page, HOME)
+    const shownPictures = home.locator('[data-test=buttons] img:not([src^="data:"])')
+    await expect.poll(() => shownPictures.count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await pageSettled(page)
+    const fades = () => page.evaluate(() => (window as unknown as { __fades: boolean[] }).__fades)
+    expect(await fades()).not.toContain(true)
+    await home
+      .locator('ion-content')
+      .evaluate((content) =>
+        (
+          content as HTMLElement & { scrollByPoint(x: number, y: number, d: number): Promise<void> }
+        ).scrollByPoint(0, 1500, 0),
+      )
+    await expect.poll(async () => (await fades()).filter((inView) => !inView).length).toBeGreaterThan(0)
   })
 
   it('shows the old prices of the flash sale with two decimals', async () => {

@@ -6,8 +6,8 @@ import type { LazyOptions } from './lazyloadCore'
 function fixture(options: Partial<LazyOptions> = {}, initiallyShown: string | null = null) {
   let shown = initiallyShown
   const classes = new Set<string>()
-  const waiting: Array<() => void> = []
-  const fetches: Array<{ address: string; done: (loaded: boolean) => void }> = []
+  const waiting: Array<(inView: boolean) => void> = []
+  const fetches: Array<{ address: string; done: (loaded: boolean) => void; inView: boolean }> = []
   const picture = createLazyImage(
     {
       shown: () => shown,
@@ -20,8 +20,8 @@ function fixture(options: Partial<LazyOptions> = {}, initiallyShown: string | nu
         waiting.push(callback)
         return () => waiting.splice(waiting.indexOf(callback) >>> 0, 1)
       },
-      fetch(address, done) {
-        fetches.push({ address, done })
+      fetch(address, done, inView) {
+        fetches.push({ address, done, inView })
         return () => undefined
       },
     },
@@ -33,7 +33,7 @@ function fixture(options: Partial<LazyOptions> = {}, initiallyShown: string | nu
     classes,
     waiting,
     fetches,
-    comeNear: () => waiting.splice(0).forEach((callback) => callback()),
+    comeNear: (inView = false) => waiting.splice(0).forEach((callback) => callback(inView)),
     answer: (at: number, loaded = true) => fetches[at]!.done(loaded),
   }
 }
@@ -62,6 +62,17 @@ describe('createLazyImage', () => {
     f.picture.setAddress('/a.svg')
     expect(f.waiting).toHaveLength(0)
     expect(f.fetches.map((fetch) => fetch.address)).toEqual(['/a.svg'])
+  })
+
+  it('shows a picture that is in view when it comes near as it arrives, without the fade-in', () => {
+    const f = fixture()
+    f.picture.setAddress('/a.svg')
+    f.comeNear(true)
+    expect(f.classes.size).toBe(0)
+    expect(f.fetches.map(({ address, inView }) => [address, inView])).toEqual([['/a.svg', true]])
+    f.answer(0)
+    expect(f.shown()).toBe('/a.svg')
+    expect(f.classes.size).toBe(0)
   })
 
   it('without animation adds no classes', () => {

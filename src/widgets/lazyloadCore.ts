@@ -18,10 +18,16 @@ export interface LazyTarget {
 }
 
 export interface LazyEnvironment {
-  /** Calls back once the element is near the viewport; answers the way to call it off. */
-  whenNear(callback: () => void): () => void
-  /** Fetches the picture off screen; `done(false)` when it cannot be had. Answers the way to drop it. */
-  fetch(address: string, done: (loaded: boolean) => void): () => void
+  /**
+   * Calls back once the element is near the viewport, telling whether it is in view already;
+   * answers the way to call it off.
+   */
+  whenNear(callback: (inView: boolean) => void): () => void
+  /**
+   * Fetches the picture (`inView`: for a picture already on screen, which the element may load
+   * itself); `done(false)` when it cannot be had. Answers the way to drop it.
+   */
+  fetch(address: string, done: (loaded: boolean) => void, inView: boolean): () => void
 }
 
 export interface LazyOptions {
@@ -57,27 +63,34 @@ export function createLazyImage(
     dropFetch = undefined
   }
 
-  const load = () => {
+  // A picture already on screen when it starts (the first screen's) shows as it arrives: fading in,
+  // it would stay unfinished for half a second more. Only those coming up from below fade in.
+  const load = (inView: boolean) => {
     started = true
     const wanted = address
     if (wanted === undefined) return
     stopFetch()
     let current = true
-    const drop = environment.fetch(wanted, (loaded) => {
-      if (!current || destroyed) return
-      dropFetch = undefined
-      target.removeClass(LOADING_CLASS)
-      if (!loaded) return
-      if (options.animation) {
-        target.addClass(LOADED_CLASS)
-        if (fadeTimer !== undefined) clearTimeout(fadeTimer)
-        fadeTimer = setTimeout(() => {
-          fadeTimer = undefined
-          target.removeClass(LOADED_CLASS)
-        }, FADE_IN_MS)
-      }
-      target.show(wanted)
-    })
+    const fades = options.animation && !inView
+    const drop = environment.fetch(
+      wanted,
+      (loaded) => {
+        if (!current || destroyed) return
+        dropFetch = undefined
+        target.removeClass(LOADING_CLASS)
+        if (!loaded) return
+        if (fades) {
+          target.addClass(LOADED_CLASS)
+          if (fadeTimer !== undefined) clearTimeout(fadeTimer)
+          fadeTimer = setTimeout(() => {
+            fadeTimer = undefined
+            target.removeClass(LOADED_CLASS)
+          }, FADE_IN_MS)
+        }
+        target.show(wanted)
+      },
+      inView,
+    )
     dropFetch = () => {
       current = false
       drop()
@@ -85,11 +98,11 @@ export function createLazyImage(
   }
 
   const wait = () => {
-    stopWaiting = environment.whenNear(() => {
+    stopWaiting = environment.whenNear((inView) => {
       stopWaiting = undefined
       if (destroyed) return
-      if (options.animation) target.addClass(LOADING_CLASS)
-      load()
+      if (options.animation && !inView) target.addClass(LOADING_CLASS)
+      load(inView)
     })
   }
 
@@ -115,7 +128,7 @@ export function createLazyImage(
       }
       if (target.shown() !== address) target.show(TRANSPARENT_PICTURE)
       started = false
-      if (options.loadImmediate) load()
+      if (options.loadImmediate) load(false)
       else wait()
     },
     destroy() {

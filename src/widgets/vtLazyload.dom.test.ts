@@ -20,23 +20,28 @@ class FakeImage {
   }
 }
 
-function place(img: HTMLImageElement, top: number) {
-  img.getBoundingClientRect = () => ({ top, bottom: top + 100, left: 0, right: 100 }) as DOMRect
+const boxAt = (top: number, left = 0) => ({ top, bottom: top + 100, left, right: left + 100 }) as DOMRect
+
+function place(img: HTMLImageElement, top: number, left = 0) {
+  img.getBoundingClientRect = () => boxAt(top, left)
 }
 
-function mount(address: ReturnType<typeof ref<string>>, attrs: Record<string, string>, top: number) {
+function mount(
+  address: ReturnType<typeof ref<string>>,
+  attrs: Record<string, string>,
+  top: number,
+  left = 0,
+) {
   const root = document.createElement('div')
   document.body.appendChild(root)
   // The box must be known before the directive looks at it, so it is set on the prototype for the run.
   const original = HTMLImageElement.prototype.getBoundingClientRect
-  HTMLImageElement.prototype.getBoundingClientRect = function () {
-    return { top, bottom: top + 100, left: 0, right: 100 } as DOMRect
-  }
+  HTMLImageElement.prototype.getBoundingClientRect = () => boxAt(top, left)
   const app = createApp({ render: () => withDirectives(h('img', attrs), [[vVtLazyload, address.value]]) })
   app.mount(root)
   HTMLImageElement.prototype.getBoundingClientRect = original
   const img = root.querySelector('img')!
-  place(img, top)
+  place(img, top, left)
   // The pictures of a render are looked at together in the next frame.
   vi.advanceTimersToNextFrame()
   return { img, app }
@@ -57,13 +62,27 @@ afterEach(() => {
 })
 
 describe('v-vt-lazyload', () => {
-  it('loads a picture on screen, showing the transparent picture until it arrives', () => {
-    const { img } = mount(ref('/a.svg'), {}, 100)
+  it('loads a picture below the screen off screen, showing the transparent picture until it arrives', () => {
+    const { img } = mount(ref('/a.svg'), {}, 800)
     expect(img.getAttribute('src')).toBe(TRANSPARENT_PICTURE)
     expect(img.classList.contains('lazyload-loading')).toBe(true)
     fetched[0]!.onload!()
     expect(img.getAttribute('src')).toBe('/a.svg')
     expect(img.classList.contains('lazyload-loaded')).toBe(true)
+  })
+
+  it.each([
+    ['on screen', 100, 0, false],
+    ['in a sideways strip, its left part in the window', 100, 300, false],
+    ['in a sideways strip, past the window', 100, 400, true],
+    ['just below the screen', 800, 0, true],
+  ])('a picture %s shows without the fade-in unless it comes from off screen', (_case, top, left, fades) => {
+    const { img } = mount(ref('/a.svg'), {}, top, left)
+    fetched[0]?.onload!()
+    expect(img.getAttribute('src')).toBe('/a.svg')
+    // On screen the element loads the picture itself.
+    expect(fetched).toHaveLength(fades ? 1 : 0)
+    expect(img.classList.contains('lazyload-loaded')).toBe(fades)
   })
 
   it('keeps the proportions a picture declares while it waits, so its slot does not change height', () => {
@@ -89,7 +108,7 @@ describe('v-vt-lazyload', () => {
     const original = HTMLImageElement.prototype.getBoundingClientRect
     HTMLImageElement.prototype.getBoundingClientRect = function () {
       order.push('read')
-      return { top: 100, bottom: 200, left: 0, right: 100 } as DOMRect
+      return { top: 800, bottom: 900, left: 0, right: 100 } as DOMRect
     }
     vi.stubGlobal(
       'Image',
@@ -110,7 +129,8 @@ describe('v-vt-lazyload', () => {
     expect(order.filter((step) => step === 'read')).toEqual([])
     vi.advanceTimersToNextFrame()
     HTMLImageElement.prototype.getBoundingClientRect = original
-    expect(order).toEqual(['read', 'read', 'read', 'fetch', 'fetch', 'fetch'])
+    expect(order.slice(0, 6)).toEqual(Array(6).fill('read'))
+    expect(order.slice(6)).toEqual(['fetch', 'fetch', 'fetch'])
     expect(fetched).toHaveLength(3)
     app.unmount()
   })
@@ -123,7 +143,7 @@ describe('v-vt-lazyload', () => {
 
   it('shows the newest address when the address changes while loading', async () => {
     const address = ref('/a.svg')
-    const { img } = mount(address, { animation: 'false' }, 100)
+    const { img } = mount(address, { animation: 'false' }, 800)
     // The first answer is held back and delivered late, after the second one.
     const late = fetched[0]!.onload!
     address.value = '/b.svg'

@@ -65,9 +65,10 @@ function fetchPicture(address: string, done: (loaded: boolean) => void): () => v
   }
 }
 
-// A picture asked for at once is the first screen's: the element loads it itself, so it paints as it
-// arrives, with the priority of a picture in view. Going round an off-screen copy first held it back
-// by the time the copy's load event and decoding took on a busy start.
+// A picture asked for at once, or already in view when it starts, is the first screen's: the element
+// loads it itself, so it paints as it arrives, with the priority of a picture in view. Going round an
+// off-screen copy first held it back by the time the copy's load event and decoding took on a busy
+// start.
 function showAtOnce(_address: string, done: (loaded: boolean) => void): () => void {
   done(true)
   return () => undefined
@@ -94,15 +95,22 @@ function flushWaiting(): void {
   for (const start of near) start()
 }
 
-function whenNearSoon(element: HTMLElement, callback: () => void): () => void {
+/** Whether the element's box meets the window (read while the observer reads the boxes). */
+function inView(element: HTMLElement): boolean {
+  const box = element.getBoundingClientRect()
+  return box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth
+}
+
+function whenNearSoon(element: HTMLElement, callback: (inView: boolean) => void): () => void {
   let cancelled = false
   let cancel: (() => void) | undefined
   const subscribe = () => {
     if (cancelled) return
     cancel = observer.subscribe(element, () => {
       if (cancelled) return
-      if (starting) starting.push(callback)
-      else callback()
+      const shown = inView(element)
+      if (starting) starting.push(() => callback(shown))
+      else callback(shown)
     })
   }
   if (typeof requestAnimationFrame !== 'function') subscribe()
@@ -123,7 +131,8 @@ export const vVtLazyload: ObjectDirective<HTMLElement, unknown> = {
       targetOf(element),
       {
         whenNear: (callback) => whenNearSoon(element, callback),
-        fetch: loadImmediate ? showAtOnce : fetchPicture,
+        fetch: (address, done, inView) =>
+          loadImmediate || inView ? showAtOnce(address, done) : fetchPicture(address, done),
       },
       { loadImmediate, animation: flag(element, 'animation', true) },
     )
