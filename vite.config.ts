@@ -5,12 +5,15 @@ import {
   compileEagerly,
   dropRouterComponents,
   inlineIcons,
+  inlineHeadScript,
   ionicTreeshake,
   precompress,
   preloadFirstScreen,
   startChunks,
 } from './scripts/buildPlugins.ts'
 import { buildPublicKey } from './server/deployKey.ts'
+import { firstPictureLoader } from './src/catalogue/firstPicture.ts'
+import { STORE_PREFIX } from './src/shell/storePrefix.ts'
 
 // Ionic's components, and the app's own wrappers around them (shell/ionic/components), define their
 // element only where used.
@@ -27,6 +30,7 @@ const afterStart = [
   'src/catalogue/popUpActivity.ts',
   'src/shell/afterStart.ts',
   'src/shell/modalLayouts.ts',
+  'src/widgets/VtCountdown.vue',
 ]
 
 export default defineConfig(({ mode }): UserConfig => {
@@ -39,6 +43,7 @@ export default defineConfig(({ mode }): UserConfig => {
       // Every component here is written with `setup`; Vue's options API is left out of the build.
       vue({ features: { optionsAPI: false } }),
       inlineIcons(),
+      inlineHeadScript(firstPictureLoader(STORE_PREFIX)),
       dropRouterComponents(),
       startChunks(firstScreen, afterStart),
       preloadFirstScreen(firstScreen),

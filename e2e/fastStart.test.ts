@@ -6,7 +6,7 @@ import { phonePage, type DeviceMode } from './support/browser'
 import { changeStore, dispatchSwipe, shownPage } from './support/catalogueJourneys'
 import { openInTab, requestsTo, tapTab, whereAmI } from './support/journeys'
 import { browser, standIn, track, useJourneySession } from './support/session'
-import { pageSettled, startAsReturning } from './support/watch'
+import { injectFault, pageSettled, startAsReturning } from './support/watch'
 
 useJourneySession()
 
@@ -134,6 +134,30 @@ describe('the first screen', () => {
       .toBeGreaterThan(loads)
     await expect.poll(() => flashStrip(page).evaluate((row) => row.scrollLeft)).toBe(0)
   })
+})
+
+describe('a returning member', () => {
+  it.each(['android', 'weixin', 'none'] as const)(
+    'in %s sees the last visit’s home at once, its first banner asked for by the document',
+    async (device) => {
+      const page = await phoneIn(device)
+      const home = shownPage(page, HOME)
+      await home.locator('[data-test=flash-product]').first().waitFor()
+      const banner = await home.locator('[data-test=main-carousel] img').first().getAttribute('src')
+      // The new start's home answer is held back well past the first screen.
+      await injectFault(standIn, { path: '/index/byNewGetIndexInfo', kind: 'delay', delayMs: 4000 })
+      const started = Date.now()
+      await page.reload()
+      await home.locator('[data-test=buttons] [data-test=button]').first().waitFor({ timeout: 3000 })
+      await home.locator('[data-test=main-carousel]').waitFor({ timeout: 1000 })
+      expect(Date.now() - started).toBeLessThan(4000)
+      const asked = await page.evaluate(() => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel=preload][as=image]')
+        return link && { href: link.getAttribute('href'), priority: link.fetchPriority }
+      })
+      expect(asked).toEqual({ href: banner, priority: 'high' })
+    },
+  )
 })
 
 describe('a launcher’s entry address', () => {

@@ -9,6 +9,7 @@ import { $vtToast } from '../shell/toast'
 import { setupTest, type FakeBackEnd, type FakeView, type RecordingUi } from '../testing'
 import { installFakeNav, type FakeNav } from '../testing/fakeNav'
 import { installStoreChoice } from '../stores/install'
+import { installContent } from '../shell/contentInstall'
 import { circlePages, homeShare, indexCtrl, STORE_WAIT_MS } from './indexCtrl'
 import type { ClerkCircle, HomeProduct } from './indexService'
 
@@ -615,5 +616,87 @@ describe('taps', () => {
     const home = await open()
     home.goAdv(home.indexInfo.mainCarousel![0])
     expect(nav.current?.stateName).toBe('tabs.indexProductList')
+  })
+})
+
+describe("a returning member's last visit", () => {
+  /** A first visit that leaves its answers behind, then a new start whose answers are held back. */
+  async function visitThenReturn(beforeReturn: () => void = () => undefined) {
+    const first = await open()
+    first.destroy()
+    beforeReturn()
+    backEnd.reset()
+    backEnd.on('GET', '/circle/indexCircle').hang()
+    backEnd.on('GET', '/index/byNewGetIndexInfo').hang()
+    return indexCtrl(view)
+  }
+
+  it('draws the last home of the store at once, before any answer, and lets the new answer replace it', async () => {
+    const home = await visitThenReturn()
+    expect(home.indexInfo.mainCarousel).toEqual(homeInfo().mainCarousel)
+    expect(home.indexInfo.buttonPanels!.map((row) => row.length)).toEqual([4, 3])
+    expect(home.clerkCircles).toHaveLength(1)
+    expect(home.circlesShown).toBe(true)
+    expect(home.flashCountdown?.endtime).toBe(START + HOUR)
+    expect(home.currentPrice(home.indexInfo.flashSales!.flashProducts[0]!)).toBe(8)
+
+    backEnd.reset()
+    backEnd
+      .on('GET', '/index/byNewGetIndexInfo')
+      .reply({ ...homeInfo(), mainCarousel: [{ picUrl: '/new.svg' }] })
+    backEnd.on('GET', '/index/asyncTimelimitMoudle').reply(flashState())
+    home.quietRefresh()
+    await settle()
+    expect(home.indexInfo.mainCarousel!.map((advert) => advert.picUrl)).toEqual(['/new.svg'])
+  })
+
+  it('keeps the first banner apart for the document, and both for the store the requests went out for', async () => {
+    const home = await open()
+    expect($vtLocalStorage.get('index-first-picture')).toEqual({ subsiteId: 1, picUrl: '/m.svg' })
+    // A store change while the answers are out: they are still the first store's.
+    backEnd.reset()
+    backEnd.on('GET', '/circle/indexCircle').reply({})
+    backEnd.on('GET', '/index/byNewGetIndexInfo').reply(homeInfo, { delay: 100 })
+    backEnd.on('GET', '/index/asyncTimelimitMoudle').reply(flashState())
+    home.quietRefresh()
+    APP_CONFIG.subsiteId = 2
+    await vi.advanceTimersByTimeAsync(100)
+    await settle()
+    expect($vtLocalStorage.get<{ subsiteId: number }>('index-last-visit')?.subsiteId).toBe(1)
+  })
+
+  it('shows nothing of it for another store', async () => {
+    const home = await visitThenReturn(() => (APP_CONFIG.subsiteId = 2))
+    expect(home.indexInfo).toEqual({})
+    expect(home.circlesShown).toBe(false)
+  })
+
+  it("leaves out another member's circles", async () => {
+    const home = await visitThenReturn(() => (APP_USER.id = 'u-2'))
+    expect(home.indexInfo.mainCarousel).toHaveLength(1)
+    expect(home.clerkCircles).toEqual([])
+  })
+
+  // The sale's phase ends at START + HOUR; the member comes back at `back`.
+  it.each([
+    ['while the sale runs: its prices and countdown', 1, START + HOUR / 2, 8, '仅剩 '],
+    ['after the sale has ended: neither sale prices nor a state line', 1, START + 2 * HOUR, 10, ''],
+    ['after a coming sale has begun: nothing of it until the answer', 0, START + 2 * HOUR, 10, ''],
+    ['with no sale planned: the line as it was', 2, START + 2 * HOUR, 8, '敬请期待'],
+  ])('recomputes the flash sale against the clock %s', async (_case, status, back, price, line) => {
+    backEnd.on('GET', '/index/asyncTimelimitMoudle').reply(flashState({ status }))
+    const home = await visitThenReturn(() => vi.setSystemTime(back))
+    const [listed] = home.indexInfo.flashSales!.flashProducts
+    expect(home.currentPrice(listed!)).toBe(price)
+    expect(home.flashSaleStateText()).toBe(line)
+    expect(Boolean(home.flashCountdown)).toBe(status === 1 && back < START + HOUR)
+  })
+
+  it('is dropped when the device store is cleaned', async () => {
+    installContent()
+    await open()
+    $vtMessageCenter.publishMessage('localStorage.clean')
+    expect($vtLocalStorage.has('index-last-visit')).toBe(false)
+    expect($vtLocalStorage.has('index-first-picture')).toBe(false)
   })
 })

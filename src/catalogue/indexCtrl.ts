@@ -22,10 +22,12 @@ import { updateViewModel } from '../shell/viewModel'
 // into the first screen's chunk along with it.
 import { startupChoicePending } from '../stores/startupChoice'
 import { adoptSubsite, storeToRecord } from '../stores/subsite'
-import { readTime } from '../widgets/countdownCore'
+import { readTime } from '../widgets/storeTime'
 import { amount } from '../widgets/priceMarkup'
 import type { StoreRecord, SubsiteRecord } from '../stores/subsite'
 import { indexService } from './indexService'
+import { flashSaleNow, lastHome } from './lastHome'
+import type { LastFlashSale } from './lastHome'
 import { defaultWechatShareInfo } from './wechatShare'
 import { inFlightGuard } from '../framework/inFlight'
 import type {
@@ -224,12 +226,21 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
     loadData() {
       loadCircles(false)
       if (!APP_CONFIG.subsiteName && !startupChoicePending() && !storeAskedFirst) adoptDefaultStore()
+      // The answers are the store's and the member's the requests went out for.
+      const subsiteId = APP_CONFIG.subsiteId
+      const userId = APP_USER.id
       return indexService
         .getInfo('mobile')
         .success((info) => {
           updateViewModel(clone(info), ctrl.indexInfo)
           showRestSoon()
-          indexService.getFlashSale().success((state) => applyFlashSale(info, state))
+          let flashSale: LastFlashSale | undefined
+          indexService
+            .getFlashSale()
+            .success((state) => (flashSale = applyFlashSale(info, state)))
+            .finally(() => {
+              if (subsiteId) lastHome.save({ subsiteId, userId, info, circles: circlesAnswer, flashSale })
+            })
         })
         .finally(() => (ctrl.infoSettled = true))
     },
@@ -371,16 +382,33 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
       .finally(() => (defaultStoreAsked = false))
   }
 
+  let circlesAnswer: unknown
   function loadCircles(reportFailure: boolean) {
     const clerkCode = typeof APP_USER.clerkCode === 'string' ? APP_USER.clerkCode : undefined
     const handle = indexService.getIndexCirclealeInfo(APP_USER.id ? clerkCode : undefined).success((data) => {
+      circlesAnswer = data
       ctrl.clerkCircles = circlePages(data)
     })
     if (reportFailure) handle.error($vtErrorHandling)
     return handle
   }
 
-  function applyFlashSale(info: IndexInfo, answer: FlashSaleState) {
+  /** Shows the flash sale's state with its options on the products, counting down to `endAt`. */
+  function showFlashSale(info: IndexInfo, { state, endAt }: LastFlashSale, now: number) {
+    const goodsList = state.goodsList ?? {}
+    for (const product of info.flashSales?.flashProducts ?? []) {
+      const key = String(product.goodsId)
+      if (Object.hasOwn(goodsList, key)) product.flashSaleOption = goodsList[key]
+    }
+    ctrl.isSkillAble = true
+    ctrl.flashSaleCounterOption = state
+    updateViewModel(clone(info), ctrl.indexInfo)
+    phaseRunning = endAt > now
+    ctrl.flashCountdown = ctrl.showsCountdown() ? { key: ++countdowns, endtime: endAt } : undefined
+  }
+
+  /** Takes the flash-sale answer; answers what was shown of it (nothing without its goods). */
+  function applyFlashSale(info: IndexInfo, answer: FlashSaleState): LastFlashSale | undefined {
     const arrived = Date.now()
     const state: FlashSaleState = answer && typeof answer === 'object' ? { ...answer } : {}
     const goodsList =
@@ -396,23 +424,20 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
     if (end === undefined || arrived > end) delete state.endDate
     else delete state.coutdown
 
-    if (!goodsList) return
-    for (const product of info.flashSales?.flashProducts ?? []) {
-      const key = String(product.goodsId)
-      if (Object.hasOwn(goodsList, key)) product.flashSaleOption = goodsList[key]
+    if (!goodsList) return undefined
+    const flashSale = {
+      state,
+      endAt: state.endDate !== undefined ? end! : arrived + (Number(state.coutdown) || 0),
     }
-    const endAt = state.endDate !== undefined ? end! : arrived + (Number(state.coutdown) || 0)
     nextTurn(() => {
       if (view.destroyed) return
-      ctrl.flashSaleCounterOption = state
-      updateViewModel(clone(info), ctrl.indexInfo)
-      phaseRunning = endAt > arrived
-      ctrl.flashCountdown = ctrl.showsCountdown() ? { key: ++countdowns, endtime: endAt } : undefined
+      showFlashSale(info, flashSale, arrived)
       if (backToFirst) slider?.slideTo(0, 0)
       backToFirst = false
       slider?.update()
       nextTurn(() => slider?.update())
     })
+    return flashSale
   }
 
   function enterCircle(circle: ClerkCircle) {
@@ -451,6 +476,20 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
   }
 
   $vtLoadDataMixin.takeOver(ctrl, view)
+
+  // A returning member's home draws the last visit's at once, as it stands now; the first load
+  // below replaces it quietly.
+  const last = APP_CONFIG.subsiteId ? lastHome.read(APP_CONFIG.subsiteId, APP_USER.id) : undefined
+  if (last) {
+    const now = Date.now()
+    const flashSale = flashSaleNow(last.flashSale, now)
+    if (flashSale) showFlashSale(last.info, flashSale, now)
+    else updateViewModel(last.info, ctrl.indexInfo)
+    circlesAnswer = last.circles
+    ctrl.clerkCircles = circlePages(last.circles)
+    ctrl.infoSettled = true
+    showRestSoon()
+  }
 
   // With a store known, the first load goes out while the page is being built rather than once it has
   // been shown: on a slow phone the first layout and the page's entrance take a good part of a

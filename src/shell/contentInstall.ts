@@ -1,4 +1,5 @@
 import { $vtMessageCenter } from '../framework/messageCenter'
+import { lastHome } from '../catalogue/lastHome'
 import { loadInBackground } from './chunkFailure'
 import { rootContext } from './rootContext'
 import { startupHooks } from './startup'
@@ -17,11 +18,12 @@ export const MESSAGE_CENTER_PAGE = '$vtMessageCenter'
 export function installContent(): void {
   startupHooks.startPush = () => loadInBackground(loadAfterStart, (steps) => steps.jPushService.init())
   startupHooks.popupActivity = () => loadInBackground(loadAfterStart, (steps) => steps.popupActivity())
-  $vtMessageCenter.subscribeMessage('localStorage.clean', () =>
+  $vtMessageCenter.subscribeMessage('localStorage.clean', () => {
+    lastHome.forget()
     loadInBackground(
       () => import('../member/messageCenterService'),
       ({ messageCenterService }) => messageCenterService.clean(),
-    ),
-  )
+    )
+  })
   rootContext.goMessageCenter = () => stateUtils.goStateByCurrentTab(MESSAGE_CENTER_PAGE)
 }

@@ -16,9 +16,9 @@ import { $vtToast } from './toast'
 import { rootContext } from './rootContext'
 import { stateUtils } from './stateUtils'
 import type { ShellPlatform } from './platform'
+import { STORE_PREFIX } from './storePrefix'
 
 export const POST_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8'
-export const STORE_PREFIX = 'quillmere-app-'
 export const EXIT_WINDOW_MS = 3000
 
 /**

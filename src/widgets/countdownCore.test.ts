@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { readTime, startCountdown } from './countdownCore'
+import { startCountdown } from './countdownCore'
+import { readTime } from './storeTime'
 import type { CountdownDisplay, CountdownOptions } from './countdownCore'
 import { atStore } from '../testing/storeClock'
 

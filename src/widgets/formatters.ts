@@ -1,7 +1,7 @@
 import { translate } from '../shell/i18n'
 import { price } from './priceMarkup'
 import { escapeHtml, plainDecimal, twoDigits } from './plainText'
-import { fromStoreWallClock } from './countdownCore'
+import { fromStoreWallClock } from './storeTime'
 import { storeClock } from './storeTime'
 
 export { amount, currency, currencyFen, price, priceParts } from './money'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { atStore } from '../testing/storeClock'
-import { fromStoreWallClock, readTime } from './countdownCore'
+import { fromStoreWallClock, readTime } from './storeTime'
 import { messageTime, timeFormats } from './formatters'
 
 // The phone's own zone must never shift a time the member reads: the store's clock rules.
