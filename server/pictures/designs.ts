@@ -80,7 +80,7 @@ const LOOK_WORDS: [RegExp, Look][] = [
   [/菜|蔬|青|叶/, 'leafy'],
   [/肉/, 'meat'],
   [/蛋/, 'eggs'],
-  [/车厘子|樱桃|莓|葡萄/, 'berries'],
+  [/车厘子|樱桃|莓|葡萄|浆果/, 'berries'],
   [/蕉/, 'banana'],
   [/菠萝/, 'pineapple'],
   [/根茎/, 'potato'],
