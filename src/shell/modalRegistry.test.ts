@@ -75,6 +75,15 @@ describe('modal registry', () => {
     expect(modalRegistry[name]).not.toHaveProperty(field)
   })
 
+  it('names every dialog for a screen reader in the catalogue words, by its title where it has one', () => {
+    const unnamed = entries
+      .filter(([name, entry]) => !entry.label || entry.label === `modalTitles.${name}`)
+      .map(([name]) => name)
+    expect(unnamed).toEqual([])
+    expect(modalRegistry.login!.label).toBe('登录')
+    expect(modalRegistry.balanceDetail!.label).toBe('余额详情')
+  })
+
   it('registers as one $vtModals member per name, the titles in the catalogue words', () => {
     $vtModalsProvider.register(modalRegistry)
     expect(Object.keys($vtModals)).toHaveLength(50)

@@ -145,6 +145,10 @@ function buildRegistry(): ModalRegistryTable {
     if (logic) entry.logic = logic
     if (alias) entry.alias = alias
     if (animation) entry.animation = animation
+    Object.defineProperty(entry, 'label', {
+      get: () => translate(`modalTitles.${name}`),
+      enumerable: true,
+    })
     if (titled) {
       // Read when the registry is handed over, so the title is that of the configured language.
       Object.defineProperty(entry, 'title', {

@@ -104,6 +104,8 @@ export interface ModalEntry {
   /** Transition name ("slide-in-up", "slide-in-right", "slide-in-down", "none"); absent: kit default. */
   animation?: string
   title?: string
+  /** What a screen reader calls the dialog: its title, or a name of its own where it shows none. */
+  label?: string
   statusBarTextColor?: StatusBarTextColor
 }
 

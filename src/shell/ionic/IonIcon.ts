@@ -11,14 +11,17 @@ function configuredMode(): string | undefined {
   return config?.get('mode') as string | undefined
 }
 
+// An icon is drawn beside the text that says what it means, or inside a control that is named: a
+// screen reader passes over it unless the layout names the icon itself (`aria-label`).
 export const IonIcon = /*@__PURE__*/ defineComponent(
-  (props: Record<string, string | boolean | undefined>, { slots }) => {
+  (props: Record<string, string | boolean | undefined>, { slots, attrs }) => {
     defineCustomElement()
     return () => {
       const { icon, ios, md, mode } = props
       const iconMode = mode || configuredMode()
       const chosen = ios || md ? (iconMode === 'ios' ? (ios ?? md ?? icon) : (md ?? ios ?? icon)) : icon
-      return h('ion-icon', { ...props, icon: chosen }, slots)
+      const hidden = attrs['aria-label'] ? undefined : 'true'
+      return h('ion-icon', { 'aria-hidden': hidden, ...props, icon: chosen }, slots)
     }
   },
   {

@@ -79,6 +79,11 @@ export async function showAlert(options: AlertOptions): Promise<unknown> {
     })),
   })
   const cancel = options.buttons.find((b) => b.role === 'cancel')
+  // A question that can be declined closes as declined on the back button and Escape; a notice or a
+  // question without a way out stays until it is answered.
+  const back = cancel
+    ? closeOnBack(alert, ALERT_BACK_PRIORITY, () => alert.dismiss(undefined, 'cancel'))
+    : undefined
   await alert.present()
   const unfollow = followKeyboard(alert)
   if (options.input?.autofocus) {
@@ -86,7 +91,9 @@ export async function showAlert(options: AlertOptions): Promise<unknown> {
   }
   const result = await alert.onDidDismiss()
   unfollow()
-  if (result.role === 'backdrop' && cancel) return cancel.value
+  back?.()
+  if ((result.role === 'backdrop' || result.role === 'cancel') && cancel && settled === undefined)
+    return cancel.value
   return settled
 }
 
@@ -136,8 +143,28 @@ function leaveAnimation(to: 'right' | 'top'): (base: HTMLElement) => Animation {
 
 // Ionic's overlays take hardware back at 100, and only when a backdrop tap may close them; a modal
 // claims the press just above that so that back either closes it or, when it must stay, does
-// nothing at all rather than navigating the page beneath.
+// nothing at all rather than navigating the page beneath. A pop-up shows above a modal.
 const MODAL_BACK_PRIORITY = 101
+const ALERT_BACK_PRIORITY = 102
+
+/**
+ * Escape is the keyboard's back button: on the overlay that has the focus it does what the
+ * hardware back button does there, instead of Ionic's rule (close whatever a backdrop tap closes).
+ * Answers the way to stop listening.
+ */
+function closeOnBack(overlay: HTMLElement, priority: number, close: (() => unknown) | undefined): () => void {
+  const back = useBackButton(priority, () => void close?.())
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return
+    event.stopPropagation()
+    void close?.()
+  }
+  overlay.addEventListener('keydown', onKey)
+  return () => {
+    back.unregister()
+    overlay.removeEventListener('keydown', onKey)
+  }
+}
 
 export async function openModal(entry: ModalEntry, options: ModalShowOptions): Promise<ModalInstance> {
   if (!entry.layout) throw new Error(`modal ${entry.name} has no layout`)
@@ -153,15 +180,19 @@ export async function openModal(entry: ModalEntry, options: ModalShowOptions): P
     delegate: vueDelegate,
     componentProps: { params: options.params, entry },
     cssClass: `vt-modal vt-modal-${entry.name}`,
+    // A screen reader announces the dialog by its name.
+    htmlAttributes: entry.label ? { 'aria-label': entry.label } : undefined,
     backdropDismiss: options.backdropClickToClose,
     animated: options.animation !== 'none',
     enterAnimation: direction ? slideAnimation(direction) : undefined,
     leaveAnimation: direction ? leaveAnimation(direction) : undefined,
   })
-  const back = useBackButton(MODAL_BACK_PRIORITY, () => {
-    if (options.hardwareBackButtonClose) void modal.dismiss(undefined, 'hardwareBack')
-  })
-  const closed = modal.onDidDismiss().then(() => back.unregister())
+  const back = closeOnBack(
+    modal,
+    MODAL_BACK_PRIORITY,
+    options.hardwareBackButtonClose ? () => modal.dismiss(undefined, 'hardwareBack') : undefined,
+  )
+  const closed = modal.onDidDismiss().then(back)
   await modal.present()
   return {
     close: () => void modal.dismiss(),

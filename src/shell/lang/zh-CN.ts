@@ -91,6 +91,9 @@ const zhCN: TextTree = {
     close: '关闭',
     addToCart: '加入购物车',
     search: '搜索',
+    flashSale: '限时抢购',
+    top: '回到顶部',
+    clear: '清除',
   },
   // --- Download banner in the WeChat browser (widgets/VtDownloadBanner.vue).
   vtDownloadBanner: {
