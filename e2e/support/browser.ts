@@ -43,7 +43,7 @@ export interface PhonePage {
   close(): Promise<void>
 }
 
-const WEIXIN_UA =
+export const WEIXIN_UA =
   'Mozilla/5.0 (Linux; Android 13; Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.40'
 
 /** A phone-sized touch page; a failing test leaves a screenshot of it under e2e/.artifacts. */
