@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import type { UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import {
   compileEagerly,
   dropRouterComponents,
@@ -48,6 +49,41 @@ export default defineConfig(({ mode }): UserConfig => {
       startChunks(firstScreen, afterStart),
       preloadFirstScreen(firstScreen),
       compileEagerly(),
+      // The browser's service worker (src/shell/serviceWorker.ts registers it).
+      VitePWA({
+        injectRegister: false,
+        manifest: false,
+        filename: 'sw.js',
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg}'],
+          // Its own copy of the page is for a start without network only: index.html is asked for
+          // from the network first (below), so a new version's page comes on the next start.
+          directoryIndex: '',
+          navigateFallback: null,
+          cleanupOutdatedCaches: true,
+          runtimeCaching: [
+            {
+              urlPattern: ({ request }) => request.mode === 'navigate',
+              handler: 'NetworkFirst',
+              options: {
+                cacheName: 'pages',
+                cacheableResponse: { statuses: [200] },
+                precacheFallback: { fallbackURL: 'index.html' },
+              },
+            },
+            {
+              urlPattern: ({ request }) => request.destination === 'image',
+              handler: 'StaleWhileRevalidate',
+              options: {
+                cacheName: 'pictures',
+                // Pictures of another host (a CDN) come opaque, their status unknown.
+                cacheableResponse: { statuses: [0, 200] },
+                expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
+              },
+            },
+          ],
+        },
+      }),
       precompress(),
     ],
     // `npm run dev` talks to the stand-in started beside it with `npm run serve`.

@@ -34,6 +34,8 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // The service worker's downloads after the start would fall into the idle measure.
+    serviceWorkers: 'block',
   })
   // An everyday start: the welcome posters of the very first start would cover the home tab.
   await context.addInitScript(() => localStorage.setItem('quillmere-app-is-first-open', 'false'))

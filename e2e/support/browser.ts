@@ -50,7 +50,12 @@ export const WEIXIN_UA =
 export async function phonePage(
   browser: Browser,
   baseUrl: string,
-  options: { device?: DeviceMode; storageState?: Awaited<ReturnType<BrowserContext['storageState']>> } = {},
+  options: {
+    device?: DeviceMode
+    storageState?: Awaited<ReturnType<BrowserContext['storageState']>>
+    /** The browser's service worker: kept out unless a journey is about it (it fetches the whole shell). */
+    serviceWorkers?: 'allow' | 'block'
+  } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 740 },
@@ -60,6 +65,7 @@ export async function phonePage(
     locale: 'zh-CN',
     userAgent: options.device === 'weixin' ? WEIXIN_UA : undefined,
     storageState: options.storageState,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   const page = await context.newPage()
   const errors: string[] = []

@@ -14,9 +14,14 @@ export interface StandIn {
   close(): Promise<void>
 }
 
-/** A fresh stand-in back end with its own database file, serving the simulator build. */
-// E2E_DIST points at another build of the client, so journeys can run while dist-e2e is rebuilt.
-export async function startStandIn(): Promise<StandIn> {
+/**
+ * A fresh stand-in back end with its own database file, serving the simulator build (or the build in
+ * `staticRoot`). E2E_DIST points at another build of the client, so journeys can run while dist-e2e
+ * is rebuilt.
+ */
+export async function startStandIn(
+  staticRoot = path.resolve(process.env.E2E_DIST || 'dist-e2e'),
+): Promise<StandIn> {
   const dir = mkdtempSync(path.join(tmpdir(), 'standin-'))
   const databaseFile = path.join(dir, 'app.sqlite')
   const app = await buildServer({
@@ -24,7 +29,7 @@ export async function startStandIn(): Promise<StandIn> {
     devTools: true,
     simulatedProvider: true,
     pictureDir: SHARED_PICTURE_DIR,
-    staticRoot: path.resolve(process.env.E2E_DIST || 'dist-e2e'),
+    staticRoot,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

@@ -16,5 +16,10 @@ export function installDeviceFeatures(): void {
       .then(({ scanCode }) => scanCode())
       .catch(console.error)
   startupHooks.checkUpdate = () => loadInBackground(loadAfterStart, (steps) => steps.checkUpdate())
-  startupHooks.deployWatch = () => loadInBackground(loadAfterStart, (steps) => steps.deployWatch())
+  // Hot deploy keeps the phone's files new, the service worker a browser's.
+  startupHooks.deployWatch = () =>
+    loadInBackground(loadAfterStart, (steps) => {
+      steps.deployWatch()
+      steps.registerServiceWorker()
+    })
 }

@@ -530,6 +530,8 @@ export interface BridgeNavigator {
   userAgent?: string
   /** The browser's own word on the connection (false: certainly offline). */
   onLine?: boolean
+  /** The page's service worker, where the browser has one (not a plug-in). */
+  serviceWorker?: { controller?: object | null }
   camera?: CameraLike
   connection?: ConnectionLike
   geolocation?: GeolocationLike
@@ -632,6 +634,8 @@ export const bridge = {
   },
   /** True only when the browser knows there is no network; unknown counts as online. */
   isOffline: (): boolean => nav()?.onLine === false,
+  /** Whether a service worker serves the page, its files from its cache when the network is gone. */
+  servedByWorker: (): boolean => Boolean(nav()?.serviceWorker?.controller),
 
   splashScreen: () => present(shellNav()?.splashscreen),
   statusBar: () => present(shell().StatusBar),

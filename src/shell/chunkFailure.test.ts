@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setBridgeGlobals } from '../framework/bridge'
 import { setupTest, type RecordingUi } from '../testing'
-import { loadInBackground } from './chunkFailure'
+import { loadChunk, loadInBackground } from './chunkFailure'
 
-// The page as the bridge sees it: its connection flag and its "online" event.
-function page(onLine: boolean) {
-  const target = new EventTarget() as EventTarget & { navigator: { onLine: boolean } }
-  target.navigator = { onLine }
+// The page as the bridge sees it: its connection flag, its service worker and its "online" event.
+function page(onLine: boolean, servedByWorker = false) {
+  const target = new EventTarget() as EventTarget & {
+    navigator: { onLine: boolean; serviceWorker?: { controller: object } }
+  }
+  target.navigator = { onLine, ...(servedByWorker ? { serviceWorker: { controller: {} } } : {}) }
   setBridgeGlobals(target)
   return target
 }
@@ -20,6 +22,18 @@ beforeEach(() => {
   ;({ ui } = setupTest())
 })
 afterEach(() => vi.useRealTimers())
+
+describe('loadChunk', () => {
+  it.each([
+    ['refuses while offline, saying so', false, 0, 1],
+    ['asks all the same on a page the service worker serves, its chunks in its cache', true, 1, 0],
+  ])('%s', async (_case, servedByWorker, asked, told) => {
+    page(false, servedByWorker)
+    const load = vi.fn(() => Promise.resolve({ page: 'list' }))
+    await loadChunk(load).catch(() => undefined)
+    expect([load.mock.calls.length, ui.toasts.length]).toEqual([asked, told])
+  })
+})
 
 describe('loadInBackground', () => {
   it('offline, says so once and loads when the network is back', async () => {

@@ -43,9 +43,12 @@ export function reportChunkFailure(now = Date.now()): void {
   $vtToast.open(translate('stateTexts.networkAnomaly'))
 }
 
-/** Whether a chunk that has not loaded yet should not be asked for now (and the member was told). */
+/**
+ * Whether a chunk that has not loaded yet should not be asked for now (and the member was told). A
+ * page the service worker serves asks all the same: its chunks are in the worker's cache.
+ */
 export function refuseWhileOffline(): boolean {
-  if (!bridge.isOffline()) return false
+  if (!bridge.isOffline() || bridge.servedByWorker()) return false
   reportChunkFailure()
   return true
 }
