@@ -118,6 +118,26 @@ describe('the order list', () => {
     )
   })
 
+  it('an order partly paid from the balance reads on its card the total its detail reads', async () => {
+    const { page } = await signedIn()
+    const list = await orderList(page, KIND.WAITING_PAYMENT)
+    const card = orderCard(list, LAST_PIECES_ORDER)
+    await card.waitFor()
+    const listed = await page.evaluate(async (type) => {
+      const { data } = await window.__app.$vtApi.get('/order/list', { type, page: 1, pageCount: 12 })
+      return (data as { items: { id: number; payableAmount: number; cardPaymentValue: number }[] }).items
+    }, KIND.WAITING_PAYMENT)
+    const order = listed.find((o) => o.id === LAST_PIECES_ORDER)!
+    expect(order.cardPaymentValue).toBe(5)
+    const shown = await card.locator('[data-test="order-total"]').innerText()
+    // What is left to pay online and the balance's 5.00, as the detail adds them up.
+    expect(shown).toBe(`¥${((Math.round(order.payableAmount * 100) + 500) / 100).toFixed(2)}`)
+    await card.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: path.join(tmpdir(), 'order-list-balance-total.png') })
+    const info = await orderInfo(page, LAST_PIECES_ORDER)
+    expect(await info.locator('[data-test="info-order-total"]').innerText()).toBe(shown)
+  })
+
   it('pages fourteen cancelled and closed orders as 12 and then 2', async () => {
     const { page } = await signedIn()
     const list = await orderList(page, KIND.CANCELED)

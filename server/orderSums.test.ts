@@ -4,7 +4,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { goodsIdOf } from './db/seed'
-import { expectDetailAddsUp, shopper, standIn } from './testSupport'
+import { expectDetailAddsUp, fen, shopper, standIn } from './testSupport'
 import type { Caller } from './testSupport'
 
 // The money of an order as its detail sends it, for orders placed and paid on the wire: every line
@@ -130,6 +130,28 @@ describe('the sums of an order', () => {
     expect((await shop.cancel(orderId)).stateCode).toBe(0)
     expect(await shop.detail(orderId)).toMatchObject({ refundAmount: 47 })
     expect(db.prepare('SELECT balance FROM members WHERE id = 1').get()).toEqual({ balance: 5000 })
+  })
+})
+
+describe("the order list's total", () => {
+  it("is what the detail's total reads, the balance part included", async () => {
+    const balancePaid = (await place([[DETERGENT, 2]], { usePoint: true, cardPaymentStatus: true })).orderId
+    db.prepare('UPDATE members SET balance = 1000 WHERE id = 1').run()
+    const partly = await place([[OIL, 1]], { cardPaymentStatus: true })
+    const { items } = await shop.ok('get', '/order/list', { type: 0, page: 1, pageCount: 12 })
+    const card = (orderId: number) => items.find((item: { id: number }) => item.id === orderId)
+    // What an order cost, as the card and the detail show it: left to pay online, and the balance.
+    const orderTotal = (order: Record<string, unknown>) =>
+      (fen(order.payableAmount) + fen(order.cardPaymentValue)) / 100
+    expect(orderTotal(card(balancePaid))).toBe(47)
+    expect(orderTotal(await shop.detail(balancePaid))).toBe(47)
+    // 10 yuan from the balance, the rest left to pay online: the card shows the whole.
+    expect(card(partly.orderId)).toMatchObject({
+      cardPaymentValue: 10,
+      payableAmount: partly.info.payableAmount,
+    })
+    expect(orderTotal(card(partly.orderId))).toBe(orderTotal(await shop.detail(partly.orderId)))
+    expect(fen(orderTotal(card(partly.orderId)))).toBe(fen(partly.info.payableAmount) + 1000)
   })
 })
 

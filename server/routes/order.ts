@@ -150,6 +150,7 @@ function listEntry(db: Database, order: OrderRow, storeName: string) {
     orderStatusName: ORDER_STATUS_NAME[status],
     subSiteName: storeName,
     payableAmount: yuan(order.payableAmount),
+    cardPaymentValue: yuan(order.cardAmount),
     products: itemsOf(db, order.id).map((item) => ({
       id: item.id,
       productId: item.productId,

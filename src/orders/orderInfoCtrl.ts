@@ -10,6 +10,7 @@ import { loadingHooks } from '../shell/loading'
 import { startCountdown } from '../widgets/countdownCore'
 import type { Countdown } from '../widgets/countdownCore'
 import { timeFormat } from '../widgets/formatters'
+import { sumFen } from '../widgets/money'
 import { orderService } from './orderService'
 import type { OrderDetail, OrderProduct, OrderTrace, ProcessStep } from './orderTypes'
 
@@ -78,7 +79,6 @@ export function productTagKey(product: OrderProduct): string | undefined {
 }
 
 const isNonZero = (value: unknown) => value !== undefined && value !== null && Number(value) !== 0
-const fen = (yuan: unknown) => Math.round((Number(yuan) || 0) * 100)
 
 export interface RejectReasonParams extends Record<string, unknown> {
   reason?: string
@@ -175,7 +175,7 @@ export function orderInfoCtrl(view: ViewContext, params: OrderInfoParams = {}) {
     },
     /** What the order cost: the part left to pay online and the part the balance paid, added in fen. */
     get orderTotal(): number {
-      return (fen(ctrl.order?.payableAmount) + fen(ctrl.order?.cardPaymentValue)) / 100
+      return sumFen(ctrl.order?.payableAmount, ctrl.order?.cardPaymentValue) / 100
     },
     get showRefund(): boolean {
       return isNonZero(ctrl.order?.refundAmount)

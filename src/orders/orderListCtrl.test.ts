@@ -139,6 +139,18 @@ describe('reloading', () => {
   })
 })
 
+describe("an order's total", () => {
+  it.each([
+    ['paid from the balance alone', { payableAmount: 0, cardPaymentValue: 47 }, 47],
+    ['partly from the balance, added in fen', { payableAmount: 0.1, cardPaymentValue: 0.7 }, 0.8],
+    ['without the balance', { payableAmount: 52.4 }, 52.4],
+  ])('%s reads as its detail does', async (_, amounts, total) => {
+    app.backEnd.on('GET', '/order/list').reply({ page: 1, total: 1, items: [order(7, amounts)] })
+    const c = await shownList()
+    expect(c.totalOf(c.orders[0]!)).toBe(total)
+  })
+})
+
 describe('the buttons', () => {
   it('are those of the set flags, in their fixed order', async () => {
     app.backEnd.on('GET', '/order/list').reply({
@@ -159,10 +171,19 @@ describe('the buttons', () => {
   })
 
   it('pay opens online payment, then the detail beneath it in the member tab', async () => {
-    app.backEnd.on('GET', '/order/list').reply({ page: 1, total: 1, items: [order(7, { isPayable: true })] })
+    app.backEnd.on('GET', '/order/list').reply({
+      page: 1,
+      total: 1,
+      items: [order(7, { isPayable: true, cardPaymentValue: 5 })],
+    })
     const c = await shownList()
     c.tap(c.orders[0]!, 'pay')
-    expect(app.ui.modal('onlinePayment')?.params).toEqual({ orderId: 7, orderNumber: 'QH7', price: 12.5 })
+    expect(app.ui.modal('onlinePayment')?.params).toEqual({
+      orderId: 7,
+      orderNumber: 'QH7',
+      price: 12.5,
+      cardPaymentValue: 5,
+    })
     expect(app.nav.current?.stateName).toBe('tabs.userOrderList')
     await vi.advanceTimersByTimeAsync(0)
     expect(app.nav.current).toMatchObject({ stateName: 'tabs.userOrderInfo', query: { id: '7' } })

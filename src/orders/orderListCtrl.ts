@@ -13,6 +13,7 @@ import { loadingHooks } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
 import { $vtToast } from '../shell/toast'
+import { sumFen } from '../widgets/money'
 import { ORDER_TYPES, orderService } from './orderService'
 import type { ListOrder, OrderListPage } from './orderTypes'
 
@@ -108,6 +109,13 @@ export function orderListCtrl(view: ViewContext, params: OrderListParams = {}) {
       return ctrl.loadedCount > 0 && !ctrl.isLoading && ctrl.orders.length === 0
     },
 
+    /**
+     * The card's "总金额": what the order cost, as its detail's "订单总计" reads it, the part left to
+     * pay online and the part the balance paid added in fen.
+     */
+    totalOf(order: ListOrder): number {
+      return sumFen(order.payableAmount, order.cardPaymentValue) / 100
+    },
     buttonsOf(order: ListOrder): OrderButton[] {
       return BUTTONS.filter((b) => b.shown(order)).map(({ action, textKey }) => ({ action, textKey }))
     },
@@ -153,7 +161,13 @@ export function orderListCtrl(view: ViewContext, params: OrderListParams = {}) {
     /** Online payment opens, and the order's detail opens beneath it, so closing payment lands there. */
     pay(order: ListOrder): void {
       void $vtModals.onlinePayment?.open({
-        params: { orderId: order.id, orderNumber: order.orderNumber, price: order.payableAmount },
+        // The balance part too, as from the detail: the success screen shows what the balance paid.
+        params: {
+          orderId: order.id,
+          orderNumber: order.orderNumber,
+          price: order.payableAmount,
+          cardPaymentValue: order.cardPaymentValue,
+        },
       })
       payingOrderId = order.id
       showPayingOrder.start()

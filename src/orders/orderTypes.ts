@@ -17,7 +17,10 @@ export interface ListOrder {
   orderStatus?: number
   orderStatusName?: string
   subSiteName?: string
+  /** What is left to pay online. */
   payableAmount?: number
+  /** What the card balance paid. */
+  cardPaymentValue?: number
   products?: OrderPicture[]
   logistics?: boolean
   isCancelable?: boolean
