@@ -127,6 +127,15 @@ describe('paying in the WeChat browser', () => {
       .locator('[data-test="payment-mode"]')
       .evaluateAll((rows) => rows.map((row) => Number((row as HTMLElement).dataset.modeId)))
     expect(offered).toEqual([4, 10])
+    // The download banner sits above the payment centre's header, as on the catalogue's pages.
+    const banner = screen.locator('.vt-download-banner')
+    await banner.waitFor()
+    const [bannerBox, headerBox] = await Promise.all([
+      banner.boundingBox(),
+      screen.locator('ion-header').boundingBox(),
+    ])
+    expect(bannerBox!.height).toBe(44)
+    expect(bannerBox!.y + bannerBox!.height).toBeLessThanOrEqual(headerBox!.y + 1)
     await journey.page.waitForTimeout(600)
     await journey.page.screenshot({ path: path.join(SHOTS, 'weixin-payment-centre.png') })
 
@@ -142,8 +151,14 @@ describe('paying in the WeChat browser', () => {
     expect(await figure(success.locator('[data-test="pay-success-price"]'))).toBe(amount)
     await expect.poll(() => cover.count()).toBe(0)
     await expect.poll(() => orderPayment(standIn, journey.headers, ORDER.id)).toEqual(PAID)
-    const sdk = await journey.page.evaluate(() => window.__sim!.callsOf('wx', 'chooseWXPay').length)
-    expect(sdk).toBe(1)
+    // WeChat took the page's signed configuration before it paid, and refused the page nothing.
+    const sdk = await journey.page.evaluate(() => ({
+      calls: window.__sim!.calls.filter((call) => call.object === 'wx').map((call) => call.method),
+      state: window.__sim!.state(),
+    }))
+    expect(sdk.calls.filter((method) => method === 'chooseWXPay')).toHaveLength(1)
+    expect(sdk.calls.indexOf('config')).toBeLessThan(sdk.calls.indexOf('chooseWXPay'))
+    expect([sdk.state.wxReady, sdk.state.wxDenied]).toEqual([true, []])
     expect(await requestsTo(standIn, '/pay/topay')).toHaveLength(1)
   })
 
@@ -165,6 +180,29 @@ describe('paying in the WeChat browser', () => {
     await journey.page.screenshot({ path: path.join(SHOTS, 'weixin-page-payment-back.png') })
   })
 
+  it('a page WeChat refuses its SDK is told so, and offers neither WeChat Pay nor scanning', async () => {
+    const journey = await weixinMember({
+      answers: { wxConfig: [{ fail: { errMsg: 'config:invalid signature' } }] },
+    })
+    await expect.poll(() => journey.watch.toastsDrawn()).toContain(text('wechat.sdkUnavailable'))
+    const { screen } = await openPayment(journey, standIn, ORDER)
+    await expect
+      .poll(() =>
+        screen
+          .locator('[data-test="payment-mode"]')
+          .evaluateAll((rows) => rows.map((row) => Number((row as HTMLElement).dataset.modeId))),
+      )
+      .toEqual([10])
+    await journey.page.waitForTimeout(600)
+    await journey.page.screenshot({ path: path.join(SHOTS, 'weixin-sdk-refused-payment.png') })
+    await screen.locator('[data-test="payment-back"]').tap()
+    await screen.waitFor({ state: 'detached' })
+    await tapTab(journey.page, text('tabs.scan'))
+    await expect.poll(() => journey.watch.toastsDrawn()).toContain(text('scan.notSupport'))
+    const asked = await journey.page.evaluate(() => window.__sim!.callsOf('wx', 'scanQRCode').length)
+    expect(asked).toBe(0)
+  })
+
   it("a payment page that fails leads back to the payment centre with the page's reason, the order unpaid", async () => {
     const journey = await weixinMember()
     const { screen } = await openPayment(journey, standIn, ORDER)
@@ -176,5 +214,37 @@ describe('paying in the WeChat browser', () => {
     await expect.poll(() => journey.watch.toastsDrawn()).toContain('银行卡余额不足')
     expect(await orderPayment(standIn, journey.headers, ORDER.id)).toMatchObject({ payable: true })
     expect(await modal(journey.page, 'paymentOrderSuccess').count()).toBe(0)
+  })
+})
+
+describe('paying in a plain browser', () => {
+  const ORDER = PAYMENT_DEMO_ORDERS.groceries
+
+  it('offers only the payment page, which opens in the same window and leads back, the order paid', async () => {
+    const journey = await payingMember(browser, standIn, 'none')
+    track(journey.phone)
+    const { screen, amount } = await openPayment(journey, standIn, ORDER)
+    const offered = await screen
+      .locator('[data-test="payment-mode"]')
+      .evaluateAll((rows) => rows.map((row) => Number((row as HTMLElement).dataset.modeId)))
+    expect(offered).toEqual([10])
+    // Nothing greyed speaks of the payment apps either, and no download banner shows outside WeChat.
+    expect(await screen.locator('[data-test="payment-mode-unavailable"]').count()).toBe(0)
+    expect(await screen.locator('.vt-download-banner').count()).toBe(0)
+    await journey.page.waitForTimeout(600)
+    await journey.page.screenshot({ path: path.join(SHOTS, 'browser-payment-centre.png') })
+
+    await modeRow(screen, 10).tap()
+    await journey.page.waitForURL(/\/provider\/cashier\?/)
+    await journey.page.locator('#pay').tap()
+    const success = modal(journey.page, 'paymentOrderSuccess')
+    await success.locator('[data-test="pay-success-order"]').waitFor({ timeout: 15000 })
+    expect(await figure(success.locator('[data-test="pay-success-price"]'))).toBe(amount)
+    await expect
+      .poll(() => orderPayment(standIn, journey.headers, ORDER.id))
+      .toEqual({ payable: false, message: '订单已支付，请勿重复支付' })
+    expect(journey.page.url()).not.toContain('payResult')
+    await journey.page.waitForTimeout(600)
+    await journey.page.screenshot({ path: path.join(SHOTS, 'browser-page-payment-back.png') })
   })
 })

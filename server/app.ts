@@ -39,10 +39,14 @@ import { shareRoutes } from './routes/share'
 import { storeRoutes } from './routes/store'
 import { userRoutes } from './routes/user'
 import { verifyRoutes } from './routes/verify'
+import { wechatRoutes } from './routes/wechat'
 import { paymentRoutes } from './routes/payment'
 import { PAYMENT_DEADLINE_MS, closeOverdueOrders } from './orders/release'
 import { PROVIDER_PREFIX } from './provider/routes'
 import { avatarRoutes, profileRoutes } from './routes/profile'
+import { simulatedWechatRoutes } from './wechat/simulatedWechat'
+import { wechatPageSettings } from './wechat/jsSdk'
+import type { WechatPageSettings } from './wechat/jsSdk'
 import { API_PREFIX, ApiFailure, STATE, decodeParam, failure, success, unreadable } from './wire'
 import type { Envelope } from './wire'
 
@@ -83,6 +87,12 @@ export interface ServerOptions {
   simulatedProvider?: boolean
   /** How long an order paid online may stay unpaid before it closes (30 minutes by default). */
   paymentDeadlineMs?: number
+  /**
+   * The WeChat official account the pages run under and WeChat's JS ticket, which signs the page
+   * SDK's configuration; WECHAT_APP_ID and WECHAT_JSAPI_TICKET by default (a ticket of its own per
+   * server without them).
+   */
+  wechat?: Partial<WechatPageSettings>
 }
 
 /**
@@ -162,6 +172,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const pictures = new PictureStore(options.pictureDir)
   const dev = options.devTools ? new DevTools(clock) : undefined
   const paymentDeadline = options.paymentDeadlineMs ?? PAYMENT_DEADLINE_MS
+  const wechat = wechatPageSettings(options.wechat)
 
   const app = Fastify({
     // Requests get one plain line of their own (below); the framework speaks up only when wrong (its
@@ -281,7 +292,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   consigneeRoutes(api)
   // End checkout routes.
   // Begin payment routes.
-  paymentRoutes(api, app, { db: () => db, clock, simulatedProvider: options.simulatedProvider === true })
+  paymentRoutes(api, app, {
+    db: () => db,
+    clock,
+    simulatedProvider: options.simulatedProvider === true,
+    wechatAppId: wechat.appId,
+  })
   // End payment routes.
   // Begin orders routes.
   orderRoutes(api, { onCode: dev ? (kind, target, code) => dev.noteCode(kind, target, code) : undefined })
@@ -299,6 +315,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // End content routes.
   // Begin device routes.
   shareRoutes(api)
+  wechatRoutes(api, wechat)
+  // WeChat's side of the page SDK is played with the payment provider's: both stand for parties
+  // that are not the shop.
+  if (options.simulatedProvider) simulatedWechatRoutes(app, wechat)
   let deployKey = options.deploySignKey
   deployServer(app, { devTools: Boolean(dev), signKey: () => (deployKey ??= deploySigningKey()) })
   // End device routes.

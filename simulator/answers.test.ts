@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bridge } from '../src/framework/bridge'
 import type { DatePickerOptions, InAppBrowserEvent } from '../src/framework/bridge'
 import { installSimulator } from './index'
+import { WECHAT_CONFIG_CHECK } from './wechat'
 import type { SimWx } from './wechat'
 import type {
   CameraAnswer,
@@ -40,8 +41,40 @@ async function outcome(
 
 const wx = () => bridge.wx() as SimWx
 
+/** What the page's host answers to anything but WeChat's configuration check. */
+let pageHost: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>
+/** WeChat's side, on the page's host: what it was shown, and whether it takes it. */
+let wechatSide: { shown: unknown[]; takes: boolean }
+
+/**
+ * The WeChat browser with the page's SDK configured: WeChat's side (its check is the stand-in's,
+ * tested against the real one in wechatConfig.test.ts) takes the configuration here.
+ */
+async function configuredWeixin(preset = {}): Promise<SimControl> {
+  start('weixin', preset)
+  wx().config({
+    appId: 'wx0000000000000000',
+    timestamp: 1,
+    nonceStr: 'n',
+    signature: 's',
+    jsApiList: ['chooseWXPay', 'scanQRCode', 'getLocation', 'onMenuShareTimeline'],
+  })
+  await vi.runAllTimersAsync()
+  return sim
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
+  wechatSide = { shown: [], takes: true }
+  pageHost = async () => {
+    throw new Error('nothing on the page host')
+  }
+  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
+    if (!String(input).endsWith(WECHAT_CONFIG_CHECK)) return pageHost(input, init)
+    wechatSide.shown.push(JSON.parse(String(init?.body)))
+    const errMsg = wechatSide.takes ? 'config:ok' : 'config:invalid signature'
+    return new Response(JSON.stringify({ errMsg }), { status: wechatSide.takes ? 200 : 403 })
+  })
 })
 
 afterEach(() => {
@@ -124,7 +157,7 @@ describe('scanning', () => {
       { via: 'failure', value: { errMsg: 'scanQRCode:fail' } },
     ],
   ])('WeChat answers %j (needResult %s, asked for %j)', async (answer, needResult, scanType, expected) => {
-    start('weixin').queue('scan', answer)
+    ;(await configuredWeixin()).queue('scan', answer)
     const seen = await outcome(({ success, failure, cancel }) =>
       wx().scanQRCode({ needResult, scanType, success, fail: failure, cancel }),
     )
@@ -160,7 +193,7 @@ describe('position', () => {
     ['unavailable', 'failure'],
     ['timeout', 'failure'],
   ])('WeChat answers %j through %s', async (answer, via) => {
-    start('weixin').queue('position', answer)
+    ;(await configuredWeixin()).queue('position', answer)
     const seen = await outcome(({ success, failure, cancel }) =>
       wx().getLocation({ type: 'wgs84', success, fail: failure, cancel }),
     )
@@ -187,10 +220,10 @@ describe('payment', () => {
   beforeEach(() => {
     told = []
     providerAnswer = { status: 200, body: { state: 'paid', orderAmount: '25.80', payAmount: '23.80' } }
-    vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
+    pageHost = async (input, init) => {
       told.push({ url: String(input), body: JSON.parse(String(init?.body)) })
       return new Response(JSON.stringify(providerAnswer.body), { status: providerAnswer.status })
-    })
+    }
   })
 
   const page = (tradeNo: string) => ({
@@ -229,7 +262,9 @@ describe('payment', () => {
     ['wxPay', 'cancel', { via: 'cancel', value: { errMsg: 'chooseWXPay:cancel' } }],
     ['wxPay', 'failure', { via: 'failure', value: { errMsg: 'chooseWXPay:fail' } }],
   ])('%s answers %j', async (channel, answer, expected) => {
-    start(channel === 'wxPay' ? 'weixin' : 'ios').queue(channel, answer)
+    if (channel === 'wxPay') await configuredWeixin()
+    else start('ios')
+    sim.queue(channel, answer)
     expect(await outcome(pay[channel])).toEqual([expected])
   })
 
@@ -246,7 +281,8 @@ describe('payment', () => {
   it.each(['alipay', 'wechatPay', 'applePay', 'wxPay'] as const)(
     '%s confirms a success with the provider before the app hears of it',
     async (channel) => {
-      start(channel === 'wxPay' ? 'weixin' : 'ios')
+      if (channel === 'wxPay') await configuredWeixin()
+      else start('ios')
       const seen = await outcome(withTrade[channel])
       expect(seen.map((entry) => entry.via)).toEqual(['success'])
       expect(told).toEqual([
@@ -261,7 +297,8 @@ describe('payment', () => {
     ['applePay', 'failure'],
     ['wxPay', { errMsg: 'chooseWXPay:fail' }],
   ])('%s fails the payment when the provider refuses the confirmation', async (channel, value) => {
-    start(channel === 'wxPay' ? 'weixin' : 'ios')
+    if (channel === 'wxPay') await configuredWeixin()
+    else start('ios')
     providerAnswer = { status: 409, body: { error: 'payment is closed' } }
     expect(await outcome(withTrade[channel])).toEqual([{ via: 'failure', value }])
   })
@@ -315,7 +352,7 @@ describe('sharing', () => {
     ['cancel', 'cancel'],
     ['failure', 'failure'],
   ])('a WeChat menu share answered %j runs %s', async (answer, via) => {
-    start('weixin')
+    await configuredWeixin()
     expect(sim.wxMenuShare('timeline', answer)).toBeUndefined()
     const seen = await outcome(({ success, failure, cancel }) => {
       wx().onMenuShareTimeline({
@@ -333,32 +370,89 @@ describe('sharing', () => {
   })
 })
 
-describe('WeChat readiness', () => {
-  it('runs ready callbacks at once unless held, then on wxReady', async () => {
-    start('weixin', { holdWxReady: true })
+describe('WeChat configuration', () => {
+  const CONFIG = {
+    appId: 'wx0000000000000000',
+    timestamp: 1700000000,
+    nonceStr: 'n1',
+    signature: 'sig',
+    jsApiList: ['scanQRCode'],
+  }
+  const scan = () =>
+    outcome(({ success, failure, cancel }) =>
+      wx().scanQRCode({ needResult: 1, scanType: ['qrCode'], success, fail: failure, cancel }),
+    )
+  const denied = [{ via: 'failure', value: { errMsg: 'scanQRCode:permission denied' } }]
+
+  it("refuses every interface before WeChat has taken the page's configuration", async () => {
+    start('weixin').queue('scan', { text: 'EL_C001' })
+    const ready = vi.fn()
+    wx().ready(ready)
+    expect(await scan()).toEqual(denied)
+    await vi.runAllTimersAsync()
+    expect([ready.mock.calls.length, sim.state().wxDenied]).toEqual([0, ['scanQRCode']])
+  })
+
+  it('shows WeChat the configuration with the address the page has, then runs ready', async () => {
+    window.history.replaceState(null, '', '/shop/?device=weixin#/tabs/index')
+    start('weixin').queue('scan', { text: 'EL_C001' })
+    wx().config(CONFIG)
     const ready = vi.fn()
     wx().ready(ready)
     await vi.runAllTimersAsync()
-    expect(ready).not.toHaveBeenCalled()
-    sim.wxReady()
+    const { jsApiList: _listed, ...signed } = CONFIG
+    expect(wechatSide.shown).toEqual([{ ...signed, url: `${window.location.origin}/shop/?device=weixin` }])
     expect(ready).toHaveBeenCalledTimes(1)
-    wx().ready(ready)
-    await vi.runAllTimersAsync()
-    expect(ready).toHaveBeenCalledTimes(2)
+    expect((await scan())[0].via).toBe('success')
   })
 
-  it('reports a configuration failure to error callbacks, early or late', async () => {
-    start('weixin', { holdWxReady: true })
+  it('refuses an interface the configuration did not list, and every one on another address', async () => {
+    start('weixin')
+    wx().config(CONFIG)
+    await vi.runAllTimersAsync()
+    const share = await outcome(({ failure }) =>
+      wx().onMenuShareTimeline({ link: 'l', title: 't', imgUrl: 'p', fail: failure }),
+    )
+    window.history.replaceState(null, '', '?device=weixin&payResult=success')
+    expect([share, await scan()]).toEqual([
+      [{ via: 'failure', value: { errMsg: 'onMenuShareTimeline:permission denied' } }],
+      denied,
+    ])
+    expect(sim.wxMenuShare('timeline')).toBeUndefined()
+  })
+
+  it('reports a configuration WeChat refuses to the error callbacks, early or late', async () => {
+    wechatSide.takes = false
+    start('weixin')
     const early = vi.fn()
     const late = vi.fn()
+    const ready = vi.fn()
     wx().error(early)
-    sim.wxError({ errMsg: 'config:fail' })
+    wx().ready(ready)
+    wx().config(CONFIG)
+    await vi.runAllTimersAsync()
     wx().error(late)
     await vi.runAllTimersAsync()
-    expect([early.mock.calls, late.mock.calls]).toEqual([
-      [[{ errMsg: 'config:fail' }]],
-      [[{ errMsg: 'config:fail' }]],
+    expect([early.mock.calls, late.mock.calls, ready.mock.calls]).toEqual([
+      [[{ errMsg: 'config:invalid signature' }]],
+      [[{ errMsg: 'config:invalid signature' }]],
+      [],
     ])
+    expect(await scan()).toEqual(denied)
+  })
+
+  it("takes a queued refusal as WeChat's word, and a withdrawn configuration refuses what follows", async () => {
+    start('weixin', { answers: { wxConfig: [{ fail: { errMsg: 'config:fail, ticket expired' } }] } })
+    const errors = vi.fn()
+    wx().error(errors)
+    wx().config(CONFIG)
+    await vi.runAllTimersAsync()
+    expect([errors.mock.calls, wechatSide.shown]).toEqual([[[{ errMsg: 'config:fail, ticket expired' }]], []])
+
+    wx().config(CONFIG)
+    await vi.runAllTimersAsync()
+    sim.wxError()
+    expect(await scan()).toEqual(denied)
   })
 })
 

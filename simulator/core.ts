@@ -46,6 +46,7 @@ export interface SimMutableState {
   pushUploads: SimPushUpload[]
   deployRedirects: number
   wxReady: boolean
+  wxDenied: string[]
   wxShareMenu: Partial<Record<SimWxMenuTarget, Record<string, unknown>>>
   browserWindows: SimBrowserWindow[]
 }
@@ -73,7 +74,8 @@ export class SimContext {
       badge: 0,
       pushUploads: [],
       deployRedirects: 0,
-      wxReady: !preset.holdWxReady,
+      wxReady: false,
+      wxDenied: [],
       wxShareMenu: {},
       browserWindows: [],
     }

@@ -119,7 +119,6 @@ export function installSimulator(mode: SimMode, win: Window = window, preset: Si
     browserClose: () => native?.browser.close() ?? false,
 
     wxMenuShare: (target, answer) => wx?.menuShare(target, answer),
-    wxReady: () => wx?.ready(),
     wxError: (res) => wx?.error(res),
 
     state: () => ctx.snapshot(),

@@ -78,6 +78,12 @@ export type PositionAnswer =
  */
 export type PayAnswer = 'success' | 'cancel' | 'failure' | { success: string } | SimFail
 
+/**
+ * wx.config: `check` (the default) has WeChat's side, the stand-in's simulated WeChat, check the
+ * signature for the page's address; a failure is WeChat refusing it whatever it says.
+ */
+export type WxConfigAnswer = 'check' | SimFail
+
 /** One share through umeng, VTShare or wechatPay.share, or one use of a WeChat share-menu entry. */
 export type ShareAnswer = 'success' | 'cancel' | 'failure' | SimFail
 
@@ -105,6 +111,7 @@ export interface SimAnswers {
   wechatPay: PayAnswer
   applePay: PayAnswer
   wxPay: PayAnswer
+  wxConfig: WxConfigAnswer
   share: ShareAnswer
   datePicker: DatePickerAnswer
   deployInit: DeployInitAnswer
@@ -162,8 +169,6 @@ export type SimSettingsPatch = Partial<Omit<SimSettings, 'installed' | 'position
 export interface SimPreset extends SimSettingsPatch {
   /** deviceready waits for fireDeviceReady() (also `?simHold=1`). */
   holdReady?: boolean
-  /** wx.ready waits for wxReady() or wxError(). */
-  holdWxReady?: boolean
   /** Fields of the shell's device information to replace. */
   device?: Partial<DeviceInfo>
   answers?: SimQueues
@@ -213,7 +218,10 @@ export interface SimState {
   /** Every setTagsWithAlias, oldest first. */
   pushUploads: SimPushUpload[]
   deployRedirects: number
+  /** WeChat has taken a configuration of the page's SDK. */
   wxReady: boolean
+  /** The SDK's interfaces refused to the page, in order (asked before a configuration took). */
+  wxDenied: string[]
   /** What the page last set for each WeChat share-menu entry (callbacks left out). */
   wxShareMenu: Partial<Record<SimWxMenuTarget, Record<string, unknown>>>
   browserWindows: SimBrowserWindow[]
@@ -257,7 +265,7 @@ export interface SimControl {
 
   /** The member shares through a WeChat menu entry the page has set; answers what was set. */
   wxMenuShare(target: SimWxMenuTarget, answer?: ShareAnswer): Record<string, unknown> | undefined
-  wxReady(): void
+  /** WeChat withdraws the page's configuration: error callbacks run, every interface is refused. */
   wxError(res?: unknown): void
 
   state(): SimState

@@ -1,4 +1,4 @@
-import type { WxCallbacks, WxLike, WxPagePayment } from '../src/framework/bridge'
+import type { WxCallbacks, WxConfig, WxLike, WxPagePayment } from '../src/framework/bridge'
 import { failValue, guarded, traced } from './core'
 import type { SimContext } from './core'
 import { maskForTrace } from './recorder'
@@ -6,18 +6,23 @@ import { positionFix } from './native'
 import { settlePayment, tradeNumberOf } from './payShare'
 import type { PayAnswer, ShareAnswer, SimWxMenuTarget } from './types'
 
-// The WeChat page SDK as a page inside the WeChat browser sees it. Share-menu setters only say what
-// the menu will share; the member's use of the menu is driven by the test.
+// The WeChat page SDK as a page inside the WeChat browser sees it. As in WeChat, nothing works
+// before the page has configured the SDK with a signature of its own address that WeChat accepts:
+// the check goes to WeChat's side, which the stand-in plays, with the address the page really has.
+// Until then, and on another page address, every interface the page asks for is refused. Share-menu
+// setters only say what the menu will share; the member's use of the menu is driven by the test.
+
+/** WeChat's side of the configuration, where the stand-in plays it. */
+export const WECHAT_CONFIG_CHECK = '/provider/wechat/config'
 
 /** The SDK as the simulator offers it: what the app types, plus configuration and payment. */
 export interface SimWx extends WxLike {
-  config(options: Record<string, unknown>): void
+  config(options: WxConfig): void
   error(callback: (res: unknown) => void): void
   chooseWXPay(options: WxPagePayment & WxCallbacks<unknown>): void
 }
 
 export interface WxControl {
-  ready(): void
   error(res?: unknown): void
   menuShare(target: SimWxMenuTarget, answer: ShareAnswer | undefined): Record<string, unknown> | undefined
 }
@@ -62,19 +67,82 @@ function settle(
   })
 }
 
+/** The page's address as WeChat checks it: without its hash. */
+const pageAddress = (ctx: SimContext) => String(ctx.win.location.href).split('#')[0]
+
+/**
+ * WeChat's verdict on a configuration, from its side (the stand-in's simulated WeChat): undefined
+ * when it takes it, else what the page's error callbacks get.
+ */
+async function verdictOf(ctx: SimContext, options: WxConfig, url: string): Promise<unknown> {
+  const answer = ctx.take('wxConfig', 'check')
+  if (answer !== 'check') return failValue(answer, { errMsg: 'config:fail' })
+  try {
+    const { appId, timestamp, nonceStr, signature } = options
+    const response = await ctx.win.fetch(new URL(WECHAT_CONFIG_CHECK, ctx.win.location.href).href, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ appId, timestamp, nonceStr, signature, url }),
+    })
+    if (response.ok) return undefined
+    const body = (await response.json().catch(() => ({}))) as { errMsg?: unknown }
+    return { errMsg: typeof body.errMsg === 'string' ? body.errMsg : 'config:fail' }
+  } catch {
+    return { errMsg: 'config:fail' }
+  }
+}
+
 export function installWx(ctx: SimContext): WxControl {
   const readyCallbacks: Array<() => void> = []
   const errorCallbacks: Array<(res: unknown) => void> = []
   const menu = new Map<SimWxMenuTarget, Record<string, unknown> & Callbacks>()
   let failure: { res: unknown } | undefined
+  /** The configuration WeChat took last: for which page address, and which interfaces. */
+  let configured: { url: string; apis: ReadonlySet<string> } | undefined
+  /** Counts configurations: WeChat's word on one that a later one replaced is not heard. */
+  let configurations = 0
+
+  const fail = (res: unknown) => {
+    failure = { res }
+    for (const callback of errorCallbacks.splice(0)) guarded(() => callback(res))
+  }
+
+  /**
+   * Whether the page may use `api` now: configured for this very address with the interface listed.
+   * A refusal answers the call's fail callback, as WeChat does.
+   */
+  const permitted = (api: string, options: Pick<Callbacks, 'fail'> & { complete?: () => void }): boolean => {
+    if (configured && configured.url === pageAddress(ctx) && configured.apis.has(api)) return true
+    ctx.state.wxDenied.push(api)
+    ctx.later(() => {
+      options.fail?.({ errMsg: `${api}:permission denied` })
+      options.complete?.()
+    })
+    return false
+  }
 
   const setter = (target: SimWxMenuTarget) => (options: object & Callbacks) => {
+    if (!permitted(MENU[target], options)) return
     menu.set(target, options as Record<string, unknown> & Callbacks)
     ctx.state.wxShareMenu[target] = maskForTrace(options) as Record<string, unknown>
   }
 
   const wx: SimWx = traced<SimWx>(ctx, 'wx', {
-    config: () => undefined,
+    config(options) {
+      // A new configuration replaces the last: ready and error wait for WeChat's word on it.
+      ctx.state.wxReady = false
+      failure = undefined
+      const url = pageAddress(ctx)
+      const apis = new Set(Array.isArray(options?.jsApiList) ? options.jsApiList.map(String) : [])
+      const made = ++configurations
+      void verdictOf(ctx, options, url).then((refusal) => {
+        if (made !== configurations) return
+        if (refusal !== undefined) return fail(refusal)
+        configured = { url, apis }
+        ctx.state.wxReady = true
+        for (const callback of readyCallbacks.splice(0)) guarded(callback)
+      })
+    },
     ready(callback) {
       if (ctx.state.wxReady) ctx.later(callback)
       else readyCallbacks.push(callback)
@@ -86,6 +154,7 @@ export function installWx(ctx: SimContext): WxControl {
       } else errorCallbacks.push(callback)
     },
     scanQRCode(options) {
+      if (!permitted('scanQRCode', options)) return
       const answer = ctx.take('scan', 'cancel')
       ctx.later(() => {
         // WeChat's scanner does not read a kind of code it was not asked for: it stays open until
@@ -101,6 +170,7 @@ export function installWx(ctx: SimContext): WxControl {
       })
     },
     getLocation(options) {
+      if (!permitted('getLocation', options)) return
       const answer = ctx.take('position', 'grant')
       const fix = positionFix(ctx, answer)
       ctx.later(() => {
@@ -118,8 +188,9 @@ export function installWx(ctx: SimContext): WxControl {
     // WeChat's payment sheet: like the payment apps, its server confirms a payment with the provider
     // before the page hears of it.
     chooseWXPay(options) {
-      const answer = ctx.take('wxPay', 'success')
       const callbacks = options as Callbacks
+      if (!permitted('chooseWXPay', callbacks)) return
+      const answer = ctx.take('wxPay', 'success')
       settlePayment(
         ctx,
         answer,
@@ -135,14 +206,11 @@ export function installWx(ctx: SimContext): WxControl {
   ctx.define(ctx.win, 'wx', wx)
 
   return {
-    ready() {
-      if (ctx.state.wxReady) return
-      ctx.state.wxReady = true
-      for (const callback of readyCallbacks.splice(0)) guarded(callback)
-    },
+    // WeChat withdraws the page's configuration (a ticket that ran out, say).
     error(res = { errMsg: 'config:invalid signature' }) {
-      failure = { res }
-      for (const callback of errorCallbacks.splice(0)) guarded(() => callback(res))
+      configured = undefined
+      ctx.state.wxReady = false
+      fail(res)
     },
     menuShare(target, answer) {
       const options = menu.get(target)

@@ -5,6 +5,7 @@ import { img } from '../images'
 import { provider, sign } from '../provider/provider'
 import type { ProviderPayment } from '../provider/provider'
 import { ownHostAddress, ownOrigin } from '../ownHost'
+import { DEMO_WECHAT_APP_ID } from '../wechat/jsSdk'
 import { asId, asRecord, refused, yuan } from '../wire'
 import { acceptNotice, balanceOf, settleByLookup, unpaidOrderOf } from './payOrders'
 import type { PayableOrder } from './payOrders'
@@ -53,9 +54,9 @@ const inWechatBrowser = (request: FastifyRequest) => request.headers.os === 'wei
  * What WeChat's page payment (the SDK's chooseWXPay) needs: a prepay of the page kind, signed for
  * the page, with WeChat's own field names.
  */
-function wechatPagePayment(payment: ProviderPayment, now: number) {
+function wechatPagePayment(payment: ProviderPayment, now: number, appId: string) {
   const fields = {
-    appId: 'wx0000000000000000',
+    appId,
     timeStamp: String(Math.floor(now / 1000)),
     nonceStr: payment.tradeNo.slice(-8),
     package: `prepay_id=${payment.tradeNo}`,
@@ -71,10 +72,11 @@ function modeData(
   request: FastifyRequest,
   now: number,
   returnUrl: string | undefined,
+  wechatAppId: string,
 ) {
   const total = yuan(payment.amount).toFixed(2)
   if (inWechatBrowser(request) && payment.paymentModeId === PAY_MODE.wechatPay)
-    return wechatPagePayment(payment, now)
+    return wechatPagePayment(payment, now, wechatAppId)
   switch (payment.paymentModeId) {
     case PAY_MODE.alipay: {
       const text = [
@@ -115,7 +117,7 @@ function paymentModeIdOf(param: unknown): number {
   return asId(asRecord(param).paymentModeId, 'paymentModeId')
 }
 
-export function payRoutes(api: ApiRoutes): void {
+export function payRoutes(api: ApiRoutes, wechatAppId = DEMO_WECHAT_APP_ID): void {
   api.post('/pay/infoWithSecond', (ctx) => {
     const memberId = ctx.identity.requireMember()
     const order = unpaidOrderOf(ctx.db, memberId, orderIdOf(ctx.param))
@@ -151,7 +153,7 @@ export function payRoutes(api: ApiRoutes): void {
       { orderId: order.id, memberId, paymentModeId, amount, discount },
       ctx.now,
     )
-    return modeData(payment, order, ctx.request, ctx.now, returnUrl)
+    return modeData(payment, order, ctx.request, ctx.now, returnUrl, wechatAppId)
   })
 
   api.post('/pay/payNotice', (ctx) => {

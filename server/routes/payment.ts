@@ -13,9 +13,9 @@ import { payRoutes } from './pay'
 export function paymentRoutes(
   api: ApiRoutes,
   app: FastifyInstance,
-  deps: { db: () => Database; clock: Clock; simulatedProvider: boolean },
+  deps: { db: () => Database; clock: Clock; simulatedProvider: boolean; wechatAppId: string },
 ) {
-  payRoutes(api)
+  payRoutes(api, deps.wechatAppId)
   accountSecurityRoutes(api)
   if (deps.simulatedProvider) providerRoutes(app, deps)
 }

@@ -5,6 +5,8 @@ import { translate } from '../shell/i18n'
 import { $vtModals } from '../shell/modals'
 import { installFakeNav } from '../testing/fakeNav'
 import type { RouteBuilder } from '../testing/fakeTransport'
+import { installFakeBridge, signsWechatPages } from '../testing/fakeBridge'
+import { setBridgeGlobals } from '../framework/bridge'
 import type { setupTest } from '../testing'
 import { applePay } from './applePay'
 import { onlinePaymentCorverPageCtrl } from './onlinePaymentCorverPageCtrl'
@@ -20,6 +22,7 @@ import type { PaymentPhone } from './paymentFixture'
 let phone: PaymentPhone & ReturnType<typeof setupTest>
 
 const settle = async () => {
+  await vi.dynamicImportSettled()
   for (let i = 0; i < 10; i++) await phone.backEnd.flush()
   await vi.runAllTimersAsync()
   for (let i = 0; i < 10; i++) await phone.backEnd.flush()
@@ -268,9 +271,14 @@ describe('the cover while a payment app or page decides', () => {
 })
 
 describe('inside the WeChat browser', () => {
+  let wechat: ReturnType<typeof installFakeBridge>
+
   beforeEach(() => {
     APP_CONFIG.os = 'weixin'
     vi.stubGlobal('location', { href: 'https://shop.test/?device=weixin' })
+    // A page in WeChat has WeChat's SDK and no phone shell.
+    wechat = installFakeBridge('weixin', { wxReady: false })
+    signsWechatPages(phone.backEnd)
   })
   afterEach(() => vi.unstubAllGlobals())
 
@@ -297,6 +305,43 @@ describe('inside the WeChat browser', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     await settle()
     expect($vtLocalStorage.get('pagePayment')).toBeUndefined()
+  })
+
+  it('drops WeChat Pay once WeChat refuses the page its SDK', async () => {
+    const ctrl = await centre()
+    expect(ids(ctrl.shownGroups[0].available)).toEqual([4, 10])
+    wechat.wxRefuse()
+    await settle()
+    expect(ids(ctrl.shownGroups[0].available)).toEqual([10])
+    // Not greyed either: nothing on the screen speaks of a mode this page cannot pay with.
+    expect(ctrl.shownGroups[0].unavailable).toEqual([])
+  })
+
+  it('offers no WeChat Pay on a page without WeChat’s SDK', async () => {
+    installFakeBridge('weixin', { without: ['wx'] })
+    expect(ids((await centre()).shownGroups[0].available)).toEqual([10])
+  })
+})
+
+describe('in a plain browser', () => {
+  beforeEach(() => {
+    APP_CONFIG.os = 'linux'
+    setBridgeGlobals({})
+    vi.stubGlobal('location', { href: 'https://shop.test/' })
+    vi.stubGlobal('window', new EventTarget())
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('offers only the payment page, which takes the window and keeps the success screen’s parameters', async () => {
+    const params = { orderId: 902, orderNumber: 'QH902', price: 9.9 }
+    const ctrl = await centre(INFO, params)
+    expect(ids(ctrl.shownGroups[0].available)).toEqual([10])
+    const nav = installFakeNav()
+    phone.backEnd.on('POST', '/pay/topay').reply('/provider/cashier?tradeNo=QP9')
+    ctrl.pay(ctrl.shownGroups[0].available[0])
+    await settle()
+    expect(nav.departures).toEqual(['https://shop.test/provider/cashier?tradeNo=QP9'])
+    expect($vtLocalStorage.get('pagePayment')).toEqual({ ...params, paymentModeId: 10 })
   })
 })
 

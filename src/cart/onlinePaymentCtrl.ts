@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'
+import { APP_CONFIG } from '../shell/config'
 import { loading, loadingHooks } from '../shell/loading'
 import { $vtModals } from '../shell/modals'
 import { price } from '../widgets/formatters'
@@ -121,6 +122,8 @@ export function onlinePaymentCtrl(view: ViewContext, params: OnlinePaymentParams
     cardPaymentValue: amountOf(params.cardPaymentValue),
     /** The mode being paid with, while its payment runs. */
     paying: undefined as PayMode | undefined,
+    /** The page has no WeChat SDK, or WeChat refused it: WeChat Pay cannot be offered. */
+    pageSdkRefused: false,
 
     loadData: () => payService.getPaymentList(ctrl.orderId),
     ...loadingHooks,
@@ -148,9 +151,8 @@ export function onlinePaymentCtrl(view: ViewContext, params: OnlinePaymentParams
       return ctrl.paying !== undefined
     },
     get shownGroups(): PaymentGroup[] {
-      return paymentGroups(ctrl.data, applePay.isSupportApplePay, offeredHere).filter(
-        (group) => !group.folded,
-      )
+      const offered = (paymentModeId: unknown) => offeredHere(paymentModeId, ctrl.pageSdkRefused)
+      return paymentGroups(ctrl.data, applePay.isSupportApplePay, offered).filter((group) => !group.folded)
     },
 
     pay(mode: PayMode): void {
@@ -193,6 +195,14 @@ export function onlinePaymentCtrl(view: ViewContext, params: OnlinePaymentParams
   })
   $vtLoadDataMixin.takeOver(ctrl, view)
   ctrl.init()
+  // Inside WeChat its payment needs the page SDK: without it, or once WeChat refuses it, WeChat
+  // Pay leaves the list.
+  if (APP_CONFIG.os === 'weixin')
+    void import('../framework/wechatConfig').then((sdk) =>
+      sdk.wxConfigured().catch(() => {
+        ctrl.pageSdkRefused = sdk.wxUnavailable()
+      }),
+    )
   return ctrl
 }
 

@@ -1,10 +1,12 @@
 import { $vtLocalStorage } from '../framework/localStorage'
+import { bridge } from '../framework/bridge'
 import { APP_CONFIG } from '../shell/config'
 import { PAYMENT_MODE } from './paymentModes'
 
-// Inside the WeChat browser the web payment page opens in the app's own window: the app is gone
-// while the member pays and starts afresh at the address the payment page leads back to. What the
-// success screen needs is kept on the phone meanwhile; the address back carries only the order.
+// In a browser (WeChat's or a plain one) the web payment page opens in the app's own window: the
+// app is gone while the member pays and starts afresh at the address the payment page leads back
+// to. What the success screen needs is kept on the phone meanwhile; the address back carries only
+// the order.
 
 /** The entry target of the address back into the app, which the shell's entry reading takes up. */
 export const PAGE_PAYMENT_RETURN = '/pagePaymentReturn'
@@ -19,9 +21,14 @@ export interface PagePaymentRecord {
   paymentModeId: number
 }
 
-/** Whether paying in this mode leaves the app's page (only the payment page inside WeChat does). */
+/** The app runs as a page of a browser, WeChat's or a plain one, without the phone shell. */
+export function inBrowserPage(): boolean {
+  return APP_CONFIG.os === 'weixin' || !bridge.isPresent()
+}
+
+/** Whether paying in this mode leaves the app's page: the payment page does, in a browser. */
 export function leavesPage(paymentModeId: unknown): boolean {
-  return APP_CONFIG.os === 'weixin' && Number(paymentModeId) === PAYMENT_MODE.webPage
+  return inBrowserPage() && Number(paymentModeId) === PAYMENT_MODE.webPage
 }
 
 /**

@@ -5,8 +5,8 @@ import { showPaymentSuccess } from './onlinePaymentCtrl'
 import { pagePayments } from './pagePayment'
 import { payService } from './payService'
 
-// The app started afresh at the address a payment page led back to (inside the WeChat browser the
-// page takes the app's own window). The page says how the payment ended in the address's query;
+// The app started afresh at the address a payment page led back to (in a browser the page takes
+// the app's own window). The page says how the payment ended in the address's query;
 // the phone's record of the payment says what the success screen shows. An address back without
 // that record, or for another order, is anyone's link and does nothing.
 

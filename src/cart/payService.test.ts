@@ -12,6 +12,7 @@ import { paymentPhone } from './paymentFixture'
 import type { PaymentPhone } from './paymentFixture'
 import type { setupTest } from '../testing'
 import { installFakeNav } from '../testing/fakeNav'
+import { SIGNED_WECHAT_PAGE, signsWechatPages } from '../testing/fakeBridge'
 
 // The payment bridge and payService against scripted plug-ins: each mode's channel, what the member
 // is told on every failure, and that a payment is announced once and only after it went through.
@@ -19,6 +20,7 @@ import { installFakeNav } from '../testing/fakeNav'
 let phone: PaymentPhone & ReturnType<typeof setupTest>
 
 const settle = async () => {
+  await vi.dynamicImportSettled()
   for (let i = 0; i < 10; i++) await phone.backEnd.flush()
   await vi.runAllTimersAsync()
   for (let i = 0; i < 10; i++) await phone.backEnd.flush()
@@ -164,7 +166,7 @@ describe('a payment that does not go through', () => {
   })
 
   it('Apple Pay fails at once where the phone cannot pay with it', async () => {
-    setBridgeGlobals({})
+    setBridgeGlobals({ cordova: { exec: vi.fn() } })
     expect(await payWith(13, 'QP1')).toMatchObject({ ok: false, message: '不支持 Apple Pay' })
   })
 
@@ -295,27 +297,36 @@ describe('inside the WeChat browser', () => {
   }
   let asked: Record<string, unknown>[]
   let answer: 'success' | 'cancel' | 'fail'
-  let nav: ReturnType<typeof installFakeNav>
-  let page: EventTarget
+  let sdk: string[]
+  let configs: unknown[]
 
   beforeEach(() => {
     APP_CONFIG.os = 'weixin'
     asked = []
+    sdk = []
+    configs = []
     answer = 'success'
+    signsWechatPages(phone.backEnd)
     setBridgeGlobals({
       wx: {
-        ready: (callback: () => void) => queueMicrotask(callback),
+        config(options: unknown) {
+          sdk.push('config')
+          configs.push(options)
+        },
+        ready(callback: () => void) {
+          sdk.push('ready')
+          queueMicrotask(callback)
+        },
+        error: () => undefined,
         chooseWXPay({ success, cancel, fail, ...rest }: WxPagePayment & WxCallbacks<unknown>) {
+          sdk.push('chooseWXPay')
           asked.push(rest)
           const callback = { success, cancel, fail }[answer]
           queueMicrotask(() => callback?.({ errMsg: `chooseWXPay:${answer}` }))
         },
       },
     } as never)
-    nav = installFakeNav()
-    page = new EventTarget()
     vi.stubGlobal('location', { href: APP_PAGE })
-    vi.stubGlobal('window', page)
   })
   afterEach(() => vi.unstubAllGlobals())
 
@@ -332,6 +343,14 @@ describe('inside the WeChat browser', () => {
     ])
     expect(phone.busMessages).toEqual([{ name: 'pay.success', payload: ' 77 ' }])
     expect(phone.paid.wechatPay).toEqual([])
+    // The SDK is configured first, with the back end's signature of the page's address.
+    expect(sdk).toEqual(['config', 'ready', 'chooseWXPay'])
+    expect(phone.backEnd.last('GET', '/wechat/jsConfig')?.param).toEqual({
+      url: 'https://shop.test/app/?device=weixin',
+    })
+    expect(configs).toEqual([
+      { ...SIGNED_WECHAT_PAGE, debug: false, jsApiList: expect.arrayContaining(['chooseWXPay']) },
+    ])
   })
 
   it.each([
@@ -342,16 +361,29 @@ describe('inside the WeChat browser', () => {
     expect(await payWith(4, PAGE_PAYMENT)).toEqual({ ok: false, stateCode: '1', message })
     expect(phone.backEnd.find('POST', '/pay/payNotice')).toHaveLength(0)
   })
+})
 
-  it.each([2, 13])('offers no channel for mode %i, which needs the phone shell', async (mode) => {
-    expect(await payWith(mode, 'x')).toMatchObject({
-      ok: false,
-      message: '暂不支持该支付方式，请选择其他支付方式',
-    })
-    expect(phone.backEnd.find('POST', '/pay/topay')).toHaveLength(0)
+// What a browser page pays with, WeChat's or a plain one: the payment page in its own window, and no
+// payment app of the phone.
+describe.each([
+  ['inside the WeChat browser', 'weixin', [2, 13]],
+  ['in a plain browser', 'linux', [2, 4, 13]],
+] as const)('the payment page %s', (_, os, appModes) => {
+  const APP_PAGE = `https://shop.test/app/?device=${os}#/tabs/cart/shoppingCart`
+  let nav: ReturnType<typeof installFakeNav>
+  let page: EventTarget
+
+  beforeEach(() => {
+    APP_CONFIG.os = os
+    setBridgeGlobals({})
+    nav = installFakeNav()
+    page = new EventTarget()
+    vi.stubGlobal('location', { href: APP_PAGE })
+    vi.stubGlobal('window', page)
   })
+  afterEach(() => vi.unstubAllGlobals())
 
-  it('opens the payment page in the same window, told to lead back to the payment of this order', async () => {
+  it('opens in the same window, told to lead back to the payment of this order', async () => {
     phone.backEnd.on('POST', '/pay/topay').reply('/provider/cashier?tradeNo=QP8')
     const outcomes: unknown[] = []
     void payService.pay(' 77 ', 10).then(
@@ -362,7 +394,7 @@ describe('inside the WeChat browser', () => {
     expect(phone.backEnd.last('POST', '/pay/topay')?.param).toEqual({
       orderId: '77',
       paymentModeId: 10,
-      returnUrl: 'https://shop.test/app/?device=weixin#/pagePaymentReturn?orderId=77',
+      returnUrl: `https://shop.test/app/?device=${os}#/pagePaymentReturn?orderId=77`,
     })
     expect(nav.departures).toEqual(['https://shop.test/provider/cashier?tradeNo=QP8'])
     expect(phone.browser.opened).toEqual([])
@@ -375,5 +407,13 @@ describe('inside the WeChat browser', () => {
   it('refuses to leave for a payment page that is no web address', async () => {
     expect(await payWith(10, 'javascript:alert(1)')).toMatchObject({ ok: false, message: '支付失败' })
     expect(nav.departures).toEqual([])
+  })
+
+  it.each(appModes)('offers no channel for mode %i, which needs a payment app', async (mode) => {
+    expect(await payWith(mode, 'x')).toMatchObject({
+      ok: false,
+      message: '暂不支持该支付方式，请选择其他支付方式',
+    })
+    expect(phone.backEnd.find('POST', '/pay/topay')).toHaveLength(0)
   })
 })

@@ -8,7 +8,11 @@ import { getNavDriver } from '../shell/navDriver'
 import { webPageAddress } from '../shell/openOtherApp'
 import { applePay } from './applePay'
 import type { ApplePaySuccess } from './applePay'
+import { inBrowserPage } from './pagePayment'
 import { PAYMENT_MODE } from './paymentModes'
+
+/** WeChat's page SDK once configured for the page (fetched on first need: see wechatConfig.ts). */
+const wxConfigured = () => import('../framework/wechatConfig').then((sdk) => sdk.wxConfigured())
 
 // One channel per payment mode: each takes what /pay/topay answered for the mode, hands it to the
 // payment app of the phone and settles once with the app's verdict. Failures carry the text the
@@ -180,16 +184,16 @@ const text = (value: unknown) => (typeof value === 'string' || typeof value === 
  */
 const wechatPagePay: PaymentChannel = (data) => {
   const result = verdict<ChannelOutcome>()
-  const wx = bridge.wx()
   const record = wechatPaymentRecord(data)
-  if (!wx || typeof wx.chooseWXPay !== 'function' || !record) {
-    result.fail(UNKNOWN_EXCEPTION, translate('pay.payError'))
+  const failed = () => result.fail(UNKNOWN_EXCEPTION, translate('pay.payError'))
+  if (!record) {
+    failed()
     return result.promise
   }
-  const failed = () => result.fail(UNKNOWN_EXCEPTION, translate('pay.payError'))
-  wx.ready(() => {
+  wxConfigured().then((wx) => {
+    if (typeof wx.chooseWXPay !== 'function') return failed()
     try {
-      wx.chooseWXPay!({
+      wx.chooseWXPay({
         timestamp: text(record.timeStamp ?? record.timestamp),
         nonceStr: text(record.nonceStr),
         package: text(record.package),
@@ -202,14 +206,14 @@ const wechatPagePay: PaymentChannel = (data) => {
     } catch {
       failed()
     }
-  })
+  }, failed)
   return result.promise
 }
 
 /**
- * The web payment page inside the WeChat browser, which has no in-app browser: the page opens in
- * the app's own window and leads back to the address the payment was opened with, where the app
- * takes up the verdict (pagePaymentReturn). Nothing settles here unless the member comes back by
+ * The web payment page in a browser (WeChat's or a plain one), which has no in-app browser: the
+ * page opens in the app's own window and leads back to the address the payment was opened with,
+ * where the app takes up the verdict (pagePaymentReturn). Nothing settles here unless the member comes back by
  * the browser's back button to this very page, kept as it was: the payment then ended without a
  * verdict, like a payment page closed in the phone app.
  */
@@ -237,21 +241,32 @@ const channels: Record<number, PaymentChannel> = {
   [PAYMENT_MODE.applePay]: applePayChannel,
 }
 
-// A page in the WeChat browser reaches no payment app of the phone: only WeChat's own payment and
-// the payment page can work there.
-const wechatBrowserChannels: Record<number, PaymentChannel> = {
-  [PAYMENT_MODE.wechatPay]: wechatPagePay,
+// A page in a browser reaches no payment app of the phone: only the payment page, in the page's
+// own window, can work there, and inside the WeChat browser WeChat's own payment as well.
+const browserChannels: Record<number, PaymentChannel> = {
   [PAYMENT_MODE.webPage]: sameWindowPage,
 }
+const wechatBrowserChannels: Record<number, PaymentChannel> = {
+  ...browserChannels,
+  [PAYMENT_MODE.wechatPay]: wechatPagePay,
+}
 
-const inWechatBrowser = () => APP_CONFIG.os === 'weixin'
+function channelsHere(): Record<number, PaymentChannel> {
+  if (!inBrowserPage()) return channels
+  return APP_CONFIG.os === 'weixin' ? wechatBrowserChannels : browserChannels
+}
 
 /** The channel of a payment mode id where the app runs, if it has one there. */
 export function paymentChannel(paymentModeId: unknown): PaymentChannel | undefined {
-  return (inWechatBrowser() ? wechatBrowserChannels : channels)[Number(paymentModeId)]
+  return channelsHere()[Number(paymentModeId)]
 }
 
-/** Whether a mode can be offered where the app runs: in the WeChat browser only those it can pay. */
-export function offeredHere(paymentModeId: unknown): boolean {
-  return !inWechatBrowser() || paymentChannel(paymentModeId) !== undefined
+/**
+ * Whether a mode can be offered where the app runs: in a browser only those it can pay, and
+ * WeChat Pay not once WeChat has refused the page its SDK (`pageSdkRefused`).
+ */
+export function offeredHere(paymentModeId: unknown, pageSdkRefused = false): boolean {
+  if (!inBrowserPage()) return true
+  if (pageSdkRefused && Number(paymentModeId) === PAYMENT_MODE.wechatPay) return false
+  return paymentChannel(paymentModeId) !== undefined
 }

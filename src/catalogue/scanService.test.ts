@@ -5,8 +5,8 @@ import { APP_USER } from '../shell/config'
 import { translate } from '../shell/i18n'
 import { $vtModals, $vtModalsProvider } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
-import { setupTest, type FakeBackEnd, type RecordingUi } from '../testing'
-import { installFakeBridge } from '../testing/fakeBridge'
+import { setupTest, untilIdle, type FakeBackEnd, type RecordingUi } from '../testing'
+import { installFakeBridge, signsWechatPages } from '../testing/fakeBridge'
 import { installFakeNav, type FakeNav } from '../testing/fakeNav'
 import { deviceCode, expandShortKeys, reactToCode, readAppQrCode, scanCode, wechatCode } from './scanService'
 
@@ -170,8 +170,23 @@ describe('scanCode', () => {
 
   it('in WeChat a barcode result is read by its number', async () => {
     installFakeBridge('weixin').wxScan.succeedNext({ resultStr: 'EAN_13,6901234567892' })
+    signsWechatPages(backEnd)
     scanCode()
-    await settle()
+    await untilIdle({ backEnd, ui })
     expect(ui.toasts).toEqual([translate('scan.invalidQRCode')])
+  })
+
+  it('in WeChat, with the page refused its SDK, says scanning is not to be had here', async () => {
+    const fake = installFakeBridge('weixin', { wxReady: false })
+    signsWechatPages(backEnd)
+    scanCode()
+    await untilIdle({ backEnd, ui })
+    fake.wxRefuse()
+    await untilIdle({ backEnd, ui })
+    expect(fake.wxScan.calls).toHaveLength(0)
+    expect(ui.toasts).toHaveLength(2)
+    expect(ui.toasts).toEqual(
+      expect.arrayContaining([translate('wechat.sdkUnavailable'), translate('scan.notSupport')]),
+    )
   })
 })

@@ -109,8 +109,11 @@ export const scanService = {
     return $vtScan.scan().then(
       (result) => (inWechat ? wechatCode(result.content) : deviceCode(result.content)),
       (failure: ScanFailure) => {
-        // A member who closes the scanner has read nothing and needs no telling.
-        if (failure?.code !== $vtScan.ERROR_CODE_NO_SCAN_RESULT) $vtToast.open(translate('scan.parseFailure'))
+        // A member who closes the scanner has read nothing and needs no telling; a scanner WeChat
+        // withholds from the page is not the camera's fault.
+        if (failure?.code === $vtScan.ERROR_CODE_UNUSABLE) $vtToast.open(translate('scan.notSupport'))
+        else if (failure?.code !== $vtScan.ERROR_CODE_NO_SCAN_RESULT)
+          $vtToast.open(translate('scan.parseFailure'))
         return Promise.reject<ScanCodeResult>(failure)
       },
     )

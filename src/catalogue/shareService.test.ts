@@ -5,8 +5,8 @@ import { translate } from '../shell/i18n'
 import { $vtModals, $vtModalsProvider } from '../shell/modals'
 import { setShellPlatform, type ShellPlatform } from '../shell/platform'
 import { $vtToast } from '../shell/toast'
-import { setupTest, type FakeBackEnd, type FakeView, type RecordingUi } from '../testing'
-import { installFakeBridge, type FakeBridge } from '../testing/fakeBridge'
+import { setupTest, untilIdle, type FakeBackEnd, type FakeView, type RecordingUi } from '../testing'
+import { installFakeBridge, signsWechatPages, type FakeBridge } from '../testing/fakeBridge'
 import { shareButtonVisible } from '../widgets/shareButton'
 import { shareCtrl } from './shareCtrl'
 import { shareContentText, shareService } from './shareService'
@@ -151,7 +151,7 @@ describe('share modal and button', () => {
 describe('WeChat share content', () => {
   it('inside WeChat sets the menu from the content for the friends platform', async () => {
     const wx = installFakeBridge('weixin')
-    wx.wxBecomeReady()
+    signsWechatPages(backEnd)
     backEnd.on('GET', '/share/info').reply({
       title: '首页',
       content: '&lt;p&gt;好店 &amp; 好货&lt;/p&gt;&lt;p&gt;到店自提&lt;br/&gt;新鲜&lt;/p&gt;',
@@ -159,7 +159,7 @@ describe('WeChat share content', () => {
       url: 'https://s',
     })
     shareService.defaultShareInfo()
-    await settle()
+    await untilIdle({ backEnd, ui })
     expect(backEnd.requests[0]!.param).toEqual({ type: 'index', data: 0, platform: 'wxsession' })
     const menus = ['onMenuShareAppMessage', 'onMenuShareQQ', 'onMenuShareWeibo', 'onMenuShareQZone']
     for (const menu of menus) {

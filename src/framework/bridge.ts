@@ -442,7 +442,20 @@ export interface WxShareTarget {
   imgUrl: string
 }
 
+/** The page SDK's configuration: the brand's server signs it for the page's address. */
+export interface WxConfig {
+  debug?: boolean
+  appId: string
+  timestamp: number | string
+  nonceStr: string
+  signature: string
+  /** The interfaces the page will use; WeChat refuses any other. */
+  jsApiList: string[]
+}
+
 export interface WxLike {
+  /** Configures the SDK for the page; ready or error follows once WeChat has checked it. */
+  config?(options: WxConfig): void
   /** Runs the callback once the SDK is configured (at once when it already is). */
   ready(callback: () => void): void
   error?(callback: (res: unknown) => void): void

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePosition, installFakeBridge } from '../testing/fakeBridge'
+import { setupTest, untilIdle } from '../testing'
+import type { FakeBackEnd } from '../testing'
+import { fakePosition, installFakeBridge, signsWechatPages } from '../testing/fakeBridge'
 import { $vtGeolocation } from './geolocation'
-import { resetModuleState } from './moduleState'
+
+let backEnd: FakeBackEnd
 
 beforeEach(() => {
-  resetModuleState()
+  ;({ backEnd } = setupTest())
+  signsWechatPages(backEnd)
   vi.useFakeTimers()
 })
 
@@ -73,11 +77,12 @@ describe('$vtGeolocation inside WeChat', () => {
   it('asks WeChat for a wgs84 position once the SDK is ready', async () => {
     const fake = installFakeBridge('weixin', { wxReady: false })
     const outcome = track($vtGeolocation.getCurrentPosition())
-    await vi.advanceTimersByTimeAsync(0)
+    await untilIdle({ backEnd })
+    expect(fake.callsTo('wx', 'config')).toHaveLength(1)
     expect(fake.wxLocation.calls).toHaveLength(0)
+    fake.wxLocation.succeedNext({ latitude: 30.5, longitude: 114.3 })
     fake.wxBecomeReady()
-    fake.wxLocation.succeed({ latitude: 30.5, longitude: 114.3 })
-    await vi.advanceTimersByTimeAsync(0)
+    await untilIdle({ backEnd })
     expect(fake.wxLocation.lastArgs).toEqual([{ type: 'wgs84' }])
     expect(outcome.value).toEqual({ latitude: 30.5, longitude: 114.3 })
   })
@@ -88,7 +93,18 @@ describe('$vtGeolocation inside WeChat', () => {
   ])('fails with code 2 on %s', async (_, answer) => {
     const fake = installFakeBridge('weixin')
     answer(fake)
-    await expect($vtGeolocation.getCurrentPosition()).rejects.toEqual({ code: 2 })
+    const outcome = track($vtGeolocation.getCurrentPosition())
+    await untilIdle({ backEnd })
+    expect(outcome.failure).toEqual({ code: 2 })
+  })
+
+  it('fails with code 2 when WeChat refuses the page its SDK', async () => {
+    const fake = installFakeBridge('weixin', { wxReady: false })
+    const outcome = track($vtGeolocation.getCurrentPosition())
+    await untilIdle({ backEnd })
+    fake.wxRefuse()
+    await untilIdle({ backEnd })
+    expect([outcome.failure, fake.wxLocation.calls.length]).toEqual([{ code: 2 }, 0])
   })
 })
 

@@ -1,5 +1,8 @@
 import { bridge } from './bridge'
 
+/** WeChat's page SDK once configured for the page (fetched on first need: see wechatConfig.ts). */
+const wxConfigured = () => import('./wechatConfig').then((sdk) => sdk.wxConfigured())
+
 // The device's position: WeChat's inside the WeChat browser, the system's elsewhere. Coordinates
 // are WGS-84 as the device reports them; converting them for maps is the caller's business.
 
@@ -34,27 +37,23 @@ export const $vtGeolocation = {
 
   /** Succeeds with {latitude, longitude}; fails with {code}. */
   getCurrentPosition(): Promise<GeoPosition> {
-    const wx = bridge.wx()
-    if (wx) {
+    if (bridge.wx()) {
       return new Promise<GeoPosition>((resolve, reject) => {
         const unavailable = () => reject({ code: ERROR_CODE_POSITION_UNAVAILABLE })
-        try {
-          wx.ready(() => {
-            try {
-              wx.getLocation({
-                type: 'wgs84',
-                success: (res) =>
-                  res ? resolve({ latitude: res.latitude, longitude: res.longitude }) : unavailable(),
-                fail: unavailable,
-                cancel: unavailable,
-              })
-            } catch {
-              unavailable()
-            }
-          })
-        } catch {
-          unavailable()
-        }
+        // A page WeChat did not configure has no position to ask for.
+        wxConfigured().then((wx) => {
+          try {
+            wx.getLocation({
+              type: 'wgs84',
+              success: (res) =>
+                res ? resolve({ latitude: res.latitude, longitude: res.longitude }) : unavailable(),
+              fail: unavailable,
+              cancel: unavailable,
+            })
+          } catch {
+            unavailable()
+          }
+        }, unavailable)
       })
     }
 

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeBridge } from '../testing/fakeBridge'
-import { resetModuleState } from './moduleState'
+import { setupTest } from '../testing'
+import { installFakeBridge, signsWechatPages } from '../testing/fakeBridge'
 import { $vtScan, wechatScanContent } from './scan'
 
-beforeEach(() => resetModuleState())
+// WeChat's scanner is there once the back end has signed the page's SDK configuration.
+beforeEach(() => signsWechatPages(setupTest().backEnd))
 
 describe('WeChat scan content', () => {
   it.each([

@@ -1,4 +1,8 @@
 import { bridge } from './bridge'
+import type { WxLike } from './bridge'
+
+/** WeChat's page SDK once configured for the page (fetched on first need: see wechatConfig.ts). */
+const wxConfigured = () => import('./wechatConfig').then((sdk) => sdk.wxConfigured())
 
 // One scanner for both places the app runs: WeChat's own inside the WeChat browser, the shell's
 // barcode plug-in in the phone app.
@@ -36,32 +40,12 @@ export const $vtScan = {
 
   /** Succeeds with {content}; fails with {code}. */
   scan(): Promise<ScanResult> {
-    const wx = bridge.wx()
-    if (wx) {
-      return new Promise<ScanResult>((resolve, reject) => {
-        try {
-          wx.scanQRCode({
-            needResult: 1,
-            // App QR codes and circle codes are QR codes; product codes are barcodes.
-            scanType: ['qrCode', 'barCode'],
-            success: (res) => {
-              const text = res?.resultStr
-              if (typeof text === 'string') resolve({ content: wechatScanContent(text) })
-              else reject({ code: ERROR_CODE_NO_SCAN_RESULT })
-            },
-            fail: (error) => {
-              console.log('wxshop scan error: ', error)
-              reject({ code: ERROR_CODE_SCAN_FAIL })
-            },
-            // A member who closes WeChat's scanner has read nothing; left unanswered the scan would
-            // stay pending for good.
-            cancel: () => reject({ code: ERROR_CODE_NO_SCAN_RESULT }),
-          })
-        } catch (error) {
-          console.log('wxshop scan error: ', error)
-          reject({ code: ERROR_CODE_SCAN_FAIL })
-        }
-      })
+    if (bridge.wx()) {
+      // Without WeChat's configuration of the page there is no scanner to open.
+      return wxConfigured().then(
+        (wx) => wechatScan(wx),
+        () => fail(ERROR_CODE_UNUSABLE),
+      )
     }
 
     const scanner = bridge.barcodeScanner()
@@ -84,4 +68,31 @@ export const $vtScan = {
 
     return fail(ERROR_CODE_UNUSABLE)
   },
+}
+
+function wechatScan(wx: WxLike): Promise<ScanResult> {
+  return new Promise<ScanResult>((resolve, reject) => {
+    try {
+      wx.scanQRCode({
+        needResult: 1,
+        // App QR codes and circle codes are QR codes; product codes are barcodes.
+        scanType: ['qrCode', 'barCode'],
+        success: (res) => {
+          const text = res?.resultStr
+          if (typeof text === 'string') resolve({ content: wechatScanContent(text) })
+          else reject({ code: ERROR_CODE_NO_SCAN_RESULT })
+        },
+        fail: (error) => {
+          console.log('wxshop scan error: ', error)
+          reject({ code: ERROR_CODE_SCAN_FAIL })
+        },
+        // A member who closes WeChat's scanner has read nothing; left unanswered the scan would
+        // stay pending for good.
+        cancel: () => reject({ code: ERROR_CODE_NO_SCAN_RESULT }),
+      })
+    } catch (error) {
+      console.log('wxshop scan error: ', error)
+      reject({ code: ERROR_CODE_SCAN_FAIL })
+    }
+  })
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupTest } from '../testing'
-import { installFakeBridge } from '../testing/fakeBridge'
+import { setupTest, untilIdle } from '../testing'
+import type { FakeBackEnd } from '../testing'
+import { installFakeBridge, signsWechatPages } from '../testing/fakeBridge'
 import { $vtShare, $vtShareProvider, normaliseShareInfo, shareLink } from './share'
 
 const PAGE = 'https://m.example.cn/app/index.html'
@@ -24,8 +25,10 @@ const outcome = (handle: PromiseLike<unknown>) =>
     ),
   )
 
+let backEnd: FakeBackEnd
+
 beforeEach(() => {
-  setupTest()
+  ;({ backEnd } = setupTest())
   $vtShareProvider.setPageAddress(() => PAGE)
   $vtShareProvider.setCurrentAddress(() => '/tabs/index/productInfo?productId=7')
 })
@@ -98,11 +101,12 @@ describe('$vtShare', () => {
     expect(umeng.shareByType).toHaveBeenCalledTimes(1)
   })
 
-  it("setShareInfo answers true, then false for the same record, and sets WeChat's menu", () => {
+  it("setShareInfo answers true, then false for the same record, and sets WeChat's menu", async () => {
     const fake = installFakeBridge('weixin')
-    fake.wxBecomeReady()
+    signsWechatPages(backEnd)
     expect($vtShare.setShareInfo({ title: '吐司', url: 'https://s.example.cn/a' })).toBe(true)
     expect($vtShare.setShareInfo({ title: '吐司', url: 'https://s.example.cn/a' })).toBe(false)
+    await untilIdle({ backEnd })
     const timeline = fake.callsTo('wx', 'onMenuShareTimeline')
     expect(timeline).toHaveLength(1)
     expect(timeline[0]!.args[0]).toMatchObject({ link: 'https://s.example.cn/a?r=share', title: '吐司' })

@@ -4,6 +4,9 @@ import { bridge } from './bridge'
 import { registerReset } from './moduleState'
 import { $vtUtils } from './vtUtils'
 
+/** WeChat's page SDK once configured for the page (fetched on first need: see wechatConfig.ts). */
+const wxConfigured = () => import('./wechatConfig').then((sdk) => sdk.wxConfigured())
+
 // The framework's share bridge: inside the app shell it shares through the native share SDK;
 // inside the WeChat browser it sets what WeChat's own share menu shares. Every link it hands out
 // leads back into the page being shared: the page travels in the "hashurl" query parameter, which
@@ -209,17 +212,20 @@ export const $vtShare = {
 
 /** WeChat's own share menu, for every target it offers. */
 export function setWechatMenu(info: ShareInfo): void {
-  const wx = bridge.wx()
-  if (!wx) return
+  if (!bridge.wx()) return
   const link = info.url ?? ''
   const title = info.title ?? ''
   const imgUrl = info.pic ?? ''
   const desc = info.content ?? ''
-  wx.ready(() => {
-    wx.onMenuShareTimeline({ link, title, imgUrl })
-    wx.onMenuShareAppMessage({ link, title, imgUrl, desc, type: 'link' })
-    wx.onMenuShareQQ({ link, title, imgUrl, desc })
-    wx.onMenuShareWeibo({ link, title, imgUrl, desc })
-    wx.onMenuShareQZone({ link, title, imgUrl, desc })
-  })
+  // A page WeChat did not configure keeps WeChat's own plain share of the page.
+  wxConfigured().then(
+    (wx) => {
+      wx.onMenuShareTimeline({ link, title, imgUrl })
+      wx.onMenuShareAppMessage({ link, title, imgUrl, desc, type: 'link' })
+      wx.onMenuShareQQ({ link, title, imgUrl, desc })
+      wx.onMenuShareWeibo({ link, title, imgUrl, desc })
+      wx.onMenuShareQZone({ link, title, imgUrl, desc })
+    },
+    () => undefined,
+  )
 }

@@ -11,6 +11,7 @@
 // answer later; without one the call waits in `pending` until the test answers it (or never, which is
 // how a plug-in that never calls back is played). The fake is read through setBridgeGlobals(), so the
 // page's own globals are never touched; resetModuleState() or uninstall() drops it.
+import type { FakeBackEnd } from './fakeTransport'
 import { setBridgeGlobals } from '../framework/bridge'
 import type {
   AdvertisingLike,
@@ -158,7 +159,10 @@ export interface FakeBridgeOptions {
   /** The camera plug-in's source codes (Cordova's own by default: library 0, camera 1, album 2). */
   pictureSources?: CameraLike['PictureSourceType']
   connection?: ConnectionType
-  /** false: the WeChat SDK is not configured yet; `wxBecomeReady()` runs what waits for it. */
+  /**
+   * false: WeChat has not taken the page's configuration yet; `wxBecomeReady()` runs what waits for
+   * it. Either way `wx.ready` also waits for the page's `wx.config`.
+   */
   wxReady?: boolean
   /** More plug-ins in the bridge's plug-in list. */
   plugins?: Partial<CordovaPlugins>
@@ -184,8 +188,10 @@ export interface FakeBridge {
   readonly advertising: FakeOperation<string>
   readonly wxScan: FakeOperation<{ resultStr?: unknown }>
   readonly wxLocation: FakeOperation<{ latitude: number; longitude: number }>
-  /** Runs every callback waiting in `wx.ready`. */
+  /** WeChat takes the page's configuration: what waits in `wx.ready` runs once `wx.config` was called. */
   wxBecomeReady(): void
+  /** WeChat refuses the page's configuration: `wx.error` callbacks run. */
+  wxRefuse(res?: unknown): void
 
   /** The native keychain behind `cordova.exec("vtKeychain", ...)`. */
   readonly keychain: {
@@ -247,7 +253,13 @@ export function installFakeBridge(
   const keychainEntries = new Map<string, string>()
   const keychainFailures: unknown[] = []
   let wxReady = options.wxReady ?? true
+  // As in WeChat, ready waits for the page's configuration as well.
+  let configured = false
   const waitingForWx: Array<() => void> = []
+  const wxErrorCallbacks: Array<(res: unknown) => void> = []
+  const runReady = () => {
+    for (const callback of waitingForWx.splice(0)) callback()
+  }
   const events = new EventTarget()
 
   const globals: BridgeGlobals = {
@@ -349,12 +361,19 @@ export function installFakeBridge(
   }
 
   if (platform === 'weixin' && has('wx')) {
-    const ignore = () => {}
     globals.wx = {
+      config(options) {
+        log('wx', 'config', [options])
+        configured = true
+        if (wxReady) runReady()
+      },
       ready(callback) {
         log('wx', 'ready', [])
-        if (wxReady) callback()
+        if (wxReady && configured) callback()
         else waitingForWx.push(callback)
+      },
+      error(callback) {
+        wxErrorCallbacks.push(callback)
       },
       scanQRCode({ success, fail, cancel, ...rest }) {
         log('wx', 'scanQRCode', [rest])
@@ -373,7 +392,6 @@ export function installFakeBridge(
       onMenuShareQQ: (o) => log('wx', 'onMenuShareQQ', [o]),
       onMenuShareWeibo: (o) => log('wx', 'onMenuShareWeibo', [o]),
       onMenuShareQZone: (o) => log('wx', 'onMenuShareQZone', [o]),
-      error: ignore,
     } satisfies WxLike
   }
 
@@ -394,7 +412,10 @@ export function installFakeBridge(
     wxLocation,
     wxBecomeReady() {
       wxReady = true
-      for (const callback of waitingForWx.splice(0)) callback()
+      if (configured) runReady()
+    },
+    wxRefuse(res = { errMsg: 'config:invalid signature' }) {
+      for (const callback of wxErrorCallbacks.splice(0)) callback(res)
     },
     keychain: {
       entries: keychainEntries,
@@ -429,4 +450,12 @@ export function installFakeBridge(
 /** A system position record at these coordinates. */
 export function fakePosition(latitude: number, longitude: number): PositionLike {
   return { coords: { latitude, longitude, accuracy: 10 }, timestamp: 0 }
+}
+
+/** The page SDK's configuration as the back end signs it, for tests that do not look at it. */
+export const SIGNED_WECHAT_PAGE = { appId: 'wxtest', timestamp: 1700000000, nonceStr: 'n1', signature: 'sig' }
+
+/** The fake back end signs every page's SDK configuration. */
+export function signsWechatPages(backEnd: Pick<FakeBackEnd, 'on'>): void {
+  backEnd.on('GET', '/wechat/jsConfig').reply(SIGNED_WECHAT_PAGE)
 }

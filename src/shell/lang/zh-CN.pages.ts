@@ -654,6 +654,9 @@ const zhCNPages: TextTree = {
       delayedLoading: 'show loading, delay 2 second',
     },
   },
+  wechat: {
+    sdkUnavailable: '微信接口暂不可用，扫一扫、定位、分享和微信支付暂时无法使用',
+  },
   share: {
     shareto: '分享至',
     wechat: '微信',
