@@ -89,7 +89,8 @@ async function main(): Promise<void> {
       const row = `${PAYMENT} [data-test=payment-mode][data-mode-id="${mode.id}"]`
       await page.evaluate(
         ([order]) =>
-          (window as any).__app.$vtModals.onlinePayment.open({
+          // Not awaited: the opening settles only when the payment centre closes.
+          void (window as any).__app.$vtModals.onlinePayment.open({
             params: { orderId: order, orderNumber: `QHBENCH${order}`, price: 0 },
           }),
         [id] as const,

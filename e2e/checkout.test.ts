@@ -260,7 +260,6 @@ describe('a purchase', () => {
       orderNumber: created.order_number,
       // What the member paid: all of it from the balance.
       price: 24.8,
-      cardAmount: 24.8,
       cardPaymentValue: 24.8,
     })
     await pageSettled(page)

@@ -399,8 +399,12 @@ describe('markup from the back end', () => {
   })
 
   it.each([
-    ['the card instructions', 'article', { isCardHelp: true, articleType: 'cardHelp', title: '使用说明' }],
-    ['a help article', 'article', { articleId: A.howToOrder, title: '如何下单' }],
+    [
+      'the card instructions',
+      'article',
+      { isCardHelp: true, articleType: 'cardHelp', title: '使用说明' },
+    ] as const,
+    ['a help article', 'article', { articleId: A.howToOrder, title: '如何下单' }] as const,
   ])('keeps %s clear of the screen edges, with no broken picture', async (_, name, params) => {
     const { page } = await phone()
     await openModal(page, name, params)

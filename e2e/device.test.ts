@@ -89,7 +89,7 @@ describe('scanning from the middle tab', () => {
     await page.evaluate(() =>
       (
         window.__app as unknown as { $vtModals: Record<string, { close(): void }> }
-      ).$vtModals.register!.close(),
+      ).$vtModals.register.close(),
     )
     await expect.poll(() => register.count()).toBe(0)
 
@@ -286,7 +286,7 @@ describe('demo page and list selector', () => {
       ]
       void (
         window.__app as unknown as { $vtModals: Record<string, { open(o: unknown): void }> }
-      ).$vtModals.selecter!.open({
+      ).$vtModals.selecter.open({
         params: {
           data,
           successCallback: (path: Array<{ text: string }>) => (w.__chosen = path.map((p) => p.text)),

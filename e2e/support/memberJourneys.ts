@@ -4,7 +4,7 @@ import { expect } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_LOGIN_NAME } from '../../server/db/seed'
 import entryTexts from '../../src/shell/lang/zh-CN'
 import pageTexts from '../../src/shell/lang/zh-CN.pages'
-import type { $vtModals } from '../../src/shell/modals'
+import type { $vtModals, ModalName } from '../../src/shell/modals'
 import type { SimPreset } from '../../simulator/types'
 import { phonePage } from './browser'
 import type { DeviceMode, PhonePage } from './browser'
@@ -71,10 +71,20 @@ export async function memberPhone(
 }
 
 /** Opens a modal from the registry as a screen of the app would. */
-export async function openModal(page: Page, name: string, params?: Record<string, unknown>): Promise<void> {
+export async function openModal(
+  page: Page,
+  name: ModalName,
+  params?: Record<string, unknown>,
+): Promise<void> {
   await page.evaluate(
-    ([n, p]) =>
-      void (window.__app as unknown as MemberHook).$vtModals[n]?.open(p ? { params: p } : undefined),
+    ([n, p]) => {
+      // Named by the journey: the page checks the name, the parameters are the journey's own.
+      const modals = (window.__app as unknown as MemberHook).$vtModals as unknown as Record<
+        string,
+        { open(options?: { params?: Record<string, unknown> }): Promise<unknown> }
+      >
+      void modals[n]!.open(p ? { params: p } : undefined)
+    },
     [name, params] as const,
   )
   await modal(page, name).waitFor()

@@ -25,10 +25,12 @@ export async function signInThroughLoginModal(
 ): Promise<SignedIn> {
   const login = page.locator(LOGIN)
   if ((await login.count()) === 0) {
-    await page.evaluate(() =>
-      (
-        window.__app as unknown as { $vtModals: Record<string, { open(): Promise<void> }> }
-      ).$vtModals.login!.open(),
+    // Not awaited: the opening settles only when the sign-in closes.
+    await page.evaluate(
+      () =>
+        void (
+          window.__app as unknown as { $vtModals: Record<string, { open(): Promise<unknown> }> }
+        ).$vtModals.login.open(),
     )
   }
   await login.locator('[data-test=login-name]').fill(loginName)

@@ -292,7 +292,7 @@ describe('identity card and item list', () => {
   it('refuses blanks, saves a number and hands it back', async () => {
     backEnd.on('POST', '/checkout/saveIdCard').reply(null)
     const saved = vi.fn()
-    void $vtModals.editIdCard!.open({ params: {} })
+    void $vtModals.editIdCard.open({ params: {} })
     const ctrl = editIdCardCtrl(view, { successCallback: saved })
     await settle()
     expect(ui.alerts[0]?.buttons).toEqual([translate('checkout.editIdCard.tip6')])

@@ -6,6 +6,7 @@ import { translate } from '../shell/i18n'
 import { $vtModals, $vtModalsProvider } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
 import { setupTest, type FakeBackEnd, type FakeView, type RecordingUi } from '../testing'
+import type { ContactRecord } from '../member/consigneeService'
 import type { CheckoutRecord } from './checkoutTypes'
 import { COMMON_SUBMIT_ORDER, confirmOrderCtrl } from './confirmOrderCtrl'
 
@@ -81,7 +82,7 @@ function record(extra: Partial<CheckoutRecord> = {}): CheckoutRecord {
 }
 
 function open(extra: Partial<CheckoutRecord> = {}) {
-  void $vtModals.confirmOrder!.open({ params: {} })
+  void $vtModals.confirmOrder.open({ params: {} })
   return confirmOrderCtrl(view, { data: record(extra) })
 }
 
@@ -253,7 +254,13 @@ describe('updates', () => {
   it('drops coupons and both toggles when payment and delivery are chosen, then updates', async () => {
     backEnd.on('POST', '/checkout/update').reply({})
     const ctrl = open()
-    ctrl.couponsChosen([7], { payableAmount: 20 }, 0, 0, 50)
+    ctrl.couponsChosen({
+      couponIds: [7],
+      info: { payableAmount: 20 },
+      point: 0,
+      point2currency: 0,
+      restCardAmount: 50,
+    })
     ctrl.userIntegral = true
     ctrl.userBalance = true
     ctrl.payDeliveryChosen(
@@ -274,9 +281,18 @@ describe('updates', () => {
     expect(ctrl.couponCount).toBeUndefined()
   })
 
-  it('takes the coupon screen figures without an update of its own', () => {
+  it('takes the coupon screen figures without an update of its own', async () => {
     const ctrl = open()
-    ctrl.couponsChosen([3, 4], { payableAmount: 10, couponDiscountAmount: 5 }, 100, 1, 40)
+    void ctrl.openCoupons()
+    await settle()
+    await $vtModals.selectCoupons.close({
+      couponIds: [3, 4],
+      info: { payableAmount: 10, couponDiscountAmount: 5 },
+      point: 100,
+      point2currency: 1,
+      restCardAmount: 40,
+    })
+    await settle()
     expect(ctrl.record.selectedCouponIds).toEqual([3, 4])
     expect(ctrl.couponText).toBe('已选2张')
     expect(ctrl.record.info).toMatchObject({ payableAmount: 10, couponDiscountAmount: 5, discountAmount: 1 })
@@ -325,20 +341,31 @@ describe('choosing a contact', () => {
     expect(ctrl.showContact).toBe(false)
   })
 
-  it('switches both toggles off when the contact list opens', () => {
+  it('switches both toggles off when the contact list opens, and takes the contact it hands back', async () => {
     const ctrl = open()
     ctrl.userIntegral = true
     ctrl.userBalance = true
-    ctrl.openContacts()
+    void ctrl.openContacts()
     expect([ctrl.userIntegral, ctrl.userBalance]).toEqual([false, false])
-    expect(ui.modal('selectConsignee')?.options.params).toMatchObject({ selectedId: 1 })
+    expect(ui.modal('selectConsignee')?.options.params).toEqual({ selectedId: 1 })
+    await $vtModals.selectConsignee.close(contact(2, '城东区') as ContactRecord)
+    await settle()
+    expect(ctrl.record.selectedConsignee?.id).toBe(2)
+  })
+
+  it('keeps its contact when the list is dismissed', async () => {
+    const ctrl = open()
+    void ctrl.openContacts()
+    ui.modal('selectConsignee')!.dismiss('hardwareBack')
+    await settle()
+    expect(ctrl.record.selectedConsignee?.id).toBe(1)
   })
 })
 
 describe('creating the order', () => {
   const created = { orderId: 41, orderNumber: 'QH41', orderStatus: 1, infocardAmount: 0, cardPaymentValue: 0 }
 
-  it('sends one request for two quick taps, with the key, and opens online payment on the next turn', async () => {
+  it('sends one request for two quick taps, with the key, and opens online payment once the confirmation has gone', async () => {
     backEnd.on('POST', '/checkout/createOrder').reply(created)
     const ctrl = open()
     const key = ctrl.idempotencyKey
@@ -387,7 +414,6 @@ describe('creating the order', () => {
       orderId: 41,
       orderNumber: 'QH41',
       price: 29.9,
-      cardAmount: 29.9,
       cardPaymentValue: 29.9,
     })
     expect(ui.modal('onlinePayment')).toBeUndefined()
@@ -425,10 +451,8 @@ describe('creating the order', () => {
       ctrl.submit()
       await settle()
       expect(backEnd.find('POST', '/checkout/createOrder')).toHaveLength(0)
-      const { successCallback } = ui.modal('paymentPassword')!.options.params as {
-        successCallback: (digits: string) => void
-      }
-      successCallback('246810')
+      expect(ui.modal('paymentPassword')!.params).toEqual({ forOrder: true })
+      await $vtModals.paymentPassword.close('246810')
       await settle()
       expect(backEnd.last('POST', '/checkout/createOrder')?.param).toMatchObject({
         cardPaymentStatus: true,

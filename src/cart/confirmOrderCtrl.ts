@@ -12,7 +12,7 @@ import { $vtModals } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
 import { currencyFen, sumFen, toFen } from '../widgets/money'
 import { checkoutService } from './checkoutService'
-import type { CheckoutChoices, InvoiceRecord, OrderCreated, OrderSubmission } from './checkoutService'
+import type { CheckoutChoices, OrderCreated, OrderSubmission } from './checkoutService'
 import type {
   BasketItem,
   CheckoutContact,
@@ -22,6 +22,7 @@ import type {
   PayModeType,
 } from './checkoutTypes'
 import { regionText } from './checkoutTypes'
+import type { CouponChoice } from './selectCouponsCtrl'
 
 // Order confirmation: the checkout record of the selected goods, the member's choices, and the
 // order created from them. The back end prices every choice; the screen shows its figures.
@@ -66,6 +67,21 @@ function firstSelected<T extends { selected?: boolean }>(list: T[] | undefined):
   return (list ?? []).find((entry) => entry.selected)
 }
 
+/** What follows a created order: its success screen, or online payment while something is left to pay. */
+function openNext(data: OrderCreated, payableAmount: unknown): void {
+  const order = { orderId: data.orderId, orderNumber: data.orderNumber }
+  // Nothing was left to pay online: what the member paid is what the balance paid.
+  if (num(data.orderStatus) === PAID)
+    void $vtModals.paymentOrderSuccess.open({
+      params: { ...order, price: data.infocardAmount, cardPaymentValue: data.cardPaymentValue },
+    })
+  else if (num(data.payType) === CASH_ON_DELIVERY)
+    void $vtModals.submitOrderSuccess.open({
+      params: { ...order, price: payableAmount, cardPaymentValue: data.cardPaymentValue },
+    })
+  else void $vtModals.onlinePayment.open({ params: { ...order, price: payableAmount } })
+}
+
 /** A fresh key for the next order attempt: one per confirmation screen and set of choices. */
 const newKey = () => makeCustomIdentifier().replace('custom-', 'order-')
 
@@ -81,7 +97,7 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
     invoice: { status: 0 },
   }) as CheckoutRecord
 
-  const close = () => $vtModals.confirmOrder?.close()
+  const close = () => $vtModals.confirmOrder.close()
 
   function valid(): boolean {
     if (!record.selectedConsignee) return fail('checkout.needConsignee')
@@ -229,7 +245,6 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
     openAgreement(): void {
       globalService.getArticleByStructureId(AGREEMENT).success((article: unknown) => {
         const modal = $vtModals.registerAgreement
-        if (!modal) return
         modal.data = article
         void modal.open({ backdropClickToClose: false })
       })
@@ -250,38 +265,34 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
       }
     },
 
-    openContacts(): void {
+    async openContacts(): Promise<void> {
       // The contact decides what points and balance may pay; the next update sends both off.
       ctrl.userIntegral = false
       ctrl.userBalance = false
-      void $vtModals.selectConsignee?.open({
-        params: {
-          selectedId: record.selectedConsignee?.id,
-          successCallback: (contact: CheckoutContact) => ctrl.setSelectedConsignee(contact),
-        },
+      const contact = await $vtModals.selectConsignee.open({
+        params: { selectedId: record.selectedConsignee?.id },
       })
+      if (contact) ctrl.setSelectedConsignee(contact as CheckoutContact)
     },
 
-    openContactEditor(): void {
-      void $vtModals.editConsigneeInfo?.open({
-        params: { successCallback: (contact: CheckoutContact) => ctrl.setSelectedConsignee(contact) },
-      })
+    async openContactEditor(): Promise<void> {
+      const contact = await $vtModals.editConsigneeInfo.open({ params: {} })
+      if (contact) ctrl.setSelectedConsignee(contact as unknown as CheckoutContact)
     },
 
-    openPayDelivery(): void {
+    async openPayDelivery(): Promise<void> {
       if (!record.selectedConsignee) {
         fail('checkout.needConsignee')
         return
       }
-      void $vtModals.selectPayDelivery?.open({
+      const chosen = await $vtModals.selectPayDelivery.open({
         params: {
           consigneeId: record.selectedConsignee.id,
           deliveryModes: copy(record.deliveryModes ?? []),
           payModeTypes: copy(record.payModeTypes ?? []),
-          selectedCallBack: (deliveryModes: DeliveryMode[], payModeTypes: PayModeType[]) =>
-            ctrl.payDeliveryChosen(deliveryModes, payModeTypes),
         },
       })
+      if (chosen) ctrl.payDeliveryChosen(chosen.deliveryModes, chosen.payModeTypes)
     },
 
     payDeliveryChosen(deliveryModes: DeliveryMode[], payModeTypes: PayModeType[]): void {
@@ -305,9 +316,9 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
       void ctrl.update()
     },
 
-    openCoupons(): void {
+    async openCoupons(): Promise<void> {
       if (!valid()) return
-      void $vtModals.selectCoupons?.open({
+      const choice = await $vtModals.selectCoupons.open({
         params: {
           selectedCouponIds: [...(record.selectedCouponIds ?? [])],
           consigneeId: record.selectedConsignee?.id,
@@ -315,45 +326,32 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
           paymentModeType: record.selectedPayment?.paymentModeType,
           usePoint: ctrl.userIntegral,
           cardPaymentStatus: ctrl.userBalance,
-          confirmCallback: (
-            ids: unknown[],
-            info: CheckoutInfo | undefined,
-            point: unknown,
-            point2currency: unknown,
-            restCardAmount: unknown,
-          ) => ctrl.couponsChosen(ids, info, point, point2currency, restCardAmount),
         },
       })
+      if (choice) ctrl.couponsChosen(choice)
     },
 
-    couponsChosen(
-      ids: unknown[],
-      info: CheckoutInfo | undefined,
-      point: unknown,
-      point2currency: unknown,
-      restCardAmount: unknown,
-    ): void {
-      record.selectedCouponIds = [...ids]
-      ctrl.couponCount = ids.length
-      record.info = { ...(record.info ?? {}), ...(info ?? {}) } as CheckoutInfo
-      record.point = point
-      record.point2currency = point2currency
-      record.restCardAmount = restCardAmount
+    couponsChosen(choice: CouponChoice): void {
+      record.selectedCouponIds = [...choice.couponIds]
+      ctrl.couponCount = choice.couponIds.length
+      record.info = { ...(record.info ?? {}), ...(choice.info ?? {}) } as CheckoutInfo
+      record.point = choice.point
+      record.point2currency = choice.point2currency
+      record.restCardAmount = choice.restCardAmount
       // The coupon screen has priced the order anew on the back end.
       ctrl.idempotencyKey = newKey()
     },
 
-    openInvoice(): void {
-      void $vtModals.invoice?.open({
+    async openInvoice(): Promise<void> {
+      const invoice = await $vtModals.invoice.open({
         params: {
           data: { ...record.invoice },
           invoiceCategorys: record.invoices?.invoiceCategorys ?? [],
-          callback: (invoice: InvoiceRecord) => {
-            record.invoice = invoice
-            ctrl.idempotencyKey = newKey()
-          },
         },
       })
+      if (!invoice) return
+      record.invoice = invoice
+      ctrl.idempotencyKey = newKey()
     },
 
     openItemList(): void {
@@ -362,7 +360,7 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
         if (Array.isArray(item.specialCategory))
           item.specialCategory = item.specialCategory.filter((tag) => tag.showOrNot !== false)
       }
-      void $vtModals.viewOrderItemList?.open({ params: { data: basket } })
+      void $vtModals.viewOrderItemList.open({ params: { data: basket } })
     },
 
     /** The order spends some of the card balance, which takes the card's payment password. */
@@ -371,12 +369,11 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
     },
 
     /** "提交订单": an order that spends the balance is sent once its payment password checks out. */
-    submit(): void {
+    async submit(): Promise<void> {
       if (ctrl.lock || !valid()) return
       if (!ctrl.spendsBalance) return ctrl.send()
-      void $vtModals.paymentPassword?.open({
-        params: { successCallback: (digits: string) => ctrl.send(digits) },
-      })
+      const digits = await $vtModals.paymentPassword.open({ params: { forOrder: true } })
+      if (digits !== undefined) ctrl.send(digits)
     },
 
     /** Creates the order; the password goes along when it spends the balance. */
@@ -402,40 +399,8 @@ export function confirmOrderCtrl(view: ViewContext, params: ConfirmOrderParams =
       withLoading(checkoutService.submit(order, ctrl.idempotencyKey))
         .success((data: OrderCreated) => {
           ctrl.idempotencyKey = newKey()
-          close()
-          if (num(data.orderStatus) === PAID) {
-            // Nothing was left to pay online: what the member paid is what the balance paid.
-            void $vtModals.paymentOrderSuccess?.open({
-              params: {
-                orderId: data.orderId,
-                orderNumber: data.orderNumber,
-                price: data.infocardAmount,
-                cardAmount: data.infocardAmount,
-                cardPaymentValue: data.cardPaymentValue,
-              },
-            })
-            return
-          }
-          if (num(data.payType) === CASH_ON_DELIVERY) {
-            void $vtModals.submitOrderSuccess?.open({
-              params: {
-                orderId: data.orderId,
-                orderNumber: data.orderNumber,
-                price: payableAmount,
-                cardPaymentValue: data.cardPaymentValue,
-              },
-            })
-            return
-          }
-          // On the next turn, once this screen is on its way out. The timer outlives the screen on
-          // purpose, so it is not one of the screen's own (those stop when it is destroyed).
-          setTimeout(
-            () =>
-              void $vtModals.onlinePayment?.open({
-                params: { orderNumber: data.orderNumber, orderId: data.orderId, price: payableAmount },
-              }),
-            0,
-          )
+          // The order's next screen opens once this one has gone.
+          void close().then(() => openNext(data, payableAmount))
         })
         .error((...failure: Parameters<typeof $vtErrorHandling>) => {
           // The badge recounts: the cart may have changed on the back end meanwhile.

@@ -11,11 +11,12 @@ import { checkoutService } from './checkoutService'
 // The identity-card number customs clearance of cross-border goods needs.
 
 export interface EditIdCardParams {
+  /** The number saved, for callers outside the app. */
   successCallback?: (idCard: string) => void
 }
 
 export function editIdCardCtrl(_view: ViewContext, params: EditIdCardParams = {}) {
-  const close = () => $vtModals.editIdCard?.close()
+  const close = () => void $vtModals.editIdCard.close()
   // Why the number is asked for, before the member types it.
   void Promise.resolve()
     .then(() =>
@@ -44,7 +45,7 @@ export function editIdCardCtrl(_view: ViewContext, params: EditIdCardParams = {}
       withLoading(checkoutService.saveIdCard(number))
         .success(() => {
           params.successCallback?.(number)
-          close()
+          void $vtModals.editIdCard.close(number)
         })
         .error($vtErrorHandling)
         .finally(() => (ctrl.saving = false))

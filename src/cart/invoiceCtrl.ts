@@ -12,6 +12,7 @@ import type { InvoiceRecord } from './checkoutService'
 export interface InvoiceParams {
   data?: Partial<InvoiceRecord>
   invoiceCategorys?: { id: unknown; name?: unknown }[]
+  /** The invoice, for callers outside the app. */
   callback?: (invoice: InvoiceRecord) => void
 }
 
@@ -21,7 +22,7 @@ const TITLE_MAX = 50
 const TAXPAYER_MAX = 20
 
 export function invoiceCtrl(_view: ViewContext, params: InvoiceParams = {}) {
-  const close = () => $vtModals.invoice?.close()
+  const close = () => void $vtModals.invoice.close()
   const categories = Array.isArray(params.invoiceCategorys) ? params.invoiceCategorys : []
 
   const ctrl = reactive({
@@ -78,7 +79,7 @@ export function invoiceCtrl(_view: ViewContext, params: InvoiceParams = {}) {
 
     openInstruction(): void {
       globalService.getArticleByStructureId('taxpayerCode').success((article: { content?: unknown }) => {
-        void $vtModals.invoiceInstruction?.open({
+        void $vtModals.invoiceInstruction.open({
           params: {
             title: translate('checkout.invoice.invoiceArticle1'),
             articleInfo: article?.content ?? '',
@@ -99,7 +100,7 @@ export function invoiceCtrl(_view: ViewContext, params: InvoiceParams = {}) {
         if (categories.length > 0 && !chosen) return toast('checkout.invoice.invoiceTips')
       }
       params.callback?.({ ...invoice })
-      close()
+      void $vtModals.invoice.close({ ...invoice })
     },
 
     close,

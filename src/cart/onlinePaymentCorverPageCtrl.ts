@@ -11,7 +11,7 @@ export interface OnlinePaymentCorverPageParams {
 }
 
 export function onlinePaymentCorverPageCtrl(_view: ViewContext, params: OnlinePaymentCorverPageParams = {}) {
-  const close = () => $vtModals.onlinePaymentCorverPage?.close()
+  const close = () => $vtModals.onlinePaymentCorverPage.close()
   // A cover opened for nothing, or for a payment that ended while the cover was on its way, goes at
   // once: a cover that outlives its payment would lock the screen for good.
   if (params.until && typeof params.until.then === 'function') params.until.then(close, close)

@@ -55,7 +55,7 @@ async function centre(
   params = { orderId: 901, orderNumber: 'QH901', price: 25.8 },
 ) {
   phone.backEnd.on('POST', '/pay/infoWithSecond').reply(info)
-  await $vtModals.onlinePayment!.open({ params })
+  await $vtModals.onlinePayment.open({ params }).shown
   const ctrl = onlinePaymentCtrl(phone.view, params)
   await settle()
   return ctrl
@@ -263,7 +263,7 @@ describe('the cover while a payment app or page decides', () => {
     ['a payment that fails', () => Promise.reject(new Error('x'))],
     ['nothing to wait for', () => undefined],
   ])('goes with %s', async (_, until) => {
-    await $vtModals.onlinePaymentCorverPage!.open({ params: {} })
+    await $vtModals.onlinePaymentCorverPage.open({ params: {} }).shown
     onlinePaymentCorverPageCtrl(phone.view, { until: until() })
     await settle()
     expect(phone.ui.modal('onlinePaymentCorverPage')?.closed).toBe(true)
@@ -348,7 +348,7 @@ describe('in a plain browser', () => {
 describe('the success screen', () => {
   async function success(params: Record<string, unknown>, adverts: unknown = []) {
     phone.backEnd.on('GET', '/pay/paySuccessAdv').reply(adverts)
-    await $vtModals.paymentOrderSuccess!.open({ params })
+    await $vtModals.paymentOrderSuccess.open({ params }).shown
     const ctrl = paymentOrderSuccessCtrl(phone.view, params)
     await settle()
     return ctrl

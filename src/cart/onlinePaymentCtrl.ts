@@ -88,7 +88,7 @@ export function showPaymentSuccess(
   paymentModeId: number,
   result: Pick<PaymentResult, 'paidAmount' | 'paymentDiscountAmount'> = {},
 ): void {
-  void $vtModals.paymentOrderSuccess?.open({
+  void $vtModals.paymentOrderSuccess.open({
     params: {
       orderId: params.orderId,
       orderNumber: params.orderNumber,
@@ -105,7 +105,7 @@ export function showPaymentSuccess(
  * tapped meanwhile; the cover goes with the payment's end.
  */
 function coverUntil(ended: Promise<unknown>): void {
-  void $vtModals.onlinePaymentCorverPage?.open({
+  void $vtModals.onlinePaymentCorverPage.open({
     animation: 'none',
     backdropClickToClose: false,
     hardwareBackButtonClose: false,
@@ -185,12 +185,12 @@ export function onlinePaymentCtrl(view: ViewContext, params: OnlinePaymentParams
     },
 
     showSuccess(mode: PayMode, result: PaymentResult): void {
-      $vtModals.onlinePayment?.close()
+      $vtModals.onlinePayment.close()
       showPaymentSuccess(params, Number(mode.id), result)
     },
 
     close(): void {
-      $vtModals.onlinePayment?.close()
+      $vtModals.onlinePayment.close()
     },
   })
   $vtLoadDataMixin.takeOver(ctrl, view)

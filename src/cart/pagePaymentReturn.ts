@@ -41,7 +41,7 @@ export function takeUpPagePayment(orderId: unknown, outcome: PagePaymentOutcome,
     return
   }
   if (outcome === 'fail') $vtToast.open(message.trim() || translate('pay.payError'))
-  void $vtModals.onlinePayment?.open({
+  void $vtModals.onlinePayment.open({
     params: {
       orderId: record.orderId,
       orderNumber: record.orderNumber,

@@ -30,11 +30,10 @@ export const ADVERT_RATIO = 0.603125
 
 const amountOf = (value: unknown) => Number(value) || 0
 
-/** The way on from a screen that ends a checkout: it closes, and the order opens in the tab. */
-export function leaveForOrder(close: () => void, orderId: unknown): void {
-  close()
-  // The screen is gone by the next turn, and its view timers with it: the page opens from there.
-  setTimeout(() => stateUtils.goOrderInfo(orderId), 0)
+/** The way on from a screen that ends a checkout: it closes, and the order opens in the tab once it has gone. */
+export async function leaveForOrder(close: () => Promise<void>, orderId: unknown): Promise<void> {
+  await close()
+  stateUtils.goOrderInfo(orderId)
 }
 
 export function paymentOrderSuccessCtrl(view: ViewContext, params: PaymentSuccessParams = {}) {
@@ -76,12 +75,12 @@ export function paymentOrderSuccessCtrl(view: ViewContext, params: PaymentSucces
       return ctrl.adverts.length > 1
     },
 
-    close(): void {
-      $vtModals.paymentOrderSuccess?.close()
+    close(): Promise<void> {
+      return $vtModals.paymentOrderSuccess.close()
     },
 
-    seeOrderDetail(): void {
-      leaveForOrder(ctrl.close, ctrl.orderId)
+    seeOrderDetail(): Promise<void> {
+      return leaveForOrder(ctrl.close, ctrl.orderId)
     },
 
     /** An advert leads outside the app, to the phone's own browser. */

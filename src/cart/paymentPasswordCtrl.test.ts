@@ -14,9 +14,16 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await phone.backEnd.flush()
 }
 
-async function check(params?: Parameters<typeof paymentPasswordCtrl>[1]) {
-  await $vtModals.paymentPassword!.open()
-  return paymentPasswordCtrl(phone.view, params)
+async function check() {
+  await $vtModals.paymentPassword.open().shown
+  return paymentPasswordCtrl(phone.view, {})
+}
+
+/** Opened by an order: the ctrl and what the opener is handed back. */
+async function checkForOrder() {
+  const outcome = $vtModals.paymentPassword.open({ params: { forOrder: true } })
+  await outcome.shown
+  return { ctrl: paymentPasswordCtrl(phone.view, { forOrder: true }), outcome }
 }
 
 const sent = () => phone.backEnd.find('GET', '/accountSecurity/checkPassword').map((r) => r.param)
@@ -117,29 +124,24 @@ describe('answers', () => {
   describe('for an order that spends the balance', () => {
     it('a right password closes the check and hands the digits to the order alone', async () => {
       phone.backEnd.on('GET', '/accountSecurity/checkPassword').reply({ result: 1, restTimes: 3 })
-      const successCallback = vi.fn()
-      const ctrl = await check({ successCallback })
+      const { ctrl, outcome } = await checkForOrder()
       ctrl.input('246810')
       await settle()
-      expect([successCallback.mock.calls, phone.ui.modal('paymentPassword')?.closed]).toEqual([
-        [['246810']],
-        true,
-      ])
+      expect([await outcome, phone.ui.modal('paymentPassword')?.closed]).toEqual(['246810', true])
       expect(phone.ui.modal('modifyNewPhone')).toBeUndefined()
     })
 
     it('a frozen card says the balance cannot pay, hands nothing back and closes', async () => {
       phone.backEnd.on('GET', '/accountSecurity/checkPassword').reply({ result: 3, restTimes: 0 })
-      const successCallback = vi.fn()
-      const ctrl = await check({ successCallback })
+      const { ctrl, outcome } = await checkForOrder()
       ctrl.input('000000')
       await settle()
       await vi.advanceTimersByTimeAsync(2000)
-      expect([
-        phone.ui.toasts,
-        successCallback.mock.calls,
-        phone.ui.modal('paymentPassword')?.closed,
-      ]).toEqual([['余额支付失败，请关闭余额支付后提交'], [], true])
+      expect([phone.ui.toasts, await outcome, phone.ui.modal('paymentPassword')?.closed]).toEqual([
+        ['余额支付失败，请关闭余额支付后提交'],
+        undefined,
+        true,
+      ])
     })
   })
 

@@ -10,7 +10,7 @@ import type { PasswordCheck } from '../member/checkoutPasswordService'
 
 // The six-digit card payment password, checked as soon as the sixth digit is typed. The phone-number
 // change starts with it: a right password leads on to entering the new number. An order that spends
-// the card balance asks for it too: a right password goes back to the order through `successCallback`.
+// the card balance asks for it too: a right password goes back to the order as the modal's result.
 
 export const PASSWORD_LENGTH = 6
 export const CLOSE_AFTER_FAILURE_MS = 2000
@@ -18,13 +18,13 @@ const DIGIT_MASK = '●'
 const RESULT = { correct: 1, wrong: 2, frozen: 3 } as const
 
 export interface PaymentPasswordParams {
-  /** Given by an order that spends the balance: receives the digits that checked out. */
-  successCallback?: (digits: string) => void
+  /** Asked by an order that spends the balance, which takes the digits that checked out. */
+  forOrder?: boolean
 }
 
 export function paymentPasswordCtrl(view: ViewContext, params: PaymentPasswordParams = {}) {
-  const forOrder = typeof params.successCallback === 'function'
-  const close = () => $vtModals.paymentPassword?.close()
+  const forOrder = params.forOrder === true
+  const close = () => void $vtModals.paymentPassword.close()
 
   const ctrl = reactive({
     digits: '',
@@ -74,9 +74,11 @@ export function paymentPasswordCtrl(view: ViewContext, params: PaymentPasswordPa
       ctrl.answer = answer
       if (answer.result === RESULT.correct) {
         $vtToast.open(translate('paymentPassword.checked'))
-        close()
-        if (forOrder) params.successCallback!(digits)
-        else void $vtModals.modifyNewPhone?.open({ params: { type: 2, value: digits } })
+        if (forOrder) void $vtModals.paymentPassword.close(digits)
+        else {
+          close()
+          void $vtModals.modifyNewPhone.open({ params: { type: 2, value: digits } })
+        }
       } else if (answer.result === RESULT.wrong && (ctrl.restTimes ?? 0) > 0) {
         $vtToast.open(translate('paymentPassword.checkFailed'))
       } else {

@@ -12,6 +12,15 @@ import type { CheckoutInfo } from './checkoutTypes'
 // The coupons of order confirmation. Every tap prices the order anew on the back end with the
 // working selection; "确定" hands the latest figures back, "取消" hands back nothing.
 
+/** What "确定" hands back: the coupons and the checkout's figures priced with them. */
+export interface CouponChoice {
+  couponIds: unknown[]
+  info: CheckoutInfo | undefined
+  point: unknown
+  point2currency: unknown
+  restCardAmount: unknown
+}
+
 export interface CouponRecord {
   id?: unknown
   couponId: unknown
@@ -36,6 +45,7 @@ export interface SelectCouponsParams {
   deliveryOntimeDate?: string
   usePoint?: boolean
   cardPaymentStatus?: boolean
+  /** The choice, in the positional form callers outside the app know. */
   confirmCallback?: (
     ids: unknown[],
     info: CheckoutInfo | undefined,
@@ -58,7 +68,7 @@ const FREIGHT_COUPON = 1
 const GREYED = new Set([3, 5])
 
 export function selectCouponsCtrl(view: ViewContext, params: SelectCouponsParams = {}) {
-  const close = () => $vtModals.selectCoupons?.close()
+  const close = () => void $vtModals.selectCoupons.close()
   const given = Array.isArray(params.selectedCouponIds) ? [...params.selectedCouponIds] : []
 
   const request = (ids: unknown[]) =>
@@ -143,14 +153,16 @@ export function selectCouponsCtrl(view: ViewContext, params: SelectCouponsParams
     },
 
     confirm(): void {
-      params.confirmCallback?.(
-        ctrl.modified ? ctrl.selection : given,
-        ctrl.info,
-        ctrl.point,
-        ctrl.point2currency,
-        ctrl.restCardAmount,
-      )
-      close()
+      const choice: CouponChoice = {
+        couponIds: ctrl.modified ? ctrl.selection : given,
+        info: ctrl.info,
+        point: ctrl.point,
+        point2currency: ctrl.point2currency,
+        restCardAmount: ctrl.restCardAmount,
+      }
+      const { couponIds, info, point, point2currency, restCardAmount } = choice
+      params.confirmCallback?.(couponIds, info, point, point2currency, restCardAmount)
+      void $vtModals.selectCoupons.close(choice)
     },
 
     close,

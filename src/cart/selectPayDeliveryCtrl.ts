@@ -15,13 +15,20 @@ export interface SelectPayDeliveryParams {
   consigneeId?: unknown
   payModeTypes?: PayModeType[]
   deliveryModes?: DeliveryMode[]
+  /** The choice in the form callers outside the app know: delivery kinds first. */
   selectedCallBack?: (deliveryModes: DeliveryMode[], payModeTypes: PayModeType[]) => void
+}
+
+/** Both lists as the member left them, the chosen kind of each marked `selected`. */
+export interface PayDeliveryChoice {
+  deliveryModes: DeliveryMode[]
+  payModeTypes: PayModeType[]
 }
 
 const isCollect = (mode: DeliveryMode) => Number(mode.id) === COLLECT_IN_STORE
 
 export function selectPayDeliveryCtrl(_view: ViewContext, params: SelectPayDeliveryParams = {}) {
-  const close = () => $vtModals.selectPayDelivery?.close()
+  const close = () => void $vtModals.selectPayDelivery.close()
   const subsite = $vtLocalStorage.get('subsite', {}) as { storesAddress?: unknown }
 
   const ctrl = reactive({
@@ -64,7 +71,10 @@ export function selectPayDeliveryCtrl(_view: ViewContext, params: SelectPayDeliv
     confirm(): void {
       if (ctrl.confirmDisabled) return
       params.selectedCallBack?.(ctrl.deliveryModes, ctrl.payModeTypes)
-      close()
+      void $vtModals.selectPayDelivery.close({
+        deliveryModes: ctrl.deliveryModes,
+        payModeTypes: ctrl.payModeTypes,
+      })
     },
 
     close,

@@ -40,7 +40,7 @@ function options(limit = 3): PresentOption[] {
 }
 
 async function picker(params: Partial<SelectPresentsParams> = {}) {
-  await $vtModals.selectPresents!.open({ params: {} })
+  await $vtModals.selectPresents.open({ params: {} }).shown
   return selectPresentsCtrl(view, {
     type: 1,
     presents: options(),

@@ -24,7 +24,7 @@ export interface SelectPresentsParams {
 const quantity = (value: unknown) => Number(value) || 0
 
 export function selectPresentsCtrl(_view: ViewContext, params: SelectPresentsParams = {}) {
-  const close = () => $vtModals.selectPresents?.close()
+  const close = () => $vtModals.selectPresents.close()
 
   const ctrl = reactive({
     type: params.type,

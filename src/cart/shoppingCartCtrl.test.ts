@@ -117,7 +117,7 @@ beforeEach(() => {
   )
   $vtErrorHandling.defaultErrorHandlers = appDefaultErrorHandlers({
     toast: (text) => $vtToast.open(text),
-    openLogin: () => void $vtModals.login!.open(),
+    openLogin: () => void $vtModals.login.open(),
     translate,
   })
   APP_USER.id = 8
@@ -505,10 +505,10 @@ describe('checking out', () => {
       c.checkout()
       await settle()
       expect(sent('POST', '/checkout/info')).toEqual([])
-      const login = ui.modal('login')!
+      expect(ui.modal('login')?.closed).toBe(false)
       APP_USER.id = 8
       backEnd.on('POST', '/cart/info').reply(memberCart)
-      ;(login.params?.successCallback as () => void)()
+      await $vtModals.login.close({ loginName: '13900000000', password: 'secret1' })
       await settle()
       return c
     }
@@ -554,7 +554,7 @@ describe('lifecycle', () => {
 
   it('closes the present picker when the screen is left', async () => {
     await openCart()
-    await $vtModals.selectPresents!.open({ params: {} })
+    await $vtModals.selectPresents.open({ params: {} }).shown
     view.leave()
     expect(ui.modal('selectPresents')?.closed).toBe(true)
   })

@@ -84,7 +84,7 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
 
   function signedIn(then?: () => void): boolean {
     if (APP_USER.id) return true
-    void $vtModals.login?.open(then ? { params: { successCallback: then } } : undefined)
+    void $vtModals.login.open().then((signed) => signed && then?.())
     return false
   }
 
@@ -322,7 +322,7 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
           (Array.isArray(data) ? data : []) as PresentOption[],
           rule,
         )
-        void $vtModals.selectPresents?.open({
+        void $vtModals.selectPresents.open({
           params: {
             type: rule.rewardType,
             presents,
@@ -341,7 +341,7 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
         () => checkoutService.checkoutInfoByCart(),
         (data) => {
           const record = { ...(data as Record<string, unknown>), origin: 'cart' }
-          void $vtModals.confirmOrder?.open({ params: { data: record } })
+          void $vtModals.confirmOrder.open({ params: { data: record } })
         },
       )
     },
@@ -398,7 +398,7 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
       ctrl.refresh({ showLoading: false })
     }
   })
-  view.onLeave(() => $vtModals.selectPresents?.close())
+  view.onLeave(() => $vtModals.selectPresents.close())
   view.onDestroy(() => {
     for (const timer of timers.values()) clearTimeout(timer)
     timers.clear()

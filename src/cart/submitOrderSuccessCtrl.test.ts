@@ -32,7 +32,7 @@ describe('the success screen of an order paid on delivery', () => {
   })
 
   it('"查看订单详情" closes the screen and then opens the order in the tab', async () => {
-    await $vtModals.submitOrderSuccess!.open({ params: {} })
+    await $vtModals.submitOrderSuccess.open({ params: {} }).shown
     const ctrl = submitOrderSuccessCtrl(createFakeView(), { orderId: 41 })
     ctrl.seeOrderDetail()
     expect(ui.modal('submitOrderSuccess')?.closed).toBe(true)

@@ -32,12 +32,12 @@ export function submitOrderSuccessCtrl(_view: ViewContext, params: SubmitSuccess
       return price(ctrl.cardPaymentValue, '&yen;')
     },
 
-    close(): void {
-      $vtModals.submitOrderSuccess?.close()
+    close(): Promise<void> {
+      return $vtModals.submitOrderSuccess.close()
     },
 
-    seeOrderDetail(): void {
-      leaveForOrder(ctrl.close, ctrl.orderId)
+    seeOrderDetail(): Promise<void> {
+      return leaveForOrder(ctrl.close, ctrl.orderId)
     },
   })
   return ctrl

@@ -25,7 +25,7 @@ export function viewOrderItemListCtrl(_view: ViewContext, params: ViewOrderItemL
     weightText(item: BasketItem): string {
       return `${((Number(item.weight) || 0) / 1000).toFixed(3)}kg`
     },
-    close: () => $vtModals.viewOrderItemList?.close(),
+    close: () => $vtModals.viewOrderItemList.close(),
   })
   return ctrl
 }

@@ -108,7 +108,8 @@ describe('activity page', () => {
     expect(notice?.options).toMatchObject({ backdropClickToClose: false, hardwareBackButtonClose: false })
     vi.advanceTimersByTime(5000)
     expect(nav.calls).toEqual([])
-    ;(notice?.params as { goHome: () => void }).goHome()
+    await $vtModals.activityClosedAlert.close(true)
+    await settle()
     expect(nav.current?.stateName).toBe('tabs.index')
   })
 
@@ -180,7 +181,7 @@ describe('customer service', () => {
       ['customerServiceArticleList', { title: '购物指南', articles: [{ id: 11, name: '如何下单' }] }],
       ['article', { articleId: 2, title: '联系我们' }],
     ])
-    $vtModals.article!.close()
+    $vtModals.article.close()
     await settle()
     const list = customerServiceArticleListCtrl(view, ui.modals[0]!.params)
     list.open(list.articles[0]!)

@@ -49,7 +49,7 @@ export function activityCtrl(view: ViewContext, params: ActivityParams = {}) {
     },
     loadAfter: () => {
       if (ctrl.isFailed) return
-      if (ctrl.ended) showEnded()
+      if (ctrl.ended) void showEnded()
       else if (ctrl.isEmpty) startCountdown()
     },
 
@@ -76,12 +76,12 @@ export function activityCtrl(view: ViewContext, params: ActivityParams = {}) {
     { view, immediate: false },
   )
   // Nothing is left to see here: the notice stays until the member takes its way home.
-  function showEnded(): void {
-    void $vtModals.activityClosedAlert?.open({
-      params: { goHome: () => ctrl.goHome() },
+  async function showEnded(): Promise<void> {
+    const home = await $vtModals.activityClosedAlert.open({
       backdropClickToClose: false,
       hardwareBackButtonClose: false,
     })
+    if (home) ctrl.goHome()
   }
   function startCountdown(): void {
     if (ticker.isActive.value) return

@@ -45,7 +45,7 @@ export function articleCtrl(view: ViewContext, params: ArticleParams = {}) {
         : Promise.resolve()
     },
 
-    close: () => $vtModals.article?.close(),
+    close: () => $vtModals.article.close(),
   })
   $vtLoadDataMixin.takeOver(ctrl, view)
   ctrl.init()
@@ -66,7 +66,7 @@ export function articlePromptCtrl(view: ViewContext, params: ArticlePromptParams
     get markup(): string {
       return asMarkup(ctrl.data)
     },
-    close: () => $vtModals.articlePrompt?.close(),
+    close: () => $vtModals.articlePrompt.close(),
   })
   $vtLoadDataMixin.takeOver(ctrl, view)
   ctrl.init()
@@ -93,6 +93,6 @@ export function promptInfoCtrl(_view: ViewContext, params: PromptInfoParams = {}
     paragraphs: PARAGRAPHS.map((key) => params[key]).filter(
       (text): text is string => typeof text === 'string' && text !== '',
     ),
-    close: () => $vtModals.promptInfo?.close(),
+    close: () => $vtModals.promptInfo.close(),
   })
 }

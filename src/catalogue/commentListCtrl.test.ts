@@ -173,7 +173,7 @@ describe('review list', () => {
   })
 
   it('closes through its back button', async () => {
-    await $vtModals.conmmentList!.open({ params: { productId: 7 } })
+    await $vtModals.conmmentList.open({ params: { productId: 7 } }).shown
     const ctrl = commentListCtrl(view, { productId: 7 })
     ctrl.close()
     await settle()

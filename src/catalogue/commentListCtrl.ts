@@ -66,7 +66,7 @@ export function commentListCtrl(view: ViewContext, params: CommentListParams = {
     },
 
     close(): void {
-      $vtModals.conmmentList?.close()
+      $vtModals.conmmentList.close()
     },
   })
   $vtLoadDataMixin.takeOver(ctrl, view)

@@ -61,8 +61,8 @@ export function demoCtrl(view: ViewContext, _params?: unknown) {
     },
 
     goSearch: () => stateUtils.goSearch(),
-    chooseRegion: () => void $vtModals.selectRegion?.open(),
-    login: () => void $vtModals.login?.open(),
+    chooseRegion: () => void $vtModals.selectRegion.open(),
+    login: () => void $vtModals.login.open(),
     switchLanguage: (code: string) => void useLanguage(code),
 
     /** The toast and loading buttons: catalogue keys of their labels and what a tap does. */
@@ -114,7 +114,7 @@ export function demoCtrl(view: ViewContext, _params?: unknown) {
 
   // A store must be chosen before anything here makes sense: the chooser cannot be waved away.
   if (!APP_CONFIG.subsiteId) {
-    void $vtModals.selectRegion?.open({
+    void $vtModals.selectRegion.open({
       animation: 'none',
       backdropClickToClose: false,
       hardwareBackButtonClose: false,

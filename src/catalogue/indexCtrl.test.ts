@@ -102,7 +102,7 @@ beforeEach(() => {
   })
   $vtErrorHandling.defaultErrorHandlers = appDefaultErrorHandlers({
     toast: (text) => $vtToast.open(text),
-    openLogin: () => void $vtModals.login!.open(),
+    openLogin: () => void $vtModals.login.open(),
     translate,
   })
   APP_CONFIG.subsiteId = 1
@@ -473,7 +473,7 @@ describe('circles', () => {
     expect(login).toBeDefined()
     APP_USER.id = 1
     APP_USER.clerkCode = 'EL_2'
-    ;(login.params!.successCallback as () => void)()
+    await $vtModals.login.close({ loginName: '13900000000', password: 'secret1' })
     await settle()
     expect(backEnd.last('GET', '/circle/indexCircle')?.param).toEqual({ clerkCode: 'EL_2' })
     expect(ui.alerts).toHaveLength(0)

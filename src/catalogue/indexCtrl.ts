@@ -356,7 +356,7 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
     },
 
     chooseStore() {
-      void $vtModals.selectRegion?.open()
+      void $vtModals.selectRegion.open()
     },
 
     goSearch() {
@@ -443,7 +443,7 @@ export function indexCtrl(view: ViewContext, _params?: unknown) {
   function enterCircle(circle: ClerkCircle) {
     const clerkCode = circle.clerkCode
     if (!APP_USER.id) {
-      void $vtModals.login?.open({ params: { successCallback: () => loadCircles(true) } })
+      void $vtModals.login.open().then((signed) => signed && loadCircles(true))
       return
     }
     if (APP_USER.joinCircle) {

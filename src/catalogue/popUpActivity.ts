@@ -21,7 +21,7 @@ export function popupActivity(): void {
     activityService.getActivityInfo(articleId).success((markup) => {
       // A newer "index.popup" (another store) has asked again: only its answer may show.
       if (mine !== round || markup.trim() === '') return
-      void $vtModals.popUpModals?.open({
+      void $vtModals.popUpModals.open({
         animation: 'none',
         backdropClickToClose: false,
         hardwareBackButtonClose: false,
@@ -38,6 +38,6 @@ export interface PopUpParams {
 export function popUpModalsCtrl(_view: ViewContext, params: PopUpParams = {}) {
   return reactive({
     content: typeof params.content === 'string' ? params.content : '',
-    close: () => $vtModals.popUpModals?.close(),
+    close: () => $vtModals.popUpModals.close(),
   })
 }

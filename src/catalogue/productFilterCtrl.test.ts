@@ -37,7 +37,7 @@ async function settle() {
 
 async function openFilter(filters: ChosenFilters = {}) {
   const successCallback = vi.fn()
-  await $vtModals.productFilter!.open({ params: {} })
+  await $vtModals.productFilter.open({ params: {} }).shown
   const filter = productFilterCtrl(view, { filters, searchParams: { categoryId: '1' }, successCallback })
   await settle()
   return { filter, successCallback }

@@ -120,13 +120,13 @@ export function productFilterCtrl(_view: ViewContext, params: ProductFilterParam
       try {
         params.successCallback?.(result)
       } finally {
-        close()
+        void $vtModals.productFilter.close(result)
       }
     },
   })
 
   function close(): void {
-    $vtModals.productFilter?.close()
+    $vtModals.productFilter.close()
   }
 
   productService

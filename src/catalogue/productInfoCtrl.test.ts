@@ -99,7 +99,7 @@ beforeEach(() => {
   })
   $vtErrorHandling.defaultErrorHandlers = appDefaultErrorHandlers({
     toast: (text) => $vtToast.open(text),
-    openLogin: () => void $vtModals.login!.open(),
+    openLogin: () => void $vtModals.login.open(),
     translate,
   })
   $vtLocalStorage.set('subsite', { subsiteId: 1, subsiteName: '城东店', storesAddress: '城东路1号' })

@@ -117,7 +117,7 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
     loadBefore() {
       const subsite = storedSubsite()
       if (!subsite) {
-        void $vtModals.selectRegion?.open()
+        void $vtModals.selectRegion.open()
         return false
       }
       ctrl.storeAddress = subsite.storesAddress
@@ -191,13 +191,13 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
 
     openLabelArticle(label: SpecialCategory) {
       if (!(Number(label.articleId) > 0)) return
-      void $vtModals.article?.open({ params: { articleId: label.articleId, title: label.name } })
+      void $vtModals.article.open({ params: { articleId: Number(label.articleId), title: label.name } })
     },
 
     openStoreArticle() {
       const info = ctrl.product?.storeInfo
       if (!info?.articleName) return
-      void $vtModals.articlePrompt?.open({ params: { id: info.articleId, title: info.articleName } })
+      void $vtModals.articlePrompt.open({ params: { id: info.articleId, title: info.articleName } })
     },
 
     toggleRules() {
@@ -221,7 +221,7 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
 
     openComments() {
       const productId = ctrl.product?.productId ?? params.productId
-      void $vtModals.conmmentList?.open({ params: { productId } })
+      void $vtModals.conmmentList.open({ params: { productId } })
     },
 
     goRecommend(item: MatchingGoods) {
@@ -233,11 +233,11 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
     },
 
     openHeaderMoreBtns() {
-      void $vtModals.productInfoMoreBtns?.open({ params: { hideBanner: true } })
+      void $vtModals.productInfoMoreBtns.open({ params: { hideBanner: true } })
     },
 
     goTaxInfo() {
-      void $vtModals.promptInfo?.open({
+      void $vtModals.promptInfo.open({
         params: {
           title: translate('productInfo.taxInfo.title'),
           content: translate('productInfo.taxInfo.content'),
@@ -253,7 +253,7 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
       const sale = goods.flashSale
       const flashSaleId = sale && sale.state === 1 ? sale.id : undefined
       if (flashSaleId !== undefined && !APP_USER.id) {
-        void $vtModals.login?.open()
+        void $vtModals.login.open()
         return
       }
       void adding.run(() =>
@@ -272,7 +272,7 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
         return
       }
       if (!APP_USER.id) {
-        void $vtModals.login?.open()
+        void $vtModals.login.open()
         return
       }
       const removing = product.collect === true

@@ -18,7 +18,7 @@ beforeEach(async () => {
     productInfoMoreBtns: { path: 'templates/modals/productInfoMoreBtns', layout },
     siderBarBrowerList: { path: 'templates/modals/siderBarBrowerList', layout },
   })
-  await $vtModals.productInfoMoreBtns!.open()
+  await $vtModals.productInfoMoreBtns.open().shown
   await vi.advanceTimersByTimeAsync(0)
 })
 
@@ -28,7 +28,7 @@ afterEach(() => {
 
 const choose = (name: string) => {
   const more = productInfoMoreBtnsCtrl(view)
-  more.choose(more.buttons.find((b) => b.name === name)!)
+  return more.choose(more.buttons.find((b) => b.name === name)!)
 }
 
 describe('the product page menu', () => {
@@ -36,23 +36,22 @@ describe('the product page menu', () => {
     expect(productInfoMoreBtnsCtrl(view).buttons.map((b) => b.text)).toEqual(['浏览记录', '搜索', '首页'])
   })
 
-  it('closes first and opens the browsing history 50 ms later', async () => {
-    choose('history')
+  it('closes first and opens the browsing history once the menu has gone', async () => {
+    const chosen = choose('history')
     expect(ui.modal('productInfoMoreBtns')?.closed).toBe(true)
-    await vi.advanceTimersByTimeAsync(49)
     expect(ui.modal('siderBarBrowerList')).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(ui.modal('siderBarBrowerList')).toBeDefined()
+    await chosen
+    expect(ui.modal('siderBarBrowerList')?.closed).toBe(false)
   })
 
   it.each([
     ['search', 'tabs.categoriesSearch'],
     ['index', 'tabs.index'],
-  ])('goes to %s 10 ms after closing', async (name, state) => {
-    choose(name)
-    await vi.advanceTimersByTimeAsync(9)
+  ])('goes to %s once the menu has gone', async (name, state) => {
+    const chosen = choose(name)
     expect(nav.current?.stateName).toBe('tabs.categories')
-    await vi.advanceTimersByTimeAsync(1)
+    await chosen
+    expect(ui.modal('productInfoMoreBtns')?.closed).toBe(true)
     expect(nav.current?.stateName).toBe(state)
   })
 })

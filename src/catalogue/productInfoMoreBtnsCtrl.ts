@@ -8,14 +8,9 @@ export interface MoreButton {
   text: string
 }
 
-// The browsing history slides in only once this menu has gone, or the two modals' transitions overlap.
-const HISTORY_DELAY_MS = 50
-const NAVIGATE_DELAY_MS = 10
-
 /** The product page's header menu: browsing history, search and home. A tap anywhere closes it. */
-export function productInfoMoreBtnsCtrl(_view: ViewContext, _params: Record<string, unknown> = {}) {
-  const close = () => $vtModals.productInfoMoreBtns?.close()
-  const after = (ms: number, run: () => void) => setTimeout(run, ms)
+export function productInfoMoreBtnsCtrl(_view: ViewContext, _params: { hideBanner?: boolean } = {}) {
+  const close = () => $vtModals.productInfoMoreBtns.close()
 
   return {
     buttons: [
@@ -26,11 +21,12 @@ export function productInfoMoreBtnsCtrl(_view: ViewContext, _params: Record<stri
 
     close,
 
-    choose(button: MoreButton) {
-      close()
-      if (button.name === 'history') after(HISTORY_DELAY_MS, () => void $vtModals.siderBarBrowerList?.open())
-      else if (button.name === 'search') after(NAVIGATE_DELAY_MS, () => stateUtils.goSearch())
-      else after(NAVIGATE_DELAY_MS, () => stateUtils.goIndex())
+    /** Each way on starts once the menu has gone, so that two transitions never overlap. */
+    async choose(button: MoreButton) {
+      await close()
+      if (button.name === 'history') void $vtModals.siderBarBrowerList.open()
+      else if (button.name === 'search') stateUtils.goSearch()
+      else stateUtils.goIndex()
     },
   }
 }

@@ -3,7 +3,7 @@ import { $vtErrorHandling, appDefaultErrorHandlers } from '../framework/errorHan
 import { $vtMessageCenter, $vtMessageCenterProvider, APP_MESSAGES } from '../framework/messageCenter'
 import { translate } from '../shell/i18n'
 import { loading } from '../shell/loading'
-import { $vtModalsProvider } from '../shell/modals'
+import { $vtModals, $vtModalsProvider } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
 import { setupTest, type FakeBackEnd, type FakeView, type RecordingUi } from '../testing'
 import { installFakeNav, type FakeNav } from '../testing/fakeNav'
@@ -379,8 +379,8 @@ describe('the filter', () => {
   })
 
   it('applies confirmed choices: brands as a list of ids, the price bounds, the sub-category', async () => {
-    const { list, params } = await openFilter()
-    params.successCallback!({ brands, priceRange: [10, 30], category: { id: 11, text: '水果' } })
+    const { list } = await openFilter()
+    await $vtModals.productFilter.close({ brands, priceRange: [10, 30], category: { id: 11, text: '水果' } })
     await settle()
     expect(lastSearch()).toMatchObject({
       brandId: [2, 5],
@@ -402,8 +402,8 @@ describe('the filter', () => {
   })
 
   it('counts an empty brand map as no filter', async () => {
-    const { list, params } = await openFilter()
-    params.successCallback!({ brands: {} })
+    const { list } = await openFilter()
+    await $vtModals.productFilter.close({ brands: {} })
     await settle()
     expect(list.hasFilters).toBe(false)
     expect(lastSearch()).not.toHaveProperty('selectedCategoryId')

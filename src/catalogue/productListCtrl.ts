@@ -36,6 +36,7 @@ export interface ChosenFilters {
 export interface ProductFilterParams {
   filters?: ChosenFilters
   searchParams?: Record<string, unknown>
+  /** The choices, for callers outside the app. */
   successCallback?: (filters: ChosenFilters) => void
 }
 
@@ -230,13 +231,11 @@ export function productListCtrl(view: ViewContext, params: ProductListParams = {
       stateUtils.goProductList({ keyword: text })
     },
 
-    openFilter() {
-      const filterParams: ProductFilterParams = {
-        filters: normaliseFilters(ctrl.filters),
-        searchParams: searchParams(),
-        successCallback: (chosen) => ctrl.applyFilters(chosen),
-      }
-      void $vtModals.productFilter?.open({ params: filterParams as Record<string, unknown> })
+    async openFilter() {
+      const chosen = await $vtModals.productFilter.open({
+        params: { filters: normaliseFilters(ctrl.filters), searchParams: searchParams() },
+      })
+      if (chosen) ctrl.applyFilters(chosen)
     },
 
     applyFilters(chosen: ChosenFilters) {

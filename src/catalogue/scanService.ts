@@ -122,7 +122,7 @@ export const scanService = {
 
 function joinByCode(clerkCode: string): void {
   if (!APP_USER.id) {
-    void $vtModals.register?.open({ params: { clerkCode } })
+    void $vtModals.register.open({ params: { clerkCode } })
     return
   }
   if (APP_USER.clerkCode) {

@@ -34,6 +34,6 @@ export function shareCtrl(_view: ViewContext, params: ShareParams = {}) {
     entries,
     choose: (entry: ShareEntry) =>
       void withLoading(shareService.shareByType(type, params.shareData, entry.platform)),
-    close: () => $vtModals.share?.close(),
+    close: () => $vtModals.share.close(),
   })
 }

@@ -122,7 +122,7 @@ export const shareService = {
         })
       })
       .error($vtErrorHandling)
-      .finally(() => $vtModals.share?.close())
+      .finally(() => $vtModals.share.close())
   },
 
   /** Inside the WeChat browser: what WeChat's own share menu shares. Failures are silent. */

@@ -33,7 +33,7 @@ export function balanceDetailCtrl(_view: ViewContext, params: { balance?: Balanc
   return reactive({
     rows,
     close(): void {
-      $vtModals.balanceDetail?.close()
+      $vtModals.balanceDetail.close()
     },
   })
 }

@@ -67,7 +67,7 @@ export function balanceListCtrl(view: ViewContext) {
     },
 
     open(row: BalanceRow): void {
-      void $vtModals.balanceDetail?.open({ params: { balance: row.record } })
+      void $vtModals.balanceDetail.open({ params: { balance: row.record } })
     },
   })
   $vtLoadDataMixin.takeOver(ctrl, view)

@@ -11,7 +11,7 @@ export function barCodeDetailCtrl(_view: ViewContext, params: { coupon?: Coupon 
     code: String(params.coupon?.xml_ean ?? ''),
     barcode: tillBarcode(params.coupon?.xml_ean, ENLARGED_BARCODE_OPTIONS),
     close(): void {
-      $vtModals.barCodeDetail?.close()
+      $vtModals.barCodeDetail.close()
     },
   })
 }

@@ -45,7 +45,7 @@ beforeEach(() => {
   })
   $vtErrorHandling.defaultErrorHandlers = appDefaultErrorHandlers({
     toast: (text) => $vtToast.open(text),
-    openLogin: () => void $vtModals.login!.open(),
+    openLogin: () => void $vtModals.login.open(),
     translate,
   })
   APP_USER.id = 1
@@ -96,9 +96,9 @@ describe('the balance screen', () => {
     view.enter()
     await settle()
     expect(sent('GET', '/card/info')).toHaveLength(0)
-    const login = ui.modal('login')!
+    expect(ui.modal('login')?.closed).toBe(false)
     APP_USER.id = 1
-    ;(login.params!.successCallback as () => void)()
+    await $vtModals.login.close({ loginName: '13900000000', password: 'secret1' })
     await settle()
     expect([ctrl.cardNum, ctrl.balanceHtml]).toEqual([
       '8800000000001',

@@ -13,8 +13,6 @@ import { createSmsSender } from './smsSender'
 
 export const PHONE_CODE_SECONDS = 120
 export const CODE_MAX_LENGTH = 6
-/** The old modal is gone before the next one rises. */
-const NEXT_MODAL_DELAY_MS = 500
 
 export function checkingPhoneCtrl(view: ViewContext, _params?: unknown) {
   const phone = String(APP_USER.mobile ?? '')
@@ -53,19 +51,17 @@ export function checkingPhoneCtrl(view: ViewContext, _params?: unknown) {
       checkoutPasswordService
         .checkPhoneCode(phone, code)
         .success(() => {
-          $vtModals.checkingPhone?.close()
-          // Not a view timer: this modal is closed (and its view ended) by the time it fires.
-          setTimeout(
-            () => void $vtModals.modifyNewPhone?.open({ params: { value: code, phone, type: 1 } }),
-            NEXT_MODAL_DELAY_MS,
-          )
+          // The new number's modal comes once this one has gone.
+          void $vtModals.checkingPhone
+            .close()
+            .then(() => $vtModals.modifyNewPhone.open({ params: { value: code, phone, type: 1 } }))
         })
         .error($vtErrorHandling)
         .finally(() => (ctrl.checking = false))
     },
 
     cancel(): void {
-      $vtModals.checkingPhone?.close()
+      $vtModals.checkingPhone.close()
     },
   })
 

@@ -7,13 +7,15 @@ import { translate } from '../shell/i18n'
 import { $vtModals } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
 import { CONSIGNEE_LIMIT, consigneeService, withRegionNames } from './consigneeService'
-import type { ContactForm, ContactRecord } from './consigneeService'
+import type { ContactRecord } from './consigneeService'
 
 // The checkout's contact list: the contacts the order can use first, the others marked and not
-// choosable. A pick hands the contact to order confirmation and closes the list.
+// choosable. A pick hands the contact to order confirmation and closes the list; a usable contact
+// saved from the list's editor becomes the selection and is handed back when the list closes.
 
 export interface ConsigneeListParams {
   selectedId?: unknown
+  /** Each contact the list hands over, for callers outside the app. */
   successCallback?: (contact: ContactRecord) => void
   title?: string
 }
@@ -21,7 +23,7 @@ export interface ConsigneeListParams {
 type ListData = [{ allAddress?: ContactRecord[] } | undefined, unknown]
 
 export function consigneeListCtrl(view: ViewContext, params: ConsigneeListParams = {}) {
-  const close = () => $vtModals.selectConsignee?.close()
+  const close = () => void $vtModals.selectConsignee.close()
 
   const ctrl = reactive({
     ...$vtLoadDataMixin.fields<ListData>(),
@@ -64,8 +66,10 @@ export function consigneeListCtrl(view: ViewContext, params: ConsigneeListParams
       }
       ctrl.selectedId = contact.id
       params.successCallback?.(contact)
-      $vtMessageCenter.publishMessage('consignee.change')
-      close()
+      // The order takes the contact as the list goes, and only then hears that it changed.
+      void $vtModals.selectConsignee
+        .close(contact)
+        .then(() => $vtMessageCenter.publishMessage('consignee.change'))
     },
 
     add(): void {
@@ -76,18 +80,15 @@ export function consigneeListCtrl(view: ViewContext, params: ConsigneeListParams
       ctrl.edit(undefined)
     },
 
-    edit(contact: ContactRecord | undefined): void {
-      void $vtModals.editConsigneeInfo?.open({
-        params: {
-          ...(contact && { data: contact }),
-          successCallback: (saved: ContactForm) => {
-            // Only a contact the order can use becomes the selection; the list stays open.
-            if (!saved.isValid) return
-            ctrl.selectedId = saved.id
-            params.successCallback?.(saved as unknown as ContactRecord)
-          },
-        },
-      })
+    async edit(contact: ContactRecord | undefined): Promise<void> {
+      const form = await $vtModals.editConsigneeInfo.open({ params: contact ? { data: contact } : {} })
+      // Only a contact the order can use becomes the selection; the list stays open.
+      if (!form?.isValid) return
+      ctrl.selectedId = form.id
+      const saved = form as unknown as ContactRecord
+      params.successCallback?.(saved)
+      // However the list is left now, the order takes this contact.
+      $vtModals.selectConsignee.handBack(saved)
     },
 
     close,

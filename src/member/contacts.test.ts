@@ -140,10 +140,10 @@ describe('the checkout contact list', () => {
       invalidAddress: contacts.filter((c) => c.valid === false).map((c) => ({ ...c, valid: undefined })),
     })
     backEnd.on('POST', '/checkout/addressTipNew').reply('本店仅配送至本市')
-    void $vtModals.selectConsignee!.open({ params: {} })
+    const outcome = $vtModals.selectConsignee.open({ params: {} })
     const ctrl = consigneeListCtrl(view, { selectedId: 1, successCallback: callback })
     await settle()
-    return ctrl
+    return Object.assign(ctrl, { outcome })
   }
 
   it('shows the tip and the region names with every load', async () => {
@@ -165,9 +165,15 @@ describe('the checkout contact list', () => {
     const changed = vi.fn()
     $vtMessageCenter.subscribeMessage('consignee.change', changed)
     const ctrl = await open([contact(1), tapped], callback)
+    // What the opener has taken when "consignee.change" arrives.
+    let taken: unknown = 'nothing yet'
+    void ctrl.outcome.then((contact) => (taken = contact))
+    changed.mockImplementation(() => expect(taken).toMatchObject({ id: tapped.id }))
     ctrl.pick(ctrl.contacts.find((c) => c.id === tapped.id)!)
+    await settle()
     expect(callback).toHaveBeenCalledTimes(outcome === 'picked' ? 1 : 0)
     expect(changed).toHaveBeenCalledTimes(outcome === 'picked' ? 1 : 0)
+    expect(changed.mock.results.every((r) => r.type === 'return')).toBe(true)
     expect(ui.modal('selectConsignee')?.closed).toBe(outcome === 'picked')
     expect(toasts()).toEqual(outcome === 'unavailable' ? [translate('checkout.consignee.unavailable')] : [])
   })
@@ -187,14 +193,16 @@ describe('the checkout contact list', () => {
   ])('selects an undeliverable contact saved %s only when it became usable', async (_name, changed) => {
     const callback = vi.fn()
     const ctrl = await open([contact(1), contact(3, { valid: false })], callback)
-    ctrl.edit(ctrl.contacts[1])
-    const { successCallback } = ui.modal('editConsigneeInfo')!.options.params as {
-      successCallback: (form: Partial<ContactForm>) => void
-    }
-    successCallback({ id: 3, isValid: changed })
+    void ctrl.edit(ctrl.contacts[1])
+    expect(ui.modal('editConsigneeInfo')?.params).toEqual({ data: ctrl.contacts[1] })
+    await $vtModals.editConsigneeInfo.close({ id: 3, isValid: changed } as ContactForm)
+    await settle()
     expect(ctrl.selectedId).toBe(changed ? 3 : 1)
     expect(callback).toHaveBeenCalledTimes(changed ? 1 : 0)
     expect(ui.modal('selectConsignee')?.closed).toBe(false)
+    // Left by its back arrow, the list hands the order the contact that became usable.
+    ctrl.close()
+    expect(await ctrl.outcome).toEqual(changed ? { id: 3, isValid: true } : undefined)
   })
 })
 
@@ -304,7 +312,7 @@ describe('the region picker', () => {
 
   it('ends on a level with nothing below, asking each level once', async () => {
     const chosen = vi.fn()
-    void $vtModals.selectAddressRegion!.open({ params: {} })
+    void $vtModals.selectAddressRegion.open({ params: {} })
     const ctrl = selectAddressRegionCtrl(view, { successCallback: chosen })
     await settle()
     await ctrl.tap(ctrl.regions[0])

@@ -56,7 +56,7 @@ beforeEach(() => {
   })
   $vtErrorHandling.defaultErrorHandlers = appDefaultErrorHandlers({
     toast: (text) => $vtToast.open(text),
-    openLogin: () => void $vtModals.login!.open(),
+    openLogin: () => void $vtModals.login.open(),
     translate,
   })
   APP_USER.id = 1

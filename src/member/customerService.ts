@@ -35,7 +35,7 @@ export const customerService = {
 }
 
 function openArticle(article: HelpArticle | HelpCategory): void {
-  void $vtModals.article?.open({ params: { articleId: article.id, title: article.name } })
+  void $vtModals.article.open({ params: { articleId: article.id, title: article.name } })
 }
 
 // The member-home group is not this screen's to own; until it names the title the modal's own
@@ -60,7 +60,7 @@ export function customerServiceCtrl(view: ViewContext) {
     open(category: HelpCategory): void {
       const articles = Array.isArray(category.articles) ? category.articles : []
       if (!articles.length) return openArticle(category)
-      void $vtModals.customerServiceArticleList?.open({
+      void $vtModals.customerServiceArticleList.open({
         params: { title: category.name, articles },
       })
     },
@@ -82,6 +82,6 @@ export function customerServiceArticleListCtrl(_view: ViewContext, params: Artic
     title: params.title ?? '',
     articles: Array.isArray(params.articles) ? params.articles : [],
     open: (article: HelpArticle) => openArticle(article),
-    close: () => $vtModals.customerServiceArticleList?.close(),
+    close: () => $vtModals.customerServiceArticleList.close(),
   })
 }

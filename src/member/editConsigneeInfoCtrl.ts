@@ -13,6 +13,7 @@ import type { ContactForm, ContactRecord, ContactService, RegionRecord } from '.
 
 export interface EditConsigneeParams {
   data?: ContactRecord
+  /** The saved form, for callers outside the app. */
   successCallback?: (form: ContactForm) => void
 }
 
@@ -22,10 +23,14 @@ export const NAME_MAX = 30
 export const ADDRESS_MAX = 200
 export const MOBILE_LENGTH = 11
 
-function contactForm(service: ContactService, modal: string, params: EditConsigneeParams) {
+function contactForm(
+  service: ContactService,
+  modal: 'editConsigneeInfo' | 'memberEditConsigneeInfo',
+  params: EditConsigneeParams,
+) {
   const source = params.data
   const region = Array.isArray(source?.region) ? [...source.region] : []
-  const close = () => $vtModals[modal]?.close()
+  const close = () => void $vtModals[modal].close()
 
   const ctrl = reactive({
     form: {
@@ -104,7 +109,7 @@ function contactForm(service: ContactService, modal: string, params: EditConsign
           if (form.id === undefined && data?.id !== undefined) form.id = data.id
           form.region = form.selectedRegion
           params.successCallback?.({ ...form })
-          close()
+          void $vtModals[modal].close({ ...form })
         })
         .error($vtErrorHandling)
         .finally(() => (ctrl.saving = false))

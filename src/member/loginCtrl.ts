@@ -11,15 +11,16 @@ import { REFRESH_IMAGE_CODE } from '../widgets/imageVerifyCodeCore'
 import { userService } from './userService'
 import type { LoginRequest } from './userService'
 
-// The sign-in modal. Whoever opens it learns the outcome through its callbacks; the rest of the app
-// learns of the new member through the "login" message the service publishes.
+// The sign-in modal. Whoever opens it awaits the outcome: the fields the member signed in with, or
+// nothing when they left. The rest of the app learns of the new member through the "login" message
+// the service publishes.
 
+/** The callbacks for callers outside the app; the app's own screens await the modal instead. */
 export interface LoginParams {
   /** Called after a successful sign-in with the fields that were sent. */
   successCallback?: (request: LoginRequest) => void
   /** Called when the member leaves with the back arrow. */
   cancelCallback?: () => void
-  [field: string]: unknown
 }
 
 export function loginCtrl(view: ViewContext, params: LoginParams = {}) {
@@ -49,7 +50,7 @@ export function loginCtrl(view: ViewContext, params: LoginParams = {}) {
           .success(() => {
             params.successCallback?.({ ...request })
             void userService.info().error($vtErrorHandling)
-            $vtModals.login?.close()
+            void $vtModals.login.close({ ...request })
           })
           .error((data, status, headers, config) => {
             $vtErrorHandling(data, status, headers, config)
@@ -61,15 +62,15 @@ export function loginCtrl(view: ViewContext, params: LoginParams = {}) {
 
     cancel(): void {
       params.cancelCallback?.()
-      $vtModals.login?.close()
+      $vtModals.login.close()
     },
 
     toRegister(): void {
-      void $vtModals.register?.open()
+      void $vtModals.register.open()
     },
 
     toRetrievePassword(): void {
-      void $vtModals.retrievePassword?.open()
+      void $vtModals.retrievePassword.open()
     },
   })
   return ctrl

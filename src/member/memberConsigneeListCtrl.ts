@@ -59,14 +59,14 @@ export function memberConsigneeListCtrl(view: ViewContext, _params?: unknown) {
         $vtToast.open(translate('checkout.consignee.limits'))
         return
       }
-      void $vtModals.memberEditConsigneeInfo?.open({ params: {} })
+      void $vtModals.memberEditConsigneeInfo.open({ params: {} })
     },
 
     edit(contact: ContactRecord): void {
-      void $vtModals.memberEditConsigneeInfo?.open({ params: { data: contact } })
+      void $vtModals.memberEditConsigneeInfo.open({ params: { data: contact } })
     },
 
-    close: () => $vtModals.memberSelectConsignee?.close(),
+    close: () => $vtModals.memberSelectConsignee.close(),
   })
   $vtLoadDataMixin.takeOver(ctrl, view)
   $vtMessageCenter.subscribeMessage(

@@ -2,7 +2,9 @@ import { vi } from 'vitest'
 import { appDefaultErrorHandlers, setDefaultErrorHandlers } from '../framework/errorHandling'
 import { $vtMessageCenter, $vtMessageCenterProvider, APP_MESSAGES } from '../framework/messageCenter'
 import { translate } from '../shell/i18n'
-import { $vtModals, $vtModalsProvider } from '../shell/modals'
+import { $vtModalsProvider } from '../shell/modals'
+import type { ModalName } from '../shell/modals'
+import { showModals } from '../testing'
 import { $vtToast } from '../shell/toast'
 import { Switcher, vtSwitcherDelegate } from '../widgets/vtSwitcher'
 
@@ -23,17 +25,17 @@ export function recordBus(): Array<{ name: string; payload: unknown }> {
 }
 
 /** The sign-in modals, with layouts that load nothing, opened on the recording UI. */
-export async function openMemberModals(...open: string[]): Promise<void> {
+export async function openMemberModals(...open: ModalName[]): Promise<void> {
   const layout = () => Promise.resolve({ default: {} })
   $vtModalsProvider.register(
     Object.fromEntries(
-      ['login', 'register', 'retrievePassword', 'registerAgreement'].map((name) => [
+      (['login', 'register', 'retrievePassword', 'registerAgreement'] as const).map((name) => [
         name,
         { path: `templates/modals/${name}`, layout },
       ]),
     ),
   )
-  for (const name of open) await $vtModals[name]!.open()
+  await showModals(...open)
 }
 
 /** Failures shown the way the app shows them: one toast with the back end's message. */

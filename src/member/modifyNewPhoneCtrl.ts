@@ -81,7 +81,7 @@ export function modifyNewPhoneCtrl(view: ViewContext, params: ModifyNewPhonePara
               const result = Number(answer?.result)
               const key = RESULT_TEXT[result]
               if (key) $vtToast.open(translate(key))
-              if (result === UPDATE_MOBILE_RESULT.changed) $vtModals.modifyNewPhone?.close()
+              if (result === UPDATE_MOBILE_RESULT.changed) $vtModals.modifyNewPhone.close()
             })
             .error($vtErrorHandling)
             .finally(done)
@@ -93,7 +93,7 @@ export function modifyNewPhoneCtrl(view: ViewContext, params: ModifyNewPhonePara
     },
 
     close(): void {
-      $vtModals.modifyNewPhone?.close()
+      $vtModals.modifyNewPhone.close()
     },
   })
   return ctrl

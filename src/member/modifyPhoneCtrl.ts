@@ -5,7 +5,7 @@ import { $vtModals } from '../shell/modals'
 export function modifyPhoneCtrl(_view: ViewContext, _params?: unknown) {
   return {
     checkOldPhone(): void {
-      void $vtModals.checkingPhone?.open()
+      void $vtModals.checkingPhone.open()
     },
   }
 }

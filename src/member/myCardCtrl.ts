@@ -30,7 +30,7 @@ export function myCardCtrl(view: ViewContext) {
     },
 
     instructions(): void {
-      void $vtModals.article?.open({
+      void $vtModals.article.open({
         params: { isCardHelp: true, title: translate('card.instructions'), articleType: 'cardHelp' },
       })
     },
@@ -39,7 +39,7 @@ export function myCardCtrl(view: ViewContext) {
   // Checked on every entry: the member may have signed out while the page sat in the tab's stack.
   view.onEnter(() => {
     if (!userService.hasLogined()) {
-      void $vtModals.login?.open({ params: { successCallback: () => ctrl.init() } })
+      void $vtModals.login.open().then((signed) => void (signed && ctrl.init()))
       return
     }
     if (ctrl.data === undefined) ctrl.init()

@@ -94,7 +94,7 @@ export function myCircleCtrl(view: ViewContext, params: { clerkCode?: string } =
       const m = row.message
       if (row.kind === 'home') stateUtils.goIndex()
       else if (row.kind === 'article')
-        void $vtModals.article?.open({ params: { articleId: m.targetId, title: m.title } })
+        void $vtModals.article.open({ params: { articleId: m.targetId, title: m.title } })
       else if (row.kind === 'goods') stateUtils.goProductInfo(m.productId, m.goodsId, m.productName)
     },
   })

@@ -80,8 +80,8 @@ describe('old number check', () => {
     ])
   })
 
-  it('asks for the code, then checks it and opens the new-number step 500 ms after closing', async () => {
-    await $vtModals.checkingPhone!.open()
+  it('asks for the code, then checks it and opens the new-number step once it has closed', async () => {
+    await $vtModals.checkingPhone.open().shown
     const ctrl = checkingPhoneCtrl(view)
     ctrl.confirm()
     expect(ui.toasts).toEqual(['请输入验证码'])
@@ -92,9 +92,7 @@ describe('old number check', () => {
     expect(backEnd.find('GET', '/global/validateSMSVerifyCode').map((r) => r.param)).toEqual([
       { phoneNumber: OLD, smsVerifyCode: '123456' },
     ])
-    expect(ui.modal('checkingPhone')?.closed).toBe(true)
-    expect(ui.modal('modifyNewPhone')).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(500)
+    expect(ui.closedModals.map((m) => m.name)).toEqual(['checkingPhone'])
     expect(ui.modal('modifyNewPhone')?.options.params).toEqual({ value: '123456', phone: OLD, type: 1 })
   })
 })
@@ -126,7 +124,7 @@ describe('new number', () => {
     [3, [], false],
   ])('answer %i: toasts %j, closed %s', async (result, toasts, closed) => {
     backEnd.on('GET', '/accountSecurity/updateMobile').reply({ result })
-    await $vtModals.modifyNewPhone!.open({ params })
+    await $vtModals.modifyNewPhone.open({ params }).shown
     const ctrl = modifyNewPhoneCtrl(view, params)
     ctrl.newPhone = NEW
     ctrl.code = '222222'

@@ -21,7 +21,7 @@ export function qrCodeCtrl(view: ViewContext, params: { pic?: string } = {}) {
     },
 
     close(): void {
-      $vtModals.qrCode?.close()
+      $vtModals.qrCode.close()
     },
   })
   const renew = () => {

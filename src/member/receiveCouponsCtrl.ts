@@ -69,7 +69,7 @@ export function receiveCouponsCtrl(view: ViewContext) {
     receive(row: CentreRow): void {
       if (row.received || receiving.has(row.coupon.definitionId)) return
       if (!userService.hasLogined()) {
-        void $vtModals.login?.open()
+        void $vtModals.login.open()
         return
       }
       const coupon = row.coupon

@@ -102,7 +102,7 @@ describe('first panel', () => {
     const { register } = await openRegister()
     register.openAgreement()
     await settle()
-    expect($vtModals.registerAgreement!.data).toEqual(AGREEMENT)
+    expect($vtModals.registerAgreement.data).toEqual(AGREEMENT)
     expect(app.ui.modal('registerAgreement')?.closed).toBe(false)
   })
 })

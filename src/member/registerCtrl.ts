@@ -147,8 +147,8 @@ export function registerCtrl(view: ViewContext, params: RegisterParams = {}) {
           })
           .success(() => {
             void userService.info().error($vtErrorHandling)
-            $vtModals.register?.close()
-            if ($vtModals.login?.isOpen) $vtModals.login.close()
+            $vtModals.register.close()
+            if ($vtModals.login.isOpen) $vtModals.login.close()
           })
           .error($vtErrorHandling),
       )
@@ -157,7 +157,7 @@ export function registerCtrl(view: ViewContext, params: RegisterParams = {}) {
     goBack(): void {
       ctrl.checking = false
       ctrl.titleKey = 'register.registerMobile'
-      if (switcher.getCurrentIndex() <= 0) $vtModals.register?.close()
+      if (switcher.getCurrentIndex() <= 0) $vtModals.register.close()
       else switcher.prev()
     },
 

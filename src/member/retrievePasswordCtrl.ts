@@ -120,7 +120,7 @@ export function retrievePasswordCtrl(view: ViewContext, _params?: Record<string,
           .changePassword(ctrl.loginName, ctrl.smsVerifyCode.trim(), ctrl.newPassword)
           .success(() => {
             $vtToast.open(translate('retrievePassword.success'))
-            $vtModals.retrievePassword?.close()
+            $vtModals.retrievePassword.close()
           })
           .error($vtErrorHandling),
       )
@@ -128,12 +128,12 @@ export function retrievePasswordCtrl(view: ViewContext, _params?: Record<string,
 
     goBack(): void {
       ctrl.checking = false
-      if (switcher.getCurrentIndex() <= 0) $vtModals.retrievePassword?.close()
+      if (switcher.getCurrentIndex() <= 0) $vtModals.retrievePassword.close()
       else switcher.backup()
     },
 
     goLoginPage(): void {
-      $vtModals.retrievePassword?.close()
+      $vtModals.retrievePassword.close()
     },
   })
   return ctrl

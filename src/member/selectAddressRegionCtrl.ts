@@ -14,6 +14,7 @@ export interface SelectAddressRegionParams {
   mode?: 'checkout' | 'member' | string
   live?: unknown
   regions?: RegionRecord[]
+  /** The chosen path, for callers outside the app. */
   successCallback?: (path: RegionRecord[]) => void
 }
 
@@ -26,7 +27,7 @@ export function selectAddressRegionCtrl(view: ViewContext, params: SelectAddress
   const given = Array.isArray(params.regions) ? [...params.regions] : []
   const marked = given.pop()
   const kept = new Map<string, RegionRecord[]>()
-  const close = () => $vtModals.selectAddressRegion?.close()
+  const close = () => void $vtModals.selectAddressRegion.close()
 
   function level(parentId: unknown): Promise<RegionRecord[]> {
     const key = String(parentId ?? 0)
@@ -79,7 +80,7 @@ export function selectAddressRegionCtrl(view: ViewContext, params: SelectAddress
         const below = await level(region.id)
         if (below.length === 0) {
           params.successCallback?.(ctrl.path)
-          close()
+          void $vtModals.selectAddressRegion.close(ctrl.path)
           return
         }
         ctrl.regions = below

@@ -30,7 +30,7 @@ export function showCouponsCtrl(view: ViewContext) {
 
     /** The enlarged code; it stays until tapped, whatever else the member presses. */
     enlarge(row: TillCouponRow): void {
-      void $vtModals.barCodeDetail?.open({
+      void $vtModals.barCodeDetail.open({
         params: { coupon: row.coupon },
         animation: 'none',
         backdropClickToClose: false,

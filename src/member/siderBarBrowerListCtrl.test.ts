@@ -41,7 +41,7 @@ describe('history side list', () => {
   })
 
   it('closes and opens the entry’s product detail in the current tab, marked as from the history', async () => {
-    await $vtModals.siderBarBrowerList!.open()
+    await $vtModals.siderBarBrowerList.open().shown
     const list = siderBarBrowerListCtrl(view)
     await settle()
     list.open(list.items[2]!)

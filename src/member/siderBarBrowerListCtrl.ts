@@ -22,7 +22,7 @@ export function siderBarBrowerListCtrl(view: ViewContext, _params?: unknown) {
     },
 
     close(): void {
-      $vtModals.siderBarBrowerList?.close()
+      $vtModals.siderBarBrowerList.close()
     },
 
     open(item: ViewHistoryItem): void {

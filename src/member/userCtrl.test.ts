@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { APP_USER } from '../shell/config'
-import { $vtModalsProvider } from '../shell/modals'
+import { $vtModals, $vtModalsProvider } from '../shell/modals'
 import { setupTest, type FakeBackEnd, type FakeView, type RecordingUi } from '../testing'
 import { installFakeNav, type FakeNav } from '../testing/fakeNav'
 import { recordBus, useAppFailureHandling } from './memberFixture'
@@ -146,7 +146,7 @@ describe('guarded entries', () => {
     expect(login).toBeDefined()
     expect(nav.calls).toEqual([])
     Object.assign(APP_USER, { id: 7, userSession: 's' })
-    ;(login!.options.params as { successCallback: () => void }).successCallback()
+    await $vtModals.login.close({ loginName: '13900000000', password: 'secret1' })
     await settle()
     expect(nav.current).toMatchObject({ stateName: state, query })
   })

@@ -31,8 +31,6 @@ const ORDER_COUNT_FIELD: Record<Exclude<OrderKind, 'all'>, string> = {
   unreviewed: 'unRemarkOrderCount',
 }
 
-const nextTurn = (run: () => void) => setTimeout(run, 0)
-
 const count = (value: unknown): number => {
   const n = Number(value)
   return Number.isFinite(n) && n > 0 ? n : 0
@@ -44,7 +42,8 @@ export function userCtrl(view: ViewContext, _params?: unknown) {
   /** Runs `go` now for a member; otherwise asks for sign-in first and goes on after it. */
   function guarded(go: () => void): void {
     if (signedIn()) return go()
-    void $vtModals.login?.open({ params: { successCallback: () => nextTurn(go) } })
+    // `go` leads on once the sign-in has gone.
+    void $vtModals.login.open().then((signed) => signed && go())
   }
 
   const profile = reactive({
@@ -119,7 +118,7 @@ export function userCtrl(view: ViewContext, _params?: unknown) {
     },
 
     login(): void {
-      void $vtModals.login?.open()
+      void $vtModals.login.open()
     },
     goUserInfo(): void {
       stateUtils.goState('tabs.userInfo')
@@ -145,7 +144,7 @@ export function userCtrl(view: ViewContext, _params?: unknown) {
     goConsignee(): void {
       guarded(
         () =>
-          void $vtModals.memberSelectConsignee?.open({ params: { title: translate('user.userConsignee') } }),
+          void $vtModals.memberSelectConsignee.open({ params: { title: translate('user.userConsignee') } }),
       )
     },
     goCustomerService(): void {
@@ -173,7 +172,7 @@ export function userCtrl(view: ViewContext, _params?: unknown) {
       userService
         .getCard()
         .success((answer) => {
-          if (answer?.qrInfo) void $vtModals.qrCode?.open({ params: { pic: answer.qrInfo } })
+          if (answer?.qrInfo) void $vtModals.qrCode.open({ params: { pic: answer.qrInfo } })
           else $vtToast.open(translate('user.noCard'))
         })
         .error($vtErrorHandling)

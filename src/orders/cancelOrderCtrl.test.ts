@@ -12,7 +12,7 @@ const REASONS = [
 ]
 
 async function cancelScreen() {
-  await $vtModals.cancelOrder!.open({ params: {} })
+  await $vtModals.cancelOrder.open({ params: {} }).shown
   const successCallback = vi.fn()
   app.backEnd.on('GET', '/order/findReason').reply(REASONS)
   const c = cancelOrderCtrl(app.view, { orderId: 106, successCallback })

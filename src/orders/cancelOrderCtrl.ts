@@ -15,6 +15,7 @@ import type { CancelReason } from './orderTypes'
 
 export interface CancelOrderParams {
   orderId?: string | number
+  /** For callers outside the app: the cancel was asked, whatever its answer. */
   successCallback?: () => void
 }
 
@@ -48,13 +49,13 @@ export function cancelOrderCtrl(view: ViewContext, params: CancelOrderParams = {
         .success(() => $vtToast.open(translate('orderList.cancelSuccess')))
         .error($vtErrorHandling)
         .finally(() => {
-          ctrl.close()
+          void $vtModals.cancelOrder.close(true)
           params.successCallback?.()
         })
     },
 
     close(): void {
-      $vtModals.cancelOrder?.close()
+      $vtModals.cancelOrder.close()
     },
   })
   $vtLoadDataMixin.takeOver(ctrl, view)

@@ -31,7 +31,7 @@ afterEach(() => teardownOrderTest(app))
 
 describe('the review list', () => {
   async function reviewList() {
-    await $vtModals.orderCommentList!.open({ params: {} })
+    await $vtModals.orderCommentList.open({ params: {} }).shown
     const c = orderCommentListCtrl(app.view, { orderId: 1 })
     await app.settle()
     return c
@@ -44,19 +44,25 @@ describe('the review list', () => {
     expect(c.items.map((g) => c.isReviewed(g))).toEqual([false, true])
   })
 
-  it('"去评价" opens the form whose callback reloads the list, without opening the product', async () => {
-    let items = [BREAD]
-    app.backEnd.on('GET', '/remark/reviewProduct').reply(() => ({ items }))
-    const c = await reviewList()
-    c.comment(c.items[0]!)
-    const form = app.ui.modal('orderCommentInfo')
-    expect(form?.params?.orderGoods).toMatchObject({ product2RemarkId: 301 })
-    expect(app.nav.current?.stateName).toBe('tabs.userOrderList')
-    items = [{ ...BREAD, status: 1 }]
-    ;(form?.params?.successCallback as () => void)()
-    await app.settle()
-    expect(c.isReviewed(c.items[0]!)).toBe(true)
-  })
+  it.each([
+    ['saved', true, true],
+    ['left', undefined, false],
+  ] as const)(
+    '"去评价" opens the form, without opening the product; a review %s reloads the list: %s',
+    async (_how, result, reloaded) => {
+      let items = [BREAD]
+      app.backEnd.on('GET', '/remark/reviewProduct').reply(() => ({ items }))
+      const c = await reviewList()
+      void c.comment(c.items[0]!)
+      const form = app.ui.modal('orderCommentInfo')
+      expect(form?.params?.orderGoods).toMatchObject({ product2RemarkId: 301 })
+      expect(app.nav.current?.stateName).toBe('tabs.userOrderList')
+      items = [{ ...BREAD, status: 1 }]
+      await $vtModals.orderCommentInfo.close(result)
+      await app.settle()
+      expect(c.isReviewed(c.items[0]!)).toBe(reloaded)
+    },
+  )
 
   it('a tap on a row closes the list and opens the product in the member tab', async () => {
     app.backEnd.on('GET', '/remark/reviewProduct').reply({ items: [MILK] })
@@ -72,7 +78,7 @@ describe('the review list', () => {
 
 describe('the review form', () => {
   async function form() {
-    await $vtModals.orderCommentInfo!.open({ params: {} })
+    await $vtModals.orderCommentInfo.open({ params: {} }).shown
     const successCallback = vi.fn()
     return { c: orderCommentInfoCtrl(app.view, { orderGoods: BREAD, successCallback }), successCallback }
   }

@@ -13,6 +13,7 @@ import { $vtToast } from '../shell/toast'
 
 export interface OrderCommentInfoParams {
   orderGoods?: ReviewableGoods
+  /** For callers outside the app: the review was saved. */
   successCallback?: () => void
 }
 
@@ -45,14 +46,14 @@ export function orderCommentInfoCtrl(_view: ViewContext, params: OrderCommentInf
         .success(() => {
           $vtToast.open(translate('userCommentList.successTip'))
           params.successCallback?.()
-          ctrl.close()
+          void $vtModals.orderCommentInfo.close(true)
         })
         .error($vtErrorHandling)
         .finally(() => (ctrl.sending = false))
     },
 
     close(): void {
-      $vtModals.orderCommentInfo?.close()
+      $vtModals.orderCommentInfo.close()
     },
   })
   return ctrl

@@ -36,15 +36,13 @@ export function orderCommentListCtrl(view: ViewContext, params: OrderCommentList
       stateUtils.goProductInfo(goods.productId, goods.goodsId, goods.name, 'orderComment')
     },
 
-    comment(goods: ReviewableGoods): void {
+    async comment(goods: ReviewableGoods): Promise<void> {
       if (ctrl.isReviewed(goods)) return
-      void $vtModals.orderCommentInfo?.open({
-        params: { orderGoods: goods, successCallback: () => void ctrl.reload() },
-      })
+      if (await $vtModals.orderCommentInfo.open({ params: { orderGoods: goods } })) void ctrl.reload()
     },
 
     close(): void {
-      $vtModals.orderCommentList?.close()
+      $vtModals.orderCommentList.close()
     },
   })
   $vtLoadDataMixin.takeOver(ctrl, view)

@@ -41,7 +41,7 @@ export function setupOrderTest(startState = 'tabs.userOrderList'): OrderTestApp 
   )
   $vtErrorHandling.defaultErrorHandlers = appDefaultErrorHandlers({
     toast: (text) => $vtToast.open(text),
-    openLogin: () => void $vtModals.login!.open(),
+    openLogin: () => void $vtModals.login.open(),
     translate,
   })
   APP_USER.id = 1

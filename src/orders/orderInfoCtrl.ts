@@ -205,7 +205,7 @@ export function orderInfoCtrl(view: ViewContext, params: OrderInfoParams = {}) {
     gotoPay(): void {
       const order = ctrl.order
       if (!order) return
-      void $vtModals.onlinePayment?.open({
+      void $vtModals.onlinePayment.open({
         params: {
           orderId: order.id ?? ctrl.id,
           orderNumber: order.orderNumber,
@@ -219,7 +219,7 @@ export function orderInfoCtrl(view: ViewContext, params: OrderInfoParams = {}) {
       const order = ctrl.order
       if (!order || !ctrl.isClosed) return
       const params: RejectReasonParams = { reason: order.closeReason ?? '', time: order.closeTime ?? '' }
-      void $vtModals.rejectReason?.open({ params })
+      void $vtModals.rejectReason.open({ params })
     },
 
     fetchSinceCode(): void {

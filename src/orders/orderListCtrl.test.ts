@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import { translate } from '../shell/i18n'
+import { $vtModals } from '../shell/modals'
 import type { SentRequest } from '../testing'
 import { setupOrderTest, teardownOrderTest } from './orderFixture'
 import type { OrderTestApp } from './orderFixture'
@@ -228,9 +229,9 @@ describe('the buttons', () => {
       c.loadNextPage()
       await app.settle()
       c.tap(c.orders[0]!, 'cancel')
-      const params = app.ui.modal('cancelOrder')?.params as { orderId: number; successCallback: () => void }
-      expect(params.orderId).toBe(1)
-      return { c, callBack: params.successCallback }
+      expect(app.ui.modal('cancelOrder')?.params).toEqual({ orderId: 1 })
+      // The cancel screen closes, telling the list the cancel was asked.
+      return { c, callBack: () => $vtModals.cancelOrder.close(true) }
     }
 
     it('reloads the list from page 1', async () => {

@@ -6,7 +6,6 @@ import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { LoadArgument } from '../framework/loadDataMixin'
 import { $vtMessageCenter } from '../framework/messageCenter'
 import type { ViewContext } from '../framework/viewContext'
-import { viewTimeout } from '../framework/viewTimer'
 import { APP_USER } from '../shell/config'
 import { translate } from '../shell/i18n'
 import { loadingHooks } from '../shell/loading'
@@ -49,16 +48,6 @@ function kindOf(type: unknown): number {
 }
 
 export function orderListCtrl(view: ViewContext, params: OrderListParams = {}) {
-  // The order to show beneath online payment once the payment screen is up.
-  let payingOrderId: ListOrder['id'] | undefined
-  const showPayingOrder = viewTimeout(
-    view,
-    () => {
-      if (payingOrderId !== undefined) stateUtils.goOrderInfo(payingOrderId)
-      payingOrderId = undefined
-    },
-    0,
-  )
   // Orders with a receipt or re-buy on its way: further taps on them wait for the answer.
   const busy = new Set<ListOrder['id']>()
 
@@ -129,11 +118,11 @@ export function orderListCtrl(view: ViewContext, params: OrderListParams = {}) {
         case 'logistics':
           return ctrl.openDetail(order)
         case 'cancel':
-          return ctrl.cancel(order)
+          return void ctrl.cancel(order)
         case 'comment':
-          return void $vtModals.orderCommentList?.open({ params: { orderId: order.id } })
+          return void $vtModals.orderCommentList.open({ params: { orderId: order.id } })
         case 'pay':
-          return ctrl.pay(order)
+          return void ctrl.pay(order)
         case 'receive':
           return guarded(
             order,
@@ -152,15 +141,13 @@ export function orderListCtrl(view: ViewContext, params: OrderListParams = {}) {
       }
     },
 
-    cancel(order: ListOrder): void {
-      void $vtModals.cancelOrder?.open({
-        params: { orderId: order.id, successCallback: () => reloadAfterAction() },
-      })
+    async cancel(order: ListOrder): Promise<void> {
+      if (await $vtModals.cancelOrder.open({ params: { orderId: order.id } })) reloadAfterAction()
     },
 
     /** Online payment opens, and the order's detail opens beneath it, so closing payment lands there. */
-    pay(order: ListOrder): void {
-      void $vtModals.onlinePayment?.open({
+    async pay(order: ListOrder): Promise<void> {
+      const payment = $vtModals.onlinePayment.open({
         // The balance part too, as from the detail: the success screen shows what the balance paid.
         params: {
           orderId: order.id,
@@ -169,8 +156,7 @@ export function orderListCtrl(view: ViewContext, params: OrderListParams = {}) {
           cardPaymentValue: order.cardPaymentValue,
         },
       })
-      payingOrderId = order.id
-      showPayingOrder.start()
+      if ((await payment.shown) && !view.destroyed) stateUtils.goOrderInfo(order.id)
     },
   })
   $vtLoadDataMixin.takeOver(ctrl, view)

@@ -14,7 +14,7 @@ export function rejectReasonCtrl(_view: ViewContext, params: RejectReasonParams 
       return ctrl.time !== ''
     },
     close(): void {
-      $vtModals.rejectReason?.close()
+      $vtModals.rejectReason.close()
     },
   })
   return ctrl

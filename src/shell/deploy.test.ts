@@ -10,6 +10,7 @@ import { installFakeBridge } from '../testing/fakeBridge'
 import { APP_CONFIG } from './config'
 import { deploy, DOWNLOAD_TIMEOUT_MS, UNSIGNED_OFFER } from './deploy'
 import { deployPopupCtrl } from './deployPopupCtrl'
+import type { DeployPopupParams } from './deployPopupCtrl'
 import { deployWatch } from './deployWatch'
 import { setShellPlatform, type ShellPlatform } from './platform'
 
@@ -316,6 +317,16 @@ describe('deploy pop-up', () => {
   })
 })
 
+/** The pop-ups the watch opens, by their parameters; none of them shows. */
+function recordPopups(): DeployPopupParams[] {
+  const opened: DeployPopupParams[] = []
+  vi.spyOn($vtModals.deployPopup, 'open').mockImplementation((options) => {
+    opened.push(options?.params ?? {})
+    return Object.assign(Promise.resolve(undefined), { shown: Promise.resolve(false) })
+  })
+  return opened
+}
+
 describe('deploy watch', () => {
   beforeEach(() => {
     $vtModalsProvider.register({
@@ -324,16 +335,13 @@ describe('deploy watch', () => {
   })
 
   it('offers an update, does not offer a declined version again in this run, offers another', async () => {
-    const opened: Array<Record<string, unknown>> = []
-    vi.spyOn($vtModals.deployPopup!, 'open').mockImplementation(async (options) => {
-      opened.push(options?.params ?? {})
-    })
+    const opened = recordPopups()
     deployWatch()
     await vi.advanceTimersByTimeAsync(5000)
     fake.checks[0]!({ update: true, targetVersion: 'v2' })
     await vi.advanceTimersByTimeAsync(0)
     expect(opened).toHaveLength(1)
-    ;(opened[0]!.settle as (accepted: boolean) => void)(false)
+    opened[0]!.settle!(false)
     await vi.advanceTimersByTimeAsync(60_000)
     fake.checks[1]!({ update: true, targetVersion: 'v2' })
     await vi.advanceTimersByTimeAsync(60_000)
@@ -344,10 +352,7 @@ describe('deploy watch', () => {
   })
 
   it('a check while the pop-up shows changes nothing; an accepted update stops the watch', async () => {
-    const opened: Array<Record<string, unknown>> = []
-    vi.spyOn($vtModals.deployPopup!, 'open').mockImplementation(async (options) => {
-      opened.push(options?.params ?? {})
-    })
+    const opened = recordPopups()
     deployWatch()
     await vi.advanceTimersByTimeAsync(5000)
     fake.checks[0]!({ update: true, targetVersion: 'v2' })
@@ -355,7 +360,7 @@ describe('deploy watch', () => {
     fake.checks[1]!({ update: true, targetVersion: 'v2' })
     await vi.advanceTimersByTimeAsync(0)
     expect(opened).toHaveLength(1)
-    ;(opened[0]!.settle as (accepted: boolean) => void)(true)
+    opened[0]!.settle!(true)
     await vi.advanceTimersByTimeAsync(300_000)
     expect(fake.checks).toHaveLength(2)
   })

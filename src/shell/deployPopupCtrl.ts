@@ -98,7 +98,7 @@ export function deployPopupCtrl(view: ViewContext, params: DeployPopupParams = {
 
     cancel(): void {
       settle(false)
-      $vtModals.deployPopup?.close()
+      $vtModals.deployPopup.close()
     },
 
     close(): void {

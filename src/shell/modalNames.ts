@@ -1,11 +1,8 @@
-import { loadOnce } from '../framework/loadOnce'
-import { withPageTexts } from './pageTexts'
-
 // The name of every modal screen, as callers open them through `$vtModals` (historical spellings
-// included: "conmmentList", "searchRgion", "onlinePaymentCorverPage"). Each is a member from start-up
-// on; what the screen is (layout, logic, transition, title) is the registry's, fetched on the first
-// open of any of them (./modalRegistry).
-export const MODAL_NAMES: readonly string[] = [
+// included: "conmmentList", "searchRgion", "onlinePaymentCorverPage"). Each is a member from the
+// start; what the screen is (layout, transition, title) is the registry's, fetched on the first open
+// of any of them (./modalRegistry). What each takes and hands back is in ./modalContracts.
+export const MODAL_NAMES = [
   'welcome',
   'login',
   'register',
@@ -56,10 +53,6 @@ export const MODAL_NAMES: readonly string[] = [
   'checkingPhone',
   'paymentPassword',
   'modifyNewPhone',
-]
+] as const
 
-const loadRegistryModule = withPageTexts(() => import('./modalRegistry'))
-/** The registry, with the screens' texts its titles are read from. */
-export const loadModalRegistry = loadOnce(() =>
-  loadRegistryModule().then(({ modalRegistry }) => modalRegistry),
-)
+export type ModalName = (typeof MODAL_NAMES)[number]

@@ -47,31 +47,25 @@ describe('modal registry', () => {
       'login',
       {
         path: 'templates/modals/login',
-        logic: 'loginCtrl',
-        alias: 'login',
         animation: 'slide-in-up',
         title: '登录',
         statusBarTextColor: 'white',
       },
     ],
-    [
-      'selectConsignee',
-      { path: 'templates/modals/consigneeList', logic: 'consigneeListCtrl', title: '选择提货人信息' },
-    ],
-    ['conmmentList', { path: 'templates/modals/commentList', alias: 'commentList', title: '评论列表' }],
-    ['barCodeDetail', { alias: 'barCodeDetails', animation: 'slide-in-right' }],
+    ['selectConsignee', { path: 'templates/modals/consigneeList', title: '选择提货人信息' }],
+    ['conmmentList', { path: 'templates/modals/commentList', title: '评论列表' }],
+    ['barCodeDetail', { animation: 'slide-in-right' }],
     ['rejectReason', { animation: 'slide-in-down', title: '关闭原因' }],
     ['productInfoMoreBtns', { animation: 'none', title: '更多' }],
-  ])('describes %s', (name, expected) => {
+  ] as const)('describes %s', (name, expected) => {
     expect(modalRegistry[name]).toMatchObject(expected)
   })
 
   it.each([
     ['an entry without an animation is left to the kit', 'paymentOrderSuccess', 'animation'],
-    ['an entry without logic has none', 'registerAgreement', 'logic'],
     ['an untitled entry has no title', 'storeMap', 'title'],
     ['an untitled entry has no status-bar colour', 'share', 'statusBarTextColor'],
-  ])('%s', (_, name, field) => {
+  ] as const)('%s', (_, name, field) => {
     expect(modalRegistry[name]).not.toHaveProperty(field)
   })
 
@@ -86,8 +80,8 @@ describe('modal registry', () => {
 
   it('registers as one $vtModals member per name, the titles in the catalogue words', () => {
     $vtModalsProvider.register(modalRegistry)
-    expect(Object.keys($vtModals)).toHaveLength(50)
-    expect($vtModals.selectPresents!.entry).toMatchObject({
+    expect(Object.keys($vtModals)).toEqual(MODAL_NAMES)
+    expect($vtModals.selectPresents.entry).toMatchObject({
       name: 'selectPresents',
       title: '选择赠品或加价购商品',
     })

@@ -6,6 +6,7 @@ import { setupTest, type TestApp } from '../testing'
 import { installFakeNav, type FakeNav } from '../testing/fakeNav'
 import { APP_CONFIG, APP_CONSTANT, APP_USER } from './config'
 import { APP_LANG, configureTranslations, currentLanguage } from './i18n'
+import { $vtModals } from './modals'
 import type { ShellPlatform } from './platform'
 import { rootContext } from './rootContext'
 import { configure, requestHeaders, start, startupHooks } from './startup'
@@ -232,7 +233,8 @@ describe('start-up', () => {
 
       const entered = vi.fn()
       $vtMessageCenter.subscribeMessage('index.enter', entered)
-      ;(welcome.params!.successCallback as () => void)()
+      // The start goes on once the member has left the welcome.
+      await $vtModals.welcome.close()
       expect(entered).toHaveBeenCalledTimes(1)
       expect(choose).toHaveBeenCalledTimes(1)
     })

@@ -2,6 +2,7 @@ import { $vtApi, $vtApiProvider, formatUrlParameterToJSON } from '../framework/a
 import { $vtErrorHandling, appDefaultErrorHandlers } from '../framework/errorHandling'
 import { $vtLocalStorage, $vtLocalStorageProvider } from '../framework/localStorage'
 import { $vtMessageCenter, $vtMessageCenterProvider, APP_MESSAGES } from '../framework/messageCenter'
+import { loadOnce } from '../framework/loadOnce'
 import { registerReset } from '../framework/moduleState'
 import { unique } from '../framework/unique'
 import { bridge } from '../framework/bridge'
@@ -11,12 +12,16 @@ import { followSubsiteChange, startCart } from '../cart/cartStart'
 import { APP_CONFIG, APP_CONSTANT, APP_USER, emptyRecord } from './config'
 import { APP_LANG, configureTranslations, setLanguage, translate } from './i18n'
 import { $vtModals, $vtModalsProvider } from './modals'
-import { MODAL_NAMES, loadModalRegistry } from './modalNames'
+import { withPageTexts } from './pageTexts'
 import { $vtToast } from './toast'
 import { rootContext } from './rootContext'
 import { stateUtils } from './stateUtils'
 import type { ShellPlatform } from './platform'
 import { STORE_PREFIX } from './storePrefix'
+
+const loadRegistryModule = withPageTexts(() => import('./modalRegistry'))
+/** The modal registry, with the screens' texts its titles are read from; asked for on the first open. */
+const loadModalRegistry = loadOnce(() => loadRegistryModule().then(({ modalRegistry }) => modalRegistry))
 
 export const POST_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8'
 export const EXIT_WINDOW_MS = 3000
@@ -109,7 +114,7 @@ export function configure(): void {
       // Registered by an earlier configuration of the same page (development reloads).
     }
   }
-  $vtModalsProvider.registerLater(MODAL_NAMES, loadModalRegistry)
+  $vtModalsProvider.registerLater(loadModalRegistry)
 }
 
 function restoreMember(): void {
@@ -158,12 +163,14 @@ function welcomeAndSubsite(platform: ShellPlatform): void {
     .success((data: unknown) => {
       const posters = posterList(data)
       if (!posters.length) return withoutPosters()
-      $vtModals.welcome.open({
+      const welcome = $vtModals.welcome.open({
         animation: 'none',
         backdropClickToClose: false,
         hardwareBackButtonClose: false,
-        params: { firstOpen: first, posters, successCallback: goOn },
+        params: { firstOpen: first, posters },
       })
+      // The start goes on once the member has left the welcome, or at once when it cannot show.
+      void welcome.shown.then((shown) => (shown ? welcome.then(goOn) : withoutPosters()))
     })
     .error(() => withoutPosters())
 }

@@ -150,7 +150,7 @@ export const stateUtils = {
       case 8:
         return stateUtils.goOtherApp()
       case 10:
-        void $vtModals.nearStore?.open()
+        void $vtModals.nearStore.open()
         return
       case 11:
         return goStateByCurrentTab('receiveCoupons', params)

@@ -68,14 +68,14 @@ describe('following pages and modals', () => {
   it('returns to the colour of the page beneath once two stacked modals close', async () => {
     nav.startAt('tabs.userAboutUs')
     startStatusBarWatcher()
-    await $vtModals.login!.open()
-    await $vtModals.storeMap!.open()
+    await $vtModals.login.open().shown
+    await $vtModals.storeMap.open().shown
     expect(statusBarWatcher.modalList.map((e) => e.name)).toEqual(['login', 'storeMap'])
 
-    $vtModals.storeMap!.close()
+    $vtModals.storeMap.close()
     await settle()
     expect(statusBarWatcher.currentColor).toBe('white')
-    $vtModals.login!.close()
+    $vtModals.login.close()
     await settle()
     expect(statusBarWatcher.currentColor).toBe('black')
     expect(styles()).toEqual(['dark', 'light', 'dark', 'light', 'dark'])

@@ -97,10 +97,6 @@ export interface ModalEntry {
   name: string
   path: string
   layout?: LayoutLoader
-  /** The logic made when the modal opens (`loginCtrl`), if any. */
-  logic?: string
-  /** Name under which the layout refers to its logic (`login`). */
-  alias?: string
   /** Transition name ("slide-in-up", "slide-in-right", "slide-in-down", "none"); absent: kit default. */
   animation?: string
   title?: string

@@ -29,7 +29,7 @@ describe('welcomeCtrl', () => {
       canGoBack: () => false,
     })
     $vtModalsProvider.register({ welcome: { path: 'templates/modals/welcome', layout } })
-    await $vtModals.welcome.open({ animation: 'none' })
+    await $vtModals.welcome.open({ animation: 'none' }).shown
   })
   afterEach(() => vi.useRealTimers())
 
@@ -55,14 +55,15 @@ describe('welcomeCtrl', () => {
     expect(successCallback).toHaveBeenCalledTimes(leaves ? 1 : 0)
   })
 
-  it('the button leaves: callback first, the modal closes on the next turn', async () => {
+  it('the button leaves once: the callback runs, then the modal closes', () => {
     const order: string[] = []
-    const ctrl = make({ posters: ['a.png'], successCallback: () => order.push('callback') })
+    const ctrl = make({
+      posters: ['a.png'],
+      successCallback: () => order.push(`callback, closed ${app.ui.modal('welcome')?.closed}`),
+    })
     ctrl.enter()
     ctrl.enter()
-    expect(order).toEqual(['callback'])
-    expect(app.ui.modal('welcome')?.closed).toBe(false)
-    await vi.advanceTimersByTimeAsync(0)
+    expect(order).toEqual(['callback, closed false'])
     expect(app.ui.modal('welcome')?.closed).toBe(true)
   })
 

@@ -6,6 +6,7 @@ import { shellPlatform } from './platform'
 export interface WelcomeParams {
   firstOpen?: boolean
   posters?: string[]
+  /** Runs when the member leaves, before the welcome closes (for callers outside the app). */
   successCallback?: () => void
 }
 
@@ -55,7 +56,7 @@ export function welcomeCtrl(view: ViewContext, params: WelcomeParams = {}) {
     if (left) return
     left = true
     params.successCallback?.()
-    setTimeout(() => $vtModals.welcome.close(), 0)
+    void $vtModals.welcome.close()
   }
 
   setTimeout(() => view.resize(), 200)

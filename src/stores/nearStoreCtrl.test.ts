@@ -69,10 +69,10 @@ describe('nearStoreCtrl', () => {
     expect(near.showDistance).toBe(false)
   })
 
-  it('adopts a store, closes the chooser at once and itself on the next turn', async () => {
+  it('adopts a store and closes the chooser beneath first, then itself', async () => {
     phone.position.succeedNext(fakePosition(30.5, 114.3))
-    await $vtModals.selectRegion!.open()
-    await $vtModals.nearStore!.open({ params: { cityId: 1 } })
+    await $vtModals.selectRegion.open().shown
+    await $vtModals.nearStore.open({ params: { cityId: 1 } }).shown
     const near = await open({ cityId: 1 })
     near.enter(near.stores[1]!)
     expect(bus.map((m) => m.name)).toEqual(['subsite.change', 'index.popup'])
@@ -83,11 +83,7 @@ describe('nearStoreCtrl', () => {
       subsiteName: '中心店',
       storesAddress: '人民路 1 号',
     })
-    await Promise.resolve()
-    expect(app.ui.modal('selectRegion')!.closed).toBe(true)
-    expect(app.ui.modal('nearStore')!.closed).toBe(false)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(app.ui.modal('nearStore')!.closed).toBe(true)
+    expect(app.ui.closedModals.map((m) => m.name)).toEqual(['selectRegion', 'nearStore'])
   })
 
   it('leaves the list empty when it cannot be had', async () => {

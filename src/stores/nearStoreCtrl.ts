@@ -26,13 +26,13 @@ export function nearStoreCtrl(_view: ViewContext, params: NearStoreParams = {}) 
 
     enter(store: StoreRecord): void {
       adoptSubsite(storeToRecord(store))
-      $vtModals.selectRegion?.close()
-      // Closed on the next turn, after the chooser has begun to close beneath it.
-      setTimeout(() => $vtModals.nearStore?.close(), 0)
+      // The chooser beneath starts closing first, so the member never sees it uncovered.
+      void $vtModals.selectRegion.close()
+      void $vtModals.nearStore.close()
     },
 
     close(): void {
-      $vtModals.nearStore?.close()
+      $vtModals.nearStore.close()
     },
   })
 

@@ -59,8 +59,8 @@ describe('searchRgionCtrl', () => {
   })
 
   it('adopts the tapped store and closes the chooser along with the search', async () => {
-    await $vtModals.selectRegion!.open()
-    await $vtModals.searchRgion!.open()
+    await $vtModals.selectRegion.open().shown
+    await $vtModals.searchRgion.open().shown
     const search = await openSearch()
     search.search('城东')
     search.choose(search.shown[0]!)

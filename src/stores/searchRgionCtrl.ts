@@ -28,12 +28,12 @@ export function searchRgionCtrl(_view: ViewContext, _params?: Record<string, unk
       ctrl.shown = []
       adoptSubsite(storeToRecord(store))
       // The member asked for this store: back to the screen that opened the chooser.
-      $vtModals.selectRegion?.close()
-      $vtModals.searchRgion?.close()
+      $vtModals.selectRegion.close()
+      $vtModals.searchRgion.close()
     },
 
     close(): void {
-      $vtModals.searchRgion?.close()
+      $vtModals.searchRgion.close()
     },
   })
 

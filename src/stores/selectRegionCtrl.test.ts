@@ -15,7 +15,7 @@ const names = (list: Array<{ storeName?: string; cityName?: string }>) =>
   list.map((i) => i.storeName ?? i.cityName)
 
 async function openChooser() {
-  await $vtModals.selectRegion!.open()
+  await $vtModals.selectRegion.open().shown
   const ctrl = selectRegionCtrl(app.view)
   await vi.advanceTimersByTimeAsync(0)
   return ctrl

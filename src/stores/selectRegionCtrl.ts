@@ -81,15 +81,15 @@ export function selectRegionCtrl(view: ViewContext, _params?: Record<string, unk
     },
 
     openSearch(): void {
-      void $vtModals.searchRgion?.open()
+      void $vtModals.searchRgion.open()
     },
 
     openNearby(): void {
-      void $vtModals.nearStore?.open({ params: { cityId: ctrl.working.cityId } })
+      void $vtModals.nearStore.open({ params: { cityId: ctrl.working.cityId } })
     },
 
     close(): void {
-      $vtModals.selectRegion?.close()
+      $vtModals.selectRegion.close()
     },
   })
 

@@ -67,7 +67,7 @@ export function storeMapCtrl(view: ViewContext, params: StoreMapParams = {}) {
     },
 
     close(): void {
-      $vtModals.storeMap?.close()
+      $vtModals.storeMap.close()
     },
   })
 

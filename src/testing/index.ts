@@ -21,7 +21,7 @@ import {
 } from '../framework/errorHandling'
 import { $vtMessageCenterProvider, APP_MESSAGES } from '../framework/messageCenter'
 import { translate } from '../shell/i18n'
-import { $vtModals, $vtModalsProvider, type ModalRegistryTable } from '../shell/modals'
+import { $vtModals, $vtModalsProvider, type ModalName, type ModalRegistryTable } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
 import { installRecordingUi, type RecordingUi } from './recordingUi'
 import { untilIdle } from './settle'
@@ -56,13 +56,13 @@ export { outcomeOf, untilIdle } from './settle'
 export interface AppSetup {
   transport?: InstallOptions
   /** Registers the app's bus messages (default), or only these, or none (false). */
-  messages?: boolean | readonly string[]
+  messages?: boolean | readonly (typeof APP_MESSAGES)[number][]
   /** "app": one toast in the catalogue's words and the sign-in modal (default); or handlers of the test's own. */
   failures?: 'app' | ErrorHandlers
   /** Modal names to register with layouts that load nothing, or a registry table of the test's own. */
-  modals?: readonly string[] | ModalRegistryTable
+  modals?: readonly ModalName[] | ModalRegistryTable
   /** Of those modals, the ones to open now (as the screen under test would be). */
-  open?: readonly string[]
+  open?: readonly ModalName[]
 }
 
 export interface SetUpApp extends TestApp {
@@ -70,6 +70,15 @@ export interface SetUpApp extends TestApp {
   openLogin: ReturnType<typeof vi.fn>
   /** Runs pending work (answers, callbacks, timers due now) until the app is idle. */
   settle(): Promise<void>
+}
+
+/**
+ * Opens the modals with no parameters, as the screen under test finds them, and waits until they
+ * show (their openings settle only when they close).
+ */
+export async function showModals(...names: ModalName[]): Promise<void> {
+  const members = $vtModals as unknown as Record<ModalName, { open(): { shown: Promise<boolean> } }>
+  for (const name of names) await members[name].open().shown
 }
 
 /** A clean app with the bus, failure handling and modals set up, in one call. */
@@ -88,9 +97,11 @@ export async function setupApp(setup: AppSetup = {}): Promise<SetUpApp> {
   const layout = () => Promise.resolve({ default: {} })
   $vtModalsProvider.register(
     Array.isArray(modals)
-      ? Object.fromEntries(modals.map((name: string) => [name, { path: `templates/modals/${name}`, layout }]))
+      ? Object.fromEntries(
+          modals.map((name: ModalName) => [name, { path: `templates/modals/${name}`, layout }]),
+        )
       : (modals as ModalRegistryTable),
   )
-  for (const name of setup.open ?? []) await $vtModals[name]?.open()
+  await showModals(...(setup.open ?? []))
   return { ...app, openLogin, settle: () => untilIdle({ backEnd: app.backEnd, ui: app.ui }) }
 }

@@ -15,15 +15,15 @@ const tree = (): SelecterItem[] => [
 ]
 
 let view: FakeView
-let close: ReturnType<typeof vi.fn<() => void>>
+let close: ReturnType<typeof vi.fn<(path?: SelecterItem[]) => Promise<void>>>
 
 beforeEach(() => {
   ;({ view } = setupTest())
   $vtModalsProvider.register({
     selecter: { path: 'templates/modals/selecter', layout: () => Promise.resolve({ default: {} }) },
   })
-  close = vi.fn<() => void>()
-  vi.spyOn($vtModals.selecter!, 'close').mockImplementation(close)
+  close = vi.fn<(path?: SelecterItem[]) => Promise<void>>(() => Promise.resolve())
+  vi.spyOn($vtModals.selecter, 'close').mockImplementation(close)
 })
 
 const texts = (items: SelecterItem[]) => items.map((item) => item.text)
@@ -38,7 +38,8 @@ describe('selecterCtrl', () => {
     expect(ctrl.pathText).toBe('浙江, 杭州')
     ctrl.choose(ctrl.items[1]!)
     expect(texts(chosen.mock.calls[0]![0])).toEqual(['浙江', '杭州', '滨江区'])
-    expect(close).toHaveBeenCalledTimes(1)
+    // The opener gets the same path as the modal's result.
+    expect(close.mock.calls).toEqual([[chosen.mock.calls[0]![0]]])
   })
 
   it('steps back one level at a time and not past the first', () => {

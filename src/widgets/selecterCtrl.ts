@@ -19,6 +19,7 @@ export interface SelecterParams {
   data?: unknown
   selecteds?: unknown
   options?: { title?: unknown } | null
+  /** The chosen path, for callers outside the app. */
   successCallback?: (path: SelecterItem[]) => void
 }
 
@@ -71,7 +72,7 @@ export function selecterCtrl(_view: ViewContext, params: SelecterParams = {}) {
         return
       }
       const path = [...ctrl.selecteds]
-      $vtModals.selecter?.close()
+      void $vtModals.selecter.close(path)
       params.successCallback?.(path)
     },
 
@@ -83,7 +84,7 @@ export function selecterCtrl(_view: ViewContext, params: SelecterParams = {}) {
     },
 
     cancel(): void {
-      $vtModals.selecter?.close()
+      $vtModals.selecter.close()
     },
   })
   return ctrl

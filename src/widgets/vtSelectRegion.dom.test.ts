@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, h, nextTick, reactive, withDirectives } from 'vue'
+import { createApp, h, reactive, withDirectives } from 'vue'
 import { setBridgeGlobals } from '../framework/bridge'
-import { $vtModalsProvider } from '../shell/modals'
+import { $vtModals, $vtModalsProvider } from '../shell/modals'
 import { setupTest, type RecordingUi } from '../testing'
 import { openRegionPicker, vtSelectRegion } from './vtSelectRegion'
 import type { RegionPathEntry } from './vtSelectRegion'
@@ -44,19 +44,17 @@ describe('vtSelectRegion', () => {
     field.click()
     await flush()
     expect(close).toHaveBeenCalledTimes(1)
-    const params = ui.modal('selectAddressRegion')!.options.params as {
-      mode: string
-      live: unknown
-      regions: RegionPathEntry[]
-      successCallback: (path: RegionPathEntry[]) => void
-    }
-    expect([params.mode, params.live, params.regions]).toEqual(['member', 0, [{ id: 1, name: '东海省' }]])
+    expect(ui.modal('selectAddressRegion')!.params).toEqual({
+      mode: 'member',
+      live: 0,
+      regions: [{ id: 1, name: '东海省' }],
+    })
 
-    params.successCallback([
+    await $vtModals.selectAddressRegion.close([
       { id: 1, name: '东海省' },
       { id: 11, name: '江东市' },
     ])
-    await nextTick()
+    await flush()
     expect(changed).toHaveBeenCalledTimes(1)
     expect(field.textContent).toBe('东海省江东市')
   })

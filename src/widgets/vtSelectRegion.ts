@@ -28,14 +28,11 @@ const taps = new WeakMap<HTMLElement, () => void>()
 export function openRegionPicker(binding: SelectRegionBinding): void {
   const keyboard = bridge.keyboard()
   if (typeof keyboard?.close === 'function') keyboard.close()
-  void $vtModals.selectAddressRegion?.open({
-    params: {
-      mode: binding.mode,
-      live: binding.live ?? 0,
-      regions: [...(binding.regions ?? [])],
-      successCallback: (path: RegionPathEntry[]) => binding.change(path),
-    },
-  })
+  void $vtModals.selectAddressRegion
+    .open({
+      params: { mode: binding.mode, live: binding.live ?? 0, regions: [...(binding.regions ?? [])] },
+    })
+    .then((path) => path && binding.change(path))
 }
 
 export const vtSelectRegion: Directive<HTMLElement, SelectRegionBinding> = {
