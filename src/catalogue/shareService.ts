@@ -8,12 +8,13 @@ import { APP_CONFIG, APP_USER } from '../shell/config'
 import { $vtModals } from '../shell/modals'
 import { unescapeMarkup } from '../widgets/formatters'
 import { shellPlatform } from '../shell/platform'
+import type { ShareType } from '../widgets/shareButton'
 
 // Goods, activities and the app shared to WeChat friends and Moments, QQ and Weibo. What is shared
 // comes from the back end per share type, object and platform; a signed-in member's completed
 // share is reported back.
 
-export type ShareType = 'index' | 'product' | 'article' | 'app'
+export type { ShareType }
 
 export const SHARE_PLATFORM = {
   WECHAT: 'wxsession',
