@@ -554,7 +554,7 @@ describe('browsing history', () => {
     await at(screen, 'history-clear').tap()
     expect(await answerPopup(page, text('popup.confirm'))).toBe(text('userViewHistory.clearConfirm'))
     await expect.poll(() => watch.toastsDrawn()).toContain(text('userViewHistory.clearDone'))
-    await at(screen, 'history-empty').waitFor()
+    await at(screen, 'list-empty').waitFor()
     expect(await entries.count()).toBe(0)
 
     await backTo(page, 'tabs.user')

@@ -58,7 +58,7 @@ async function orderList(page: Page, type: number): Promise<Locator> {
   const list = page.locator(ORDER_LIST)
   await list.waitFor()
   await expect
-    .poll(() => list.locator('[data-test="order"], [data-test="order-empty"]').count())
+    .poll(() => list.locator('[data-test="order"], [data-test="list-empty"]').count())
     .toBeGreaterThan(0)
   return list
 }
@@ -95,7 +95,7 @@ describe('the order list', () => {
     await expect.poll(async () => (await shownOrderIds(list)).sort()).toEqual([...ids].sort())
     const sent = (await requestsTo(standIn, '/order/list')).at(-1)
     expect(sent?.param).toMatchObject({ type, page: 1, pageCount: 12 })
-    expect(await list.locator('[data-test="order-list-title"]').innerText()).toBe(
+    expect(await list.locator('[data-test="page-title"]').innerText()).toBe(
       text(`orderList.kindTitle.${type}`),
     )
   })
@@ -167,7 +167,7 @@ describe('the order list', () => {
     const { page } = await signedIn(NO_ORDERS_LOGIN_NAME)
     const list = await orderList(page, KIND.ALL)
     await expect
-      .poll(() => list.locator('[data-test="order-empty"]').innerText())
+      .poll(() => list.locator('[data-test="list-empty"]').innerText())
       .toContain(text('orderList.empty'))
   })
 
@@ -180,7 +180,7 @@ describe('the order list', () => {
       message: '服务繁忙',
     })
     const list = await orderList(page, KIND.ALL)
-    await list.locator('[data-test="order-empty"]').waitFor()
+    await list.locator('[data-test="list-empty"]').waitFor()
     await drawnToast(watch, '服务繁忙')
   })
 })
@@ -357,7 +357,7 @@ describe('cancelling', () => {
     await pageSettled(page)
     expect((await watch.toastsDrawn()).slice(toastsBefore)).toEqual([text('orderList.cancelSuccess')])
     expect(await shownOrderIds(list)).toEqual(shown)
-    expect(await list.locator('[data-test="order-empty"]').count()).toBe(0)
+    expect(await list.locator('[data-test="list-empty"]').count()).toBe(0)
   })
 })
 

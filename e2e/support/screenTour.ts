@@ -166,7 +166,7 @@ export const tourScreens: TourScreen[] = [
     'coupons',
     'tabs.userCoupons',
     (p) => goState(p, 'tabs.userCoupons'),
-    '[data-test=coupon-use], [data-test=coupon-empty]',
+    '[data-test=coupon-use], [data-test=list-empty]',
   ),
   page('member card', 'tabs.indexMyCard', (p) => goInTab(p, 'myCard'), '[data-test=member-card]'),
   page(
@@ -179,13 +179,13 @@ export const tourScreens: TourScreen[] = [
     'favourites',
     'tabs.userCollectionList',
     (p) => goState(p, 'tabs.userCollectionList'),
-    '[data-test=favourite], [data-test=favourites-empty]',
+    '[data-test=favourite], [data-test=list-empty]',
   ),
   page(
     'history',
     'tabs.userViewHistory',
     (p) => goState(p, 'tabs.userViewHistory'),
-    '[data-test=history-entry], [data-test=history-empty]',
+    '[data-test=history-entry], [data-test=list-empty]',
   ),
   page(
     'balance statement',

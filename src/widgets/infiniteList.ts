@@ -1,6 +1,6 @@
 import { ref, watch, type Ref } from 'vue'
 
-interface PagedList {
+export interface PagedList {
   canLoadNextPage: boolean
   loadNextPage(): PromiseLike<unknown> | false | undefined | void
 }
