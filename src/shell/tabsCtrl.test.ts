@@ -35,10 +35,11 @@ describe('tabsCtrl', () => {
     [0, ''],
     [3, '3'],
     ['99+', '99+'],
-  ] as const)('shows the cart count %s as the badge %j', (count, badge) => {
+  ] as const)('shows the cart count %s as the badge %j on the cart alone', (count, badge) => {
     const ctrl = tabsCtrl(view)
     shoppingCartCount.value = count
     expect(ctrl.badge).toBe(badge)
+    expect(ctrl.items.map((i) => ctrl.badgeOf(i))).toEqual(['', '', '', badge, ''])
   })
 
   it('keeps the tab of the page shown selected, sub-pages included', () => {

@@ -19,6 +19,10 @@ export function tabsCtrl(view: ViewContext) {
       const count = shoppingCartCount.value
       return count === 0 ? '' : String(count)
     },
+    /** The badge an item carries: the cart's count on the cart, nothing on the others. */
+    badgeOf(item: TabBarItem): string {
+      return item.outlet === 'cart' ? ctrl.badge : ''
+    },
     tap(item: TabBarItem) {
       if (!item.link) return rootContext.scanCode?.()
       getNavDriver().selectTab(item.outlet)
