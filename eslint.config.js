@@ -105,6 +105,28 @@ const restrictedImports = ({ paths = [], patterns = [] }) => [
 ]
 const UI_FILES = ['src/templates/**', 'src/widgets/**', 'src/shell/ionicDriver.ts', 'src/shell/ionic/**']
 
+// The layers: the framework knows no shell, widget or feature; widgets know no feature; a feature
+// reaches another only through that feature's index.ts, its public face. Tests and their fixtures
+// put the layers together and may reach anywhere.
+const FEATURES = ['cart', 'catalogue', 'member', 'orders', 'stores']
+const TESTS = ['**/*.test.ts', '**/*Fixture.ts']
+const below = (names) => names.flatMap((name) => [`../${name}`, `../${name}/*`])
+const frameworkUp = {
+  group: below(['shell', 'widgets', 'templates', ...FEATURES]),
+  message:
+    'The framework imports nothing of the shell, the widgets or the features: hand it what it needs from above.',
+}
+const widgetsUp = {
+  group: below(['templates', ...FEATURES]),
+  message:
+    'Widgets import no feature: a feature hands its data or types down, or the type lives with the widget.',
+}
+const featureInside = (own) => ({
+  group: FEATURES.filter((name) => name !== own).map((name) => `../${name}/*`),
+  message:
+    "A feature reaches another only through that feature's index.ts ('../cart', not '../cart/cartService').",
+})
+
 export default tseslint.config(
   {
     ignores: [
@@ -162,6 +184,31 @@ export default tseslint.config(
       'no-restricted-imports': restrictedImports({ paths: [ionicRouter], patterns: [ionicVueComponents] }),
     },
   },
+  {
+    files: ['src/framework/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': restrictedImports({
+        paths: [ionicVue, ionicRouter],
+        patterns: [ionicCore, frameworkUp],
+      }),
+    },
+  },
+  {
+    files: ['src/widgets/**'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': restrictedImports({ paths: [ionicRouter], patterns: [widgetsUp] }) },
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`src/${feature}/**`],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': restrictedImports({
+        paths: [ionicVue, ionicRouter],
+        patterns: [ionicCore, featureInside(feature)],
+      }),
+    },
+  })),
   { files: ['src/framework/localStorage.ts'], rules: boundary(['localStorage']) },
   { files: ['src/framework/transport.ts'], rules: boundary(['fetch']) },
   { files: ['src/framework/bridge.ts'], rules: boundary(bridgeGlobals, { computed: true }) },

@@ -1,6 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import {
   COMPILE_EAGERLY,
+  FEATURE_INDEX,
   compileEagerly,
   inlineIconImports,
   routerComponentUsed,
@@ -74,5 +77,25 @@ describe('eager compiling', () => {
     expect(bundle['index.js']).toMatchObject({ code: COMPILE_EAGERLY + 'run()', map: { mappings: ';AAAA' } })
     expect(bundle['page.js'].code).toBe(COMPILE_EAGERLY + 'show()')
     expect(bundle['index.css'].source).toBe('a{}')
+  })
+})
+
+describe('the features’ index files', () => {
+  // The build takes them as having no effects of their own; a statement of its own in one would
+  // be dropped wherever nothing it exports is used.
+  const features = ['cart', 'catalogue', 'member', 'orders', 'stores']
+  const indexes = features
+    .map((name) => fileURLToPath(new URL(`../src/${name}/index.ts`, import.meta.url)))
+    .filter((file) => existsSync(file))
+
+  it('are each taken as side-effect free, and hold nothing but re-exports', () => {
+    expect(indexes.length).toBeGreaterThan(0)
+    for (const file of indexes) {
+      expect(FEATURE_INDEX.test(file), file).toBe(true)
+      const rest = readFileSync(file, 'utf8')
+        .replace(/^\s*\/\/.*$/gm, '')
+        .replace(/export (type )?\{[^}]*\} from '\.\/\w+'/g, '')
+      expect(rest.trim(), file).toBe('')
+    }
   })
 })

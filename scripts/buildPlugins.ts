@@ -247,14 +247,20 @@ export function compileEagerly(): Plugin {
   }
 }
 
+/** A feature's index.ts, which only re-exports what other features use of it. */
+export const FEATURE_INDEX = /\/src\/(cart|catalogue|member|orders|stores)\/index\.ts$/
+
 /**
  * Tree-shaking with Ionic: it marks every component module as side-effectful, so without this the
  * bundle carries all of them. `components` matches the modules that define an element when they are
- * imported (Ionic's own, and wrappers around them): they stay only where something uses them.
+ * imported (Ionic's own, and wrappers around them): they stay only where something uses them. A
+ * feature's index has no effects of its own either: the home page taking the cart's loader from
+ * it must not bring the cart's code into the first screen.
  */
 export function ionicTreeshake(components: RegExp) {
   return {
-    moduleSideEffects: (id: string) => !components.test(id) || id.endsWith('.css'),
+    moduleSideEffects: (id: string) =>
+      (!components.test(id) || id.endsWith('.css')) && !FEATURE_INDEX.test(id),
     // A component nothing uses is dropped with what it imports (`@ionic/vue` leaves some of its
     // definitions unmarked: the tab bar's would keep Ionic's tab bar in the entry).
     manualPureFunctions: ['defineComponent'],

@@ -3,9 +3,16 @@ import { $vtDevice } from './framework/device'
 import { readEntryTarget, type PageLevelStore } from './shell/entry'
 import { APP_CONFIG } from './shell/config'
 import { startApp } from './shell/ionic/app'
+import { installContent } from './shell/contentInstall'
+import { installApplePay } from './cart/applePayInstall'
+import { installDeviceFeatures } from './catalogue/deviceInstall'
+import { installSearchHistory } from './catalogue/searchHistoryInstall'
+import { installViewHistory } from './member/viewHistoryInstall'
+import { installStoreChoice } from './stores/install'
 
 // Entry: read where the link asked to go before anything touches the address, drop the hash so the
-// router starts clean, wait for the device bridge, then start the shell.
+// router starts clean, wait for the device bridge, then start the shell with the features plugged
+// into it. This is the one place that knows both: the shell imports no feature's start-up.
 
 const pageStore = (globalThis as { $vtLocalStorage?: PageLevelStore }).$vtLocalStorage
 const target = readEntryTarget(window.location, pageStore)
@@ -50,7 +57,20 @@ async function boot(): Promise<void> {
   await whenReady()
   Object.assign(APP_CONFIG, platformWord())
   APP_CONFIG.enterAppUrlHash = target
-  await startApp()
+  await startApp(
+    // The search-history limit is set as the shell configures; scanning, the update check and the
+    // deploy watch are hooks of its start.
+    () => {
+      installSearchHistory()
+      installDeviceFeatures()
+    },
+    () => {
+      installStoreChoice()
+      installViewHistory()
+      installApplePay()
+      installContent()
+    },
+  )
 }
 
 void boot()

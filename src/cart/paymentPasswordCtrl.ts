@@ -5,8 +5,8 @@ import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'
 import { $vtModals } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
-import { checkoutPasswordService } from '../member/checkoutPasswordService'
-import type { PasswordCheck } from '../member/checkoutPasswordService'
+import { checkoutPasswordService } from '../member'
+import type { PasswordCheck } from '../member'
 
 // The six-digit card payment password, checked as soon as the sixth digit is typed. The phone-number
 // change starts with it: a right password leads on to entering the new number. An order that spends

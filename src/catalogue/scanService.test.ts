@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $vtErrorHandling, appDefaultErrorHandlers } from '../framework/errorHandling'
 import { $vtMessageCenter, $vtMessageCenterProvider, APP_MESSAGES } from '../framework/messageCenter'
 import { APP_USER } from '../shell/config'
+import { wechatRefusal } from '../framework/wechatRefusal'
 import { translate } from '../shell/i18n'
+import { tellWechatRefusal } from '../shell/startup'
 import { $vtModals, $vtModalsProvider } from '../shell/modals'
 import { $vtToast } from '../shell/toast'
 import { setupTest, untilIdle, type FakeBackEnd, type RecordingUi } from '../testing'
@@ -179,6 +181,7 @@ describe('scanCode', () => {
   it('in WeChat, with the page refused its SDK, says scanning is not to be had here', async () => {
     const fake = installFakeBridge('weixin', { wxReady: false })
     signsWechatPages(backEnd)
+    wechatRefusal.tell = tellWechatRefusal
     scanCode()
     await untilIdle({ backEnd, ui })
     fake.wxRefuse()

@@ -4,6 +4,8 @@ import type { FakeBackEnd, RecordingUi } from '../testing'
 import { installFakeBridge, SIGNED_WECHAT_PAGE, signsWechatPages } from '../testing/fakeBridge'
 import type { FakeBridge } from '../testing/fakeBridge'
 import { translate } from '../shell/i18n'
+import { tellWechatRefusal } from '../shell/startup'
+import { wechatRefusal } from './wechatRefusal'
 import { WX_JS_API_LIST, wxUnavailable, wxConfigured } from './wechatConfig'
 
 // The page SDK's configuration: signed by the back end for the page's address, handed to WeChat
@@ -15,6 +17,8 @@ let page: { href: string }
 
 beforeEach(() => {
   ;({ backEnd, ui } = setupTest())
+  // The shell's words for a refusal.
+  wechatRefusal.tell = tellWechatRefusal
   page = { href: 'https://shop.test/app/?device=weixin#/tabs/index' }
   vi.stubGlobal('location', page)
 })

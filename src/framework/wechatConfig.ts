@@ -2,9 +2,7 @@ import { $vtApi } from './api'
 import { bridge } from './bridge'
 import type { WxLike } from './bridge'
 import { registerReset } from './moduleState'
-import { translate } from '../shell/i18n'
-import { loadPageTexts } from '../shell/pageTexts'
-import { $vtToast } from '../shell/toast'
+import { wechatRefusal } from './wechatRefusal'
 
 // WeChat's page SDK pays, scans, locates and sets the share menu only for a page that configured it
 // with the brand server's signature of the page's own address (its hash left out). The address can
@@ -45,12 +43,7 @@ registerReset(() => (current = undefined))
 const pageAddress = () => String(globalThis.location?.href ?? '').split('#')[0]!
 
 /** Said once per refusal: the member learns why scanning, sharing and WeChat Pay are missing. */
-function sayRefused(): void {
-  void loadPageTexts().then(
-    () => $vtToast.open(translate('wechat.sdkUnavailable')),
-    () => undefined,
-  )
-}
+const sayRefused = () => wechatRefusal.tell()
 
 function configure(wx: WxLike, entry: Configuration): Promise<WxLike> {
   return $vtApi.get<SignedConfig>('/wechat/jsConfig', { url: entry.address }).then(

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { cartCountOf, cartService } from '../cart/cartService'
-import type { CartCount } from '../cart/cartService'
+import { cartCountOf, cartService } from '../cart'
+import type { CartCount } from '../cart'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'

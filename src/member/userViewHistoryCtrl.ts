@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue'
-import { cartService } from '../cart/cartService'
+import { cartService } from '../cart'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'
 import type { ViewContext } from '../framework/viewContext'

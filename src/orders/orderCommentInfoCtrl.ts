@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { commentService } from '../catalogue/commentService'
-import type { ReviewableGoods } from '../catalogue/commentService'
+import { commentService } from '../catalogue'
+import type { ReviewableGoods } from '../catalogue'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import type { ViewContext } from '../framework/viewContext'
 import { translate } from '../shell/i18n'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { cartService } from '../cart/cartService'
+import { cartService } from '../cart'
 import type { RequestHandle } from '../framework/api'
 import { $vtErrorHandling } from '../framework/errorHandling'
 import { $vtLoadDataMixin } from '../framework/loadDataMixin'

@@ -95,7 +95,6 @@ function nameAll(): void {
 }
 
 registerReset(() => {
-  for (const name of Object.keys(members)) delete members[name]
   nameAll()
   listeners.clear()
   laterTable = undefined

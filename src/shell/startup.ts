@@ -5,6 +5,7 @@ import { $vtMessageCenter, $vtMessageCenterProvider, APP_MESSAGES } from '../fra
 import { loadOnce } from '../framework/loadOnce'
 import { registerReset } from '../framework/moduleState'
 import { unique } from '../framework/unique'
+import { wechatRefusal } from '../framework/wechatRefusal'
 import { bridge } from '../framework/bridge'
 import { indexService } from '../catalogue/indexService'
 import { shoppingCartCount } from '../cart/cartCount'
@@ -12,7 +13,7 @@ import { followSubsiteChange, startCart } from '../cart/cartStart'
 import { APP_CONFIG, APP_CONSTANT, APP_USER, emptyRecord } from './config'
 import { APP_LANG, configureTranslations, setLanguage, translate } from './i18n'
 import { $vtModals, $vtModalsProvider } from './modals'
-import { withPageTexts } from './pageTexts'
+import { loadPageTexts, withPageTexts } from './pageTexts'
 import { $vtToast } from './toast'
 import { rootContext } from './rootContext'
 import { stateUtils } from './stateUtils'
@@ -98,6 +99,14 @@ export function requestHeaders(): Record<string, string | undefined> {
 }
 
 /** Configuration phase: runs once, before any start-up step. */
+/** Why scanning, sharing and WeChat Pay are missing, in the catalogue's words. */
+export function tellWechatRefusal(): void {
+  void loadPageTexts().then(
+    () => $vtToast.open(translate('wechat.sdkUnavailable')),
+    () => undefined,
+  )
+}
+
 export function configure(): void {
   configureTranslations(APP_LANG, APP_CONFIG.language)
   $vtLocalStorageProvider.prefix = STORE_PREFIX
@@ -107,6 +116,7 @@ export function configure(): void {
   $vtApiProvider.paramSerializer = formatUrlParameterToJSON
   $vtApiProvider.postContentType = POST_CONTENT_TYPE
   startupHooks.configureSearchHistory(10)
+  wechatRefusal.tell = tellWechatRefusal
   for (const name of APP_MESSAGES) {
     try {
       $vtMessageCenterProvider.registerMessage(name)

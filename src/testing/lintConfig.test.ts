@@ -70,6 +70,58 @@ describe('the lint configuration', () => {
     expect(await rulesBroken(code, file)).toContain('no-restricted-imports')
   })
 
+  it.each([
+    [
+      'the framework reaching the shell',
+      "export { translate } from '../shell/i18n'",
+      'src/framework/probe.ts',
+    ],
+    ['the framework reaching a feature', "export { cartService } from '../cart'", 'src/framework/probe.ts'],
+    [
+      'the framework reaching a widget',
+      "export { price } from '../widgets/formatters'",
+      'src/framework/probe.ts',
+    ],
+    [
+      'a widget reaching a feature',
+      "export type { ShareType } from '../catalogue/shareService'",
+      'src/widgets/probe.ts',
+    ],
+    [
+      'a feature reaching inside another',
+      "export { cartService } from '../cart/cartService'",
+      'src/catalogue/probe.ts',
+    ],
+    [
+      'a feature reaching inside the stores',
+      "export { adoptSubsite } from '../stores/subsite'",
+      'src/member/probe.ts',
+    ],
+  ])('refuses %s', async (_name, line, file) => {
+    expect(await rulesBroken(`${line}\n`, file)).toContain('no-restricted-imports')
+  })
+
+  it.each([
+    [
+      'a feature through another one’s index',
+      "export { cartService } from '../cart'",
+      'src/catalogue/probe.ts',
+    ],
+    ['a feature inside itself', "export { cartService } from './cartService'", 'src/cart/probe.ts'],
+    [
+      'a widget on the shell and the framework',
+      "export { translate } from '../shell/i18n'",
+      'src/widgets/probe.ts',
+    ],
+    [
+      'a feature’s test inside another feature',
+      "export { adoptSubsite } from '../stores/subsite'",
+      'src/catalogue/probe.test.ts',
+    ],
+  ])('allows %s', async (_name, line, file) => {
+    expect(await rulesBroken(`${line}\n`, file)).toEqual([])
+  })
+
   const vue = (script: string) =>
     `<script setup lang="ts">\n${script}\n</script>\n<template><p /></template>\n`
   it.each([

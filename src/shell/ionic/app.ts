@@ -11,12 +11,6 @@ import { configure, start, whenIdentified } from '../startup'
 import { followEntryTarget } from '../entryTarget'
 import { setUiDriver } from '../uiDriver'
 import { vueErrorHandler } from '../vueErrorHandler'
-import { installApplePay } from '../../cart/applePayInstall'
-import { installDeviceFeatures } from '../../catalogue/deviceInstall'
-import { installSearchHistory } from '../../catalogue/searchHistoryInstall'
-import { installViewHistory } from '../../member/viewHistoryInstall'
-import { installContent } from '../contentInstall'
-import { installStoreChoice } from '../../stores/install'
 import AppRoot from '../../templates/app.vue'
 import { setOverlayAppContext } from './appContext'
 import { ionicDriver } from './ionicDriver'
@@ -33,14 +27,16 @@ function isLoopback(): boolean {
   return ['localhost', '127.0.0.1', '[::1]'].includes(window.location.hostname)
 }
 
-/** Configures the shell, mounts the Ionic app and runs the start-up steps. */
-export async function startApp(): Promise<void> {
+/**
+ * Configures the shell, mounts the Ionic app and runs the start-up steps. The features plug in
+ * (the entry decides which) before the shell configures and once its router is ready.
+ */
+export async function startApp(beforeConfigure: () => void, beforeStart: () => void): Promise<void> {
   if (!routes.length && !isLoopback()) {
     window.alert(translate('networkErrorReenter'))
     return
   }
-  installSearchHistory()
-  installDeviceFeatures()
+  beforeConfigure()
   configure()
   // A launcher that names "targetPage" in the address asks for the entry target as the first page
   // instead of home (the entry step has dropped the hash, so every other start is on home). The
@@ -80,10 +76,7 @@ export async function startApp(): Promise<void> {
   await router.isReady()
   // Any other entry target (a shared link) opens above home once start-up has chosen the store.
   if (!launched) followEntryTarget()
-  installStoreChoice()
-  installViewHistory()
-  installApplePay()
-  installContent()
+  beforeStart()
   start(platform)
   // The first page loads its data as it mounts; its requests must carry the device identifier too.
   await whenIdentified()
