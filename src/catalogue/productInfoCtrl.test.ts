@@ -260,15 +260,15 @@ describe('the quantity bound', () => {
 
 describe('the flash sale', () => {
   it.each([
-    ['preparing', goods({ flashSale: sale({ state: 0 }) })],
-    ['ongoing', goods({ flashSale: sale({ id: 5, state: 1 }) })],
-    ['ended', goods({ flashSale: sale({ id: -5, state: 2 }) })],
-    [undefined, goods({ flashSale: null })],
-    [undefined, goods({ isSellable: false, flashSale: sale({ id: 5, state: 1 }) })],
-  ])('shows the %s line for %j', async (phase, answered) => {
+    ['preparing', 'productInfo.limitedSale.preparing', true, goods({ flashSale: sale({ state: 0 }) })],
+    ['ongoing', 'productInfo.limitedSale.ongoing', false, goods({ flashSale: sale({ id: 5, state: 1 }) })],
+    ['ended', undefined, false, goods({ flashSale: sale({ id: -5, state: 2 }) })],
+    [undefined, undefined, false, goods({ flashSale: null })],
+    [undefined, undefined, false, goods({ isSellable: false, flashSale: sale({ id: 5, state: 1 }) })],
+  ])('shows the %s line (lead %s, price %s) for %j', async (phase, lead, priceShown, answered) => {
     backEnd.on('GET', '/product/info').reply(product({ goods: answered }))
     const page = await open()
-    expect(page.flashPhase).toBe(phase)
+    expect([page.flashPhase, page.flashLeadKey, page.flashPriceShown]).toEqual([phase, lead, priceShown])
   })
 
   it('counts down to the start, checks until it has started, then counts down to its end', async () => {
@@ -517,9 +517,22 @@ describe('the detail panel and the footer', () => {
   it('names the shown tab and tells when there are two', async () => {
     backEnd.on('GET', '/product/info').reply(product({ properties: [] }))
     const page = await open()
-    expect([page.activeTabName, page.twoTabs]).toEqual(['more_info', true])
+    expect([page.activeTabName, page.twoTabs, page.showsMoreInfo, page.showsSpecs]).toEqual([
+      'more_info',
+      true,
+      true,
+      false,
+    ])
     page.selectTab(1)
-    expect(page.activeTabName).toBe('after_sales')
+    expect([page.activeTabName, page.showsMoreInfo, page.showsSpecs]).toEqual(['after_sales', false, false])
+  })
+
+  it('shows the specifications on their own tab when the product has some', async () => {
+    backEnd.on('GET', '/product/info').reply(product())
+    const page = await open()
+    expect(page.twoTabs).toBe(false)
+    page.selectTab(1)
+    expect([page.activeTabName, page.showsMoreInfo, page.showsSpecs]).toEqual(['specs', false, true])
   })
 
   it('shows the cart count the cart service keeps', async () => {

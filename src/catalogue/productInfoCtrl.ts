@@ -148,10 +148,27 @@ export function productInfoCtrl(view: ViewContext, params: ProductInfoParams = {
       if (!ctrl.isAvailable || !sale) return undefined
       return sale.state === 0 ? 'preparing' : sale.state === 1 ? 'ongoing' : 'ended'
     },
+    /** The catalogue key leading the countdown line; none once the sale has ended. */
+    get flashLeadKey(): string | undefined {
+      const phase = ctrl.flashPhase
+      return phase === 'preparing' || phase === 'ongoing' ? `productInfo.limitedSale.${phase}` : undefined
+    },
+    /** Before the sale starts, the line under the countdown names the flash price. */
+    get flashPriceShown(): boolean {
+      return ctrl.flashPhase === 'preparing'
+    },
 
     /** The name of the detail panel's shown tab. */
     get activeTabName(): InfoTab['name'] | undefined {
       return ctrl.infoTabs[ctrl.activeTab]?.name
+    },
+    /** The detail panel shows the description (its first tab)… */
+    get showsMoreInfo(): boolean {
+      return ctrl.activeTabName === 'more_info'
+    },
+    /** …or the specifications; any other tab is the after-sales text. */
+    get showsSpecs(): boolean {
+      return ctrl.activeTabName === 'specs'
     },
 
     get twoTabs(): boolean {
