@@ -85,7 +85,7 @@ async function counterBoxes(counter: Locator) {
 /** Checks a counter on screen: buttons a finger can hit, a field inside the box between them, names. */
 async function expectUsableCounter(counter: Locator): Promise<void> {
   const { whole, minus, number, plus } = await counterBoxes(counter)
-  for (const button of [minus, plus]) expect(Math.min(button.width, button.height)).toBeGreaterThanOrEqual(28)
+  for (const button of [minus, plus]) expect(Math.min(button.width, button.height)).toBeGreaterThanOrEqual(44)
   expect(number.x).toBeGreaterThanOrEqual(minus.x + minus.width - 1)
   expect(number.x + number.width).toBeLessThanOrEqual(plus.x + 1)
   expect(plus.x + plus.width).toBeLessThanOrEqual(whole.x + whole.width + 1)
