@@ -213,6 +213,65 @@ export const tourScreens: TourScreen[] = [
   page('profile', 'tabs.userInfo', (p) => goState(p, 'tabs.userInfo'), '[data-test=info-avatar]'),
   page('settings', 'tabs.settings', (p) => goState(p, 'tabs.settings'), '[data-test=settings-logout]'),
   {
+    name: 'product list: filter',
+    as: 'member',
+    async reach(p) {
+      await goInTab(p, 'productList', { categoryId: 11 })
+      await visible(p, `${shown('tabs.indexProductList')} [data-test=list-item]`)
+      await p.locator(`${shown('tabs.indexProductList')} [data-test=open-filter]`).click()
+      await visible(p, `${modal('productFilter')} [data-test=filter-confirm]`)
+    },
+  },
+  {
+    name: 'store choice',
+    as: 'member',
+    async reach(p) {
+      await p.locator(`${shown('tabs.index')} [data-test=choose-store]`).click()
+      await visible(p, `${modal('selectRegion')} [data-test=store-search]`)
+    },
+  },
+  page(
+    'coupon centre',
+    'tabs.indexReceiveCoupons',
+    (p) => goInTab(p, 'receiveCoupons'),
+    '[data-test=coupon-receive], [data-test=coupon-go-use]',
+  ),
+  page(
+    'customer service',
+    'tabs.customerService',
+    (p) => goState(p, 'tabs.customerService'),
+    '[data-test=help-category]',
+  ),
+  page('about', 'tabs.userAboutUs', (p) => goState(p, 'tabs.userAboutUs'), '[data-test=about-version]'),
+  {
+    name: 'member card code',
+    as: 'member',
+    async reach(p) {
+      await tapTab(p, 'tabs.user', 'vt-tab-user')
+      await p.locator(`${shown('tabs.user')} [data-test=user-card]`).click()
+      await visible(p, `${modal('qrCode')} [data-test=card-code]`)
+    },
+  },
+  {
+    name: 'order list: cancel',
+    as: 'member',
+    async reach(p) {
+      await goInTab(p, 'orderList', { type: 0 })
+      await visible(p, `${shown('tabs.indexOrderList')} [data-test=order-cancel]`)
+      await p
+        .locator(`${shown('tabs.indexOrderList')} [data-test=order-cancel]`)
+        .first()
+        .click()
+      await visible(p, `${modal('cancelOrder')} [data-test=cancel-reason]`)
+    },
+  },
+  page(
+    'messages',
+    'tabs.indexMessageList',
+    (p) => goInTab(p, 'messageList', { type: 1 }),
+    '[data-test=message-item], [data-test=message-empty]',
+  ),
+  {
     name: 'sign-in',
     as: 'guest',
     async reach(p) {
