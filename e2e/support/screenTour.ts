@@ -88,7 +88,13 @@ function page(name: string, state: string, go: (page: Page) => Promise<void>, re
     as: 'member',
     async reach(p) {
       await go(p)
-      await visible(p, `${shown(state)} ${ready}`)
+      await visible(
+        p,
+        ready
+          .split(', ')
+          .map((one) => `${shown(state)} ${one}`)
+          .join(', '),
+      )
     },
   }
 }
@@ -269,7 +275,7 @@ export const tourScreens: TourScreen[] = [
     'messages',
     'tabs.indexMessageList',
     (p) => goInTab(p, 'messageList', { type: 1 }),
-    '[data-test=message-item], [data-test=message-empty]',
+    '[data-test=message-item], [data-test=list-empty]',
   ),
   {
     name: 'sign-in',
