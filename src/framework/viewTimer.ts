@@ -77,8 +77,8 @@ export interface ViewIntervalControls {
 }
 
 /**
- * `tick` every `ms` while armed and, with a page, while that page shows. It ends with its page and
- * with the effect scope (the component) that made it.
+ * `tick` every `ms` while armed and, with a page, while that page shows. It ends with its page, and
+ * with the effect scope (the component) that made it when it took its page from there.
  */
 export function useViewInterval(
   tick: () => void,
@@ -122,7 +122,10 @@ export function useViewInterval(
     isActive.value = true
     if (!watch || watch.shown()) handle = setInterval(tick, ms)
   }
-  if (getCurrentScope()) onScopeDispose(end)
+  // One given its page ends with that page; one that found it through the component (or found none)
+  // ends with the component. Screen logic made anew for another address inside the same page would
+  // otherwise leave each old logic held by the page's scope until the page goes.
+  if (options.view === undefined && getCurrentScope()) onScopeDispose(end)
   if (options.immediate !== false) resume()
   return { isActive, pause, resume }
 }
