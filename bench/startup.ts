@@ -1,8 +1,11 @@
 // Cold start to the home tab, in headless Chromium with a 4x CPU slow-down, against a blank page
 // served the same way; and the gzip size of the JavaScript the entry needs before the first page.
+// PAGE=productInfo starts on product detail instead, reached as a launcher's entry address opens
+// it (a lazy screen, its chunks fetched as the start asks for them).
 //
 //   npm run bench:startup            (builds first)
 //   RUNS=11 npm run bench:startup
+//   DIST=dir1,dir2 …                 (two builds, run by run in turn, so machine load falls on both)
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -11,8 +14,18 @@ import { launchBrowser } from '../e2e/support/browser'
 import { measure, printReport } from '../scripts/sizeCheck'
 
 const RUNS = Math.max(7, Number(process.env.RUNS) || 7)
-// DIST=dir measures another build.
-const dist = path.resolve(process.env.DIST || 'dist')
+// DIST=dir measures another build; DIST=dir1,dir2 compares builds.
+const dists = (process.env.DIST || 'dist').split(',').map((dir) => path.resolve(dir))
+const START_PAGES: Record<string, { address: string; shown: string }> = {
+  home: { address: '/', shown: '[data-state="tabs.index"]' },
+  productInfo: {
+    address: '/?targetPage=1#/tabs/index/productInfo?productId=14',
+    shown: '[data-state="tabs.indexProductInfo"] [data-test="name"]',
+  },
+}
+const pageName = process.env.PAGE || 'home'
+const startPage = START_PAGES[pageName]
+if (!startPage) throw new Error(`PAGE: no page "${pageName}" (${Object.keys(START_PAGES).join(', ')})`)
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -20,7 +33,8 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-async function timings(): Promise<void> {
+/** The build served by a stand-in of its own, beside the blank page. */
+async function serve(dist: string) {
   const root = mkdtempSync(path.join(tmpdir(), 'bench-'))
   cpSync(dist, path.join(root, 'www'), { recursive: true })
   writeFileSync(
@@ -35,16 +49,45 @@ async function timings(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  // A member of some days, in the store the stand-in gives by default: product detail would
+  // otherwise ask for a store first.
+  const located = await fetch(
+    `${base}/mobile/api/store/locate?param=${encodeURIComponent(JSON.stringify({ latitude: '', longitude: '' }))}`,
+  ).then((answer) => answer.json())
+  const store = located.data.nearbyStore
+  const subsite = {
+    cityId: store.cityId,
+    regionId: store.regionId,
+    subsiteId: store.storeId,
+    subsiteName: store.storeName,
+    storesAddress: store.storesAddress,
+  }
+  return {
+    dist,
+    base,
+    subsite,
+    close: async () => {
+      await app.close()
+      rmSync(root, { recursive: true, force: true })
+    },
+  }
+}
+
+async function timings(): Promise<void> {
+  const servers = await Promise.all(dists.map(serve))
   const browser = await launchBrowser()
 
-  async function coldStart(url: string, shown: string): Promise<number> {
+  async function coldStart(url: string, shown: string, subsite?: object): Promise<number> {
     const context = await browser.newContext({
       viewport: { width: 375, height: 740 },
       isMobile: true,
       hasTouch: true,
     })
     // An everyday start: the welcome posters of the very first start would cover the home tab.
-    await context.addInitScript(() => localStorage.setItem('quillmere-app-is-first-open', 'false'))
+    await context.addInitScript((subsite) => {
+      localStorage.setItem('quillmere-app-is-first-open', 'false')
+      if (subsite) localStorage.setItem('quillmere-app-subsite', JSON.stringify(subsite))
+    }, subsite)
     // The page notes, on the first frame that has it, when the element shows (a box and not hidden,
     // as Playwright tells visible), on the machine's clock. Waiting for the selector instead would
     // count Playwright's own polling, which backs off and waits for a busy page to be free.
@@ -75,25 +118,34 @@ async function timings(): Promise<void> {
     return elapsed
   }
 
-  const app_: number[] = []
+  const apps: number[][] = servers.map(() => [])
   const blank: number[] = []
-  // Alternate the two so machine load falls on both alike.
+  const subsite = pageName === 'home' ? undefined : servers[0]!.subsite
+  // Alternated so machine load falls on all alike.
   for (let run = 0; run < RUNS; run += 1) {
-    blank.push(await coldStart(`${base}/blank.html`, '#ready'))
-    app_.push(await coldStart(`${base}/`, '[data-state="tabs.index"]'))
+    blank.push(await coldStart(`${servers[0]!.base}/blank.html`, '#ready'))
+    for (const [at, server] of servers.entries())
+      apps[at]!.push(await coldStart(`${server.base}${startPage!.address}`, startPage!.shown, subsite))
   }
   await browser.close()
-  await app.close()
-  rmSync(root, { recursive: true, force: true })
-  const a = median(app_)
+  for (const server of servers) await server.close()
   const b = median(blank)
-  console.log(`cold start to the home tab, 4x CPU slow-down, median of ${RUNS}:`)
-  console.log(`  app   ${a.toFixed(0)} ms   (runs: ${app_.join(', ')})`)
+  const where = pageName === 'home' ? 'the home tab' : `${pageName} (${startPage!.address})`
+  console.log(`cold start to ${where}, 4x CPU slow-down, median of ${RUNS}:`)
+  for (const [at, runs] of apps.entries()) {
+    const a = median(runs)
+    const name = dists.length > 1 ? ` ${path.relative('.', dists[at]!)}` : ''
+    console.log(
+      `  app${name}   ${a.toFixed(0)} ms   (runs: ${runs.join(', ')})   ratio ${(a / b).toFixed(2)}`,
+    )
+  }
   console.log(`  blank ${b.toFixed(0)} ms   (runs: ${blank.join(', ')})`)
-  console.log(`  ratio ${(a / b).toFixed(2)}`)
 }
 
-const report = measure(dist)
-printReport(report)
-if (report.failures.length) process.exitCode = 1
+for (const dist of dists) {
+  const report = measure(dist)
+  if (dists.length > 1) console.log(path.relative('.', dist))
+  printReport(report)
+  if (report.failures.length) process.exitCode = 1
+}
 await timings()

@@ -225,7 +225,9 @@ export const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n'
  * streams in, on a background thread. Otherwise each function is compiled on the main thread the
  * first time it is called, inside the tasks that run the modules and mount a screen, and nearly all
  * of a chunk runs when it loads: the start's scripts as home mounts, a screen's chunk as the screen
- * opens. Other browsers read the line as a comment.
+ * opens. Other browsers read the line as a comment. The lazy chunks keep it too: marked on the
+ * start's chunks alone, product detail opened through an entry address came up later
+ * (`PAGE=productInfo` of bench:startup, with `DIST=` naming both builds), and the start was the same.
  */
 export function compileEagerly(): Plugin {
   return {
