@@ -18,6 +18,7 @@ import { chromium } from 'playwright-core'
 import { SHARED_PICTURE_DIR, buildServer } from '../server/app'
 import { chromePath } from '../e2e/support/browser'
 import { precompressFile } from '../scripts/precompress'
+import { defaultSubsite, median } from './support'
 
 const RUNS = Math.max(1, Number(process.env.RUNS) || 5)
 const PAGES: Record<string, string> = {
@@ -64,12 +65,6 @@ function lcpElementOf(events: TraceEvent[]): string {
   return `${last.nodeName ?? '?'} (${last.type ?? '?'}, ${last.size ?? '?'} px²)`
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
 const root = mkdtempSync(path.join(tmpdir(), 'bench-lh-'))
 // DIST=dir measures another build (a comparison with an earlier commit's).
 cpSync(path.resolve(process.env.DIST || 'dist'), path.join(root, 'www'), { recursive: true })
@@ -89,17 +84,7 @@ await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
 const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
-const located = await fetch(
-  `${base}/mobile/api/store/locate?param=${encodeURIComponent(JSON.stringify({ latitude: '', longitude: '' }))}`,
-).then((answer) => answer.json())
-const store = located.data.nearbyStore
-const subsite = {
-  cityId: store.cityId,
-  regionId: store.regionId,
-  subsiteId: store.storeId,
-  subsiteName: store.storeName,
-  storesAddress: store.storesAddress,
-}
+const subsite = await defaultSubsite(base)
 
 const browser = await chromium.launchPersistentContext(path.join(root, 'profile'), {
   executablePath: chromePath(),

@@ -12,6 +12,7 @@ import path from 'node:path'
 import { SHARED_PICTURE_DIR, buildServer } from '../server/app'
 import { launchBrowser } from '../e2e/support/browser'
 import { measure, printReport } from '../scripts/sizeCheck'
+import { defaultSubsite, median } from './support'
 
 const RUNS = Math.max(7, Number(process.env.RUNS) || 7)
 // DIST=dir measures another build; DIST=dir1,dir2 compares builds.
@@ -26,12 +27,6 @@ const START_PAGES: Record<string, { address: string; shown: string }> = {
 const pageName = process.env.PAGE || 'home'
 const startPage = START_PAGES[pageName]
 if (!startPage) throw new Error(`PAGE: no page "${pageName}" (${Object.keys(START_PAGES).join(', ')})`)
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 
 /** The build served by a stand-in of its own, beside the blank page. */
 async function serve(dist: string) {
@@ -49,19 +44,7 @@ async function serve(dist: string) {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-  // A member of some days, in the store the stand-in gives by default: product detail would
-  // otherwise ask for a store first.
-  const located = await fetch(
-    `${base}/mobile/api/store/locate?param=${encodeURIComponent(JSON.stringify({ latitude: '', longitude: '' }))}`,
-  ).then((answer) => answer.json())
-  const store = located.data.nearbyStore
-  const subsite = {
-    cityId: store.cityId,
-    regionId: store.regionId,
-    subsiteId: store.storeId,
-    subsiteName: store.storeName,
-    storesAddress: store.storesAddress,
-  }
+  const subsite = await defaultSubsite(base)
   return {
     dist,
     base,

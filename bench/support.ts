@@ -1,6 +1,6 @@
-// What the checkout and payment benchmarks share: the simulator build with its blank page, the
-// phone, the signed-in demo member, the blank-page floor, the in-page timing of a tap and the gzip
-// size of lazy chunks with what they load beyond the entry.
+// What the benchmarks share: the simulator build with its blank page, the phone, the signed-in demo
+// member and the store of a returning member, the blank-page floor, the in-page timing of a tap, the
+// median, and the gzip size of lazy chunks with what they load beyond the entry.
 import { execFileSync } from 'node:child_process'
 import { cpSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -208,4 +208,22 @@ export function chunkReport(www: string, screens: string[]): string[] {
   })
   lines.push(`${'initial JavaScript'.padEnd(40)} ${gzipKb(assets, initial).toFixed(1).padStart(5)} KB gzip`)
   return lines
+}
+
+/**
+ * The store record of a member of some days, in the store the stand-in at `base` gives by default
+ * (what the app keeps under "subsite"): pages other than home would otherwise ask for a store first.
+ */
+export async function defaultSubsite(base: string): Promise<Record<string, unknown>> {
+  const located = await fetch(
+    `${base}/mobile/api/store/locate?param=${encodeURIComponent(JSON.stringify({ latitude: '', longitude: '' }))}`,
+  ).then((answer) => answer.json())
+  const store = located.data.nearbyStore
+  return {
+    cityId: store.cityId,
+    regionId: store.regionId,
+    subsiteId: store.storeId,
+    subsiteName: store.storeName,
+    storesAddress: store.storesAddress,
+  }
 }
