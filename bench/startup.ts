@@ -1,5 +1,6 @@
 // Cold start to the home tab, in headless Chromium with a 4x CPU slow-down, against a blank page
-// served the same way; and the gzip size of the JavaScript the entry needs before the first page.
+// served the same way: to the first contentful paint (whatever it shows) and to the page shown by
+// the app; and the gzip size of the JavaScript the entry needs before the first page.
 // PAGE=productInfo starts on product detail instead, reached as a launcher's entry address opens
 // it (a lazy screen, its chunks fetched as the start asks for them).
 //
@@ -60,7 +61,14 @@ async function timings(): Promise<void> {
   const servers = await Promise.all(dists.map(serve))
   const browser = await launchBrowser()
 
-  async function coldStart(url: string, shown: string, subsite?: object): Promise<number> {
+  interface Start {
+    /** To the first contentful paint. */
+    paint: number
+    /** To the page shown. */
+    shown: number
+  }
+
+  async function coldStart(url: string, shown: string, subsite?: object): Promise<Start> {
     const context = await browser.newContext({
       viewport: { width: 375, height: 740 },
       isMobile: true,
@@ -97,12 +105,17 @@ async function timings(): Promise<void> {
       },
     )
     const elapsed = Math.round(((await shownAt.jsonValue()) as number) - started)
+    const paintedAt = await page.evaluate(
+      () =>
+        performance.timeOrigin +
+        (performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN),
+    )
     await context.close()
-    return elapsed
+    return { paint: Math.round(paintedAt - started), shown: elapsed }
   }
 
-  const apps: number[][] = servers.map(() => [])
-  const blank: number[] = []
+  const apps: Start[][] = servers.map(() => [])
+  const blank: Start[] = []
   const subsite = pageName === 'home' ? undefined : servers[0]!.subsite
   // Alternated so machine load falls on all alike.
   for (let run = 0; run < RUNS; run += 1) {
@@ -112,17 +125,24 @@ async function timings(): Promise<void> {
   }
   await browser.close()
   for (const server of servers) await server.close()
-  const b = median(blank)
   const where = pageName === 'home' ? 'the home tab' : `${pageName} (${startPage!.address})`
-  console.log(`cold start to ${where}, 4x CPU slow-down, median of ${RUNS}:`)
-  for (const [at, runs] of apps.entries()) {
-    const a = median(runs)
-    const name = dists.length > 1 ? ` ${path.relative('.', dists[at]!)}` : ''
-    console.log(
-      `  app${name}   ${a.toFixed(0)} ms   (runs: ${runs.join(', ')})   ratio ${(a / b).toFixed(2)}`,
-    )
+  console.log(`cold start, 4x CPU slow-down, median of ${RUNS}:`)
+  for (const [what, key] of [
+    ['first contentful paint', 'paint'],
+    [`${where} shown (blank: its text)`, 'shown'],
+  ] as const) {
+    const of = (runs: Start[]) => runs.map((run) => run[key])
+    const b = median(of(blank))
+    console.log(`  ${what}:`)
+    for (const [at, runs] of apps.entries()) {
+      const a = median(of(runs))
+      const name = dists.length > 1 ? ` ${path.relative('.', dists[at]!)}` : ''
+      console.log(
+        `    app${name}   ${a.toFixed(0)} ms   (runs: ${of(runs).join(', ')})   ratio ${(a / b).toFixed(2)}`,
+      )
+    }
+    console.log(`    blank ${b.toFixed(0)} ms   (runs: ${of(blank).join(', ')})`)
   }
-  console.log(`  blank ${b.toFixed(0)} ms   (runs: ${blank.join(', ')})`)
 }
 
 for (const dist of dists) {

@@ -102,6 +102,12 @@ describe('the first screen', () => {
     await pageSettled(page)
     const fades = () => page.evaluate(() => (window as unknown as { __fades: boolean[] }).__fades)
     expect(await fades()).not.toContain(true)
+    // The banner's first picture, the screen's largest, is asked for first; the hidden ones after.
+    const banners = home.locator('[data-test=main-carousel] img')
+    expect(await banners.evaluateAll((all) => all.map((img) => img.getAttribute('fetchpriority')))).toEqual([
+      'high',
+      ...Array((await banners.count()) - 1).fill('low'),
+    ])
     await home
       .locator('ion-content')
       .evaluate((content) =>
