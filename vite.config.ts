@@ -6,12 +6,12 @@ import {
   compileEagerly,
   dropRouterComponents,
   inlineIcons,
-  inlineHeadScript,
   ionicTreeshake,
   precompress,
   preloadFirstScreen,
   startChunks,
 } from './scripts/buildPlugins.ts'
+import { firstScreenSkeleton } from './scripts/skeleton.ts'
 import { buildPublicKey } from './server/deployKey.ts'
 import { firstPictureLoader } from './src/catalogue/firstPicture.ts'
 import { STORE_PREFIX } from './src/shell/storePrefix.ts'
@@ -45,7 +45,6 @@ export default defineConfig(({ mode }): UserConfig => {
       // Every component here is written with `setup`; Vue's options API is left out of the build.
       vue({ features: { optionsAPI: false } }),
       inlineIcons(),
-      inlineHeadScript(firstPictureLoader(STORE_PREFIX)),
       dropRouterComponents(),
       startChunks(firstScreen, afterStart),
       preloadFirstScreen(firstScreen),
@@ -85,6 +84,8 @@ export default defineConfig(({ mode }): UserConfig => {
           ],
         },
       }),
+      // index.html draws the first screen itself, and fills it in from the last visit.
+      firstScreenSkeleton(() => [vue({ features: { optionsAPI: false } })], firstPictureLoader(STORE_PREFIX)),
       precompress(),
     ],
     // `npm run dev` talks to the stand-in started beside it with `npm run serve`.

@@ -6,7 +6,7 @@ import { phonePage, type DeviceMode } from './support/browser'
 import { changeStore, dispatchSwipe, shownPage } from './support/catalogueJourneys'
 import { openInTab, requestsTo, tapTab, whereAmI } from './support/journeys'
 import { browser, standIn, track, useJourneySession } from './support/session'
-import { injectFault, pageSettled, startAsReturning } from './support/watch'
+import { HOME_PAGE, injectFault, pageSettled, startAsReturning } from './support/watch'
 
 useJourneySession()
 
@@ -139,6 +139,50 @@ describe('the first screen', () => {
       .poll(async () => (await requestsTo(standIn, '/index/asyncTimelimitMoudle')).length)
       .toBeGreaterThan(loads)
     await expect.poll(() => flashStrip(page).evaluate((row) => row.scrollLeft)).toBe(0)
+  })
+})
+
+describe('the first screen of the document', () => {
+  it('draws the header, banner, buttons, circles and tab bar where the app then draws them', async () => {
+    const page = await phoneIn('android')
+    const home = shownPage(page, HOME)
+    await home.locator('[data-test=flash-product]').first().waitFor()
+    await pageSettled(page)
+    // Once home has shown, the app has dropped the document's own first screen.
+    expect(await page.locator('#vt-skeleton').count()).toBe(0)
+    const parts = ['header', 'banner', 'buttons', 'circles', 'tab bar']
+    const where = (selectors: string[]) =>
+      Promise.all(
+        selectors.map((selector) => box(page.locator(selector)).then(({ y, height }) => [y, height])),
+      )
+    const drawn = await where([
+      `${HOME_PAGE} .index-header`,
+      `${HOME_PAGE} [data-test=main-carousel]`,
+      `${HOME_PAGE} [data-test=buttons]`,
+      `${HOME_PAGE} [data-test=circles]`,
+      'ion-app .vt-tab-bar',
+    ])
+    const banner = await home.locator('[data-test=main-carousel] img').first().getAttribute('src')
+    const store = await home.locator('.index-subsite-name').textContent()
+
+    // The document alone, before any script has come.
+    await page.route('**/assets/*.js', (route) => route.abort())
+    await page.reload()
+    const skeleton = '#vt-skeleton'
+    const alone = await where([
+      `${skeleton} .index-header`,
+      `${skeleton} .advert-carousel`,
+      `${skeleton} .index-buttons`,
+      `${skeleton} .vt-skeleton-circles`,
+      `${skeleton} .vt-tab-bar`,
+    ])
+    alone.forEach(([y, height], at) => {
+      expect(Math.abs(y! - drawn[at]![0]!), parts[at]).toBeLessThanOrEqual(1)
+      expect(Math.abs(height! - drawn[at]![1]!), parts[at]).toBeLessThanOrEqual(1)
+    })
+    expect(await page.locator(`${skeleton} .advert-carousel img`).getAttribute('src')).toBe(banner)
+    expect(await page.locator(`${skeleton} .index-subsite-name`).textContent()).toBe(store)
+    await page.screenshot({ path: path.join(SHOTS, 'first-screen-of-the-document.png') })
   })
 })
 

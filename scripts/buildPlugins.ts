@@ -203,20 +203,6 @@ export function preloadFirstScreen(layouts: string[]): Plugin {
   }
 }
 
-/**
- * A script written into the page's head, ahead of everything the page loads: work that must start
- * as the document is read (the first banner's loader).
- */
-export function inlineHeadScript(code: string): Plugin {
-  return {
-    name: 'vt-inline-head-script',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) => html.replace('</title>', `</title>\n    <script>${code}</script>`),
-    },
-  }
-}
-
 /** Chrome's hint that every function of a script runs as it loads (its explicit compile hints). */
 export const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n'
 

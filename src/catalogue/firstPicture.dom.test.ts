@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { $vtLocalStorage, $vtLocalStorageProvider } from '../framework/localStorage'
 import { resetModuleState } from '../framework/moduleState'
 import { STORE_PREFIX } from '../shell/storePrefix'
-import { FIRST_PICTURE_KEY, firstPictureLoader } from './firstPicture'
+import { FIRST_PICTURE_KEY, SKELETON_ID, firstPictureLoader } from './firstPicture'
 
 // What the app keeps through its store, the document's loader reads on the next start.
 const run = () => new Function(firstPictureLoader(STORE_PREFIX))()
@@ -19,6 +19,43 @@ afterEach(() => {
   $vtLocalStorage.clear()
   resetModuleState()
   document.head.innerHTML = ''
+  document.body.innerHTML = ''
+  history.replaceState(null, '', '/')
+})
+
+// The skeleton's header and banner as the build draws them.
+function skeleton() {
+  document.body.innerHTML = `<div id="${SKELETON_ID}"><span class="index-subsite-name"></span><img fetchpriority="high"></div>`
+  return {
+    name: () => document.querySelector('.index-subsite-name')?.textContent,
+    banner: () => document.querySelector('img')?.getAttribute('src'),
+    shown: () => Boolean(document.getElementById(SKELETON_ID)),
+  }
+}
+
+describe('the first screen of the document', () => {
+  it('names the chosen store and shows its first banner', () => {
+    const drawn = skeleton()
+    $vtLocalStorage.set(FIRST_PICTURE_KEY, { subsiteId: 3, picUrl: '/b/1.jpg' })
+    $vtLocalStorage.set('subsite', { subsiteId: 3, subsiteName: '城东店' })
+    run()
+    expect([drawn.name(), drawn.banner()]).toEqual(['城东店', '/b/1.jpg'])
+  })
+
+  it("names the store but shows no banner of another store's", () => {
+    const drawn = skeleton()
+    $vtLocalStorage.set(FIRST_PICTURE_KEY, { subsiteId: 4, picUrl: '/b/4.jpg' })
+    $vtLocalStorage.set('subsite', { subsiteId: 3, subsiteName: '城东店' })
+    run()
+    expect([drawn.name(), drawn.banner()]).toEqual(['城东店', null])
+  })
+
+  it('is dropped on a start that a launcher opens on another page', () => {
+    const drawn = skeleton()
+    history.replaceState(null, '', '/?targetPage=1')
+    run()
+    expect(drawn.shown()).toBe(false)
+  })
 })
 
 describe('the first banner loader of the document', () => {

@@ -11,6 +11,7 @@ import { configure, start, whenIdentified } from '../startup'
 import { followEntryTarget } from '../entryTarget'
 import { setUiDriver } from '../uiDriver'
 import { vueErrorHandler } from '../vueErrorHandler'
+import { SKELETON_ID } from '../../catalogue/firstPicture'
 import AppRoot from '../../templates/app.vue'
 import { setOverlayAppContext } from './appContext'
 import { ionicDriver } from './ionicDriver'
@@ -82,4 +83,6 @@ export async function startApp(beforeConfigure: () => void, beforeStart: () => v
   await whenIdentified()
   app.mount('#app')
   platform.appMounted()
+  // The first screen index.html drew lies under the app, covered by now.
+  platform.onFirstViewEntered(() => document.getElementById(SKELETON_ID)?.remove())
 }
