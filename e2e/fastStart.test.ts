@@ -188,12 +188,20 @@ describe('the first screen of the document', () => {
 
 describe('a returning member', () => {
   it.each(['android', 'weixin', 'none'] as const)(
-    'in %s sees the last visit’s home at once, its first banner asked for by the document',
+    'in %s sees the last visit’s home at once, its first banner shown by the document',
     async (device) => {
       const page = await phoneIn(device)
       const home = shownPage(page, HOME)
       await home.locator('[data-test=flash-product]').first().waitFor()
       const banner = await home.locator('[data-test=main-carousel] img').first().getAttribute('src')
+      await page.context().addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () => {
+          const img = document.querySelector('#vt-skeleton .advert-carousel img')
+          Object.assign(window, {
+            __documentBanner: [img?.getAttribute('src'), img?.getAttribute('fetchpriority')],
+          })
+        }),
+      )
       // The new start's home answer is held back well past the first screen.
       await injectFault(standIn, { path: '/index/byNewGetIndexInfo', kind: 'delay', delayMs: 4000 })
       const started = Date.now()
@@ -201,11 +209,11 @@ describe('a returning member', () => {
       await home.locator('[data-test=buttons] [data-test=button]').first().waitFor({ timeout: 3000 })
       await home.locator('[data-test=main-carousel]').waitFor({ timeout: 1000 })
       expect(Date.now() - started).toBeLessThan(4000)
-      const asked = await page.evaluate(() => {
-        const link = document.querySelector<HTMLLinkElement>('link[rel=preload][as=image]')
-        return link && { href: link.getAttribute('href'), priority: link.fetchPriority }
-      })
-      expect(asked).toEqual({ href: banner, priority: 'high' })
+      // Asked for by the document's own first screen, before any script (which drops it once home
+      // has shown).
+      expect(
+        await page.evaluate(() => (window as unknown as { __documentBanner: unknown }).__documentBanner),
+      ).toEqual([banner, 'high'])
     },
   )
 })

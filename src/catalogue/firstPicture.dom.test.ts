@@ -5,25 +5,10 @@ import { resetModuleState } from '../framework/moduleState'
 import { STORE_PREFIX } from '../shell/storePrefix'
 import { FIRST_PICTURE_KEY, SKELETON_ID, firstPictureLoader } from './firstPicture'
 
-// What the app keeps through its store, the document's loader reads on the next start.
+// What the app keeps through its store, the document's loader reads on the next start, into the
+// skeleton's header and banner as the build draws them.
 const run = () => new Function(firstPictureLoader(STORE_PREFIX))()
-const asked = () =>
-  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload]')].map((link) => ({
-    as: link.getAttribute('as'),
-    href: link.getAttribute('href'),
-    priority: link.fetchPriority,
-  }))
 
-beforeEach(() => ($vtLocalStorageProvider.prefix = STORE_PREFIX))
-afterEach(() => {
-  $vtLocalStorage.clear()
-  resetModuleState()
-  document.head.innerHTML = ''
-  document.body.innerHTML = ''
-  history.replaceState(null, '', '/')
-})
-
-// The skeleton's header and banner as the build draws them.
 function skeleton() {
   document.body.innerHTML = `<div id="${SKELETON_ID}"><span class="index-subsite-name"></span><img fetchpriority="high"></div>`
   return {
@@ -33,21 +18,43 @@ function skeleton() {
   }
 }
 
+beforeEach(() => ($vtLocalStorageProvider.prefix = STORE_PREFIX))
+afterEach(() => {
+  $vtLocalStorage.clear()
+  resetModuleState()
+  document.body.innerHTML = ''
+  history.replaceState(null, '', '/')
+})
+
 describe('the first screen of the document', () => {
   it('names the chosen store and shows its first banner', () => {
     const drawn = skeleton()
     $vtLocalStorage.set(FIRST_PICTURE_KEY, { subsiteId: 3, picUrl: '/b/1.jpg' })
-    $vtLocalStorage.set('subsite', { subsiteId: 3, subsiteName: '城东店' })
+    $vtLocalStorage.set('subsite', { subsiteId: '3', subsiteName: '城东店' })
     run()
     expect([drawn.name(), drawn.banner()]).toEqual(['城东店', '/b/1.jpg'])
   })
 
-  it("names the store but shows no banner of another store's", () => {
+  it.each([
+    ['another store is chosen now', { subsiteId: 4, picUrl: '/b/4.jpg' }, '城东店'],
+    ['no banner was kept', undefined, '城东店'],
+    ['the kept entry is not a record', 'text', '城东店'],
+  ])('shows no banner when %s', (_case, picture, name) => {
     const drawn = skeleton()
-    $vtLocalStorage.set(FIRST_PICTURE_KEY, { subsiteId: 4, picUrl: '/b/4.jpg' })
-    $vtLocalStorage.set('subsite', { subsiteId: 3, subsiteName: '城东店' })
-    run()
-    expect([drawn.name(), drawn.banner()]).toEqual(['城东店', null])
+    $vtLocalStorage.set(FIRST_PICTURE_KEY, picture).set('subsite', { subsiteId: 3, subsiteName: '城东店' })
+    expect(run).not.toThrow()
+    expect([drawn.name(), drawn.banner()]).toEqual([name, null])
+  })
+
+  it('stays as drawn when no store is chosen, or an entry does not read as JSON', () => {
+    const drawn = skeleton()
+    $vtLocalStorage.set(FIRST_PICTURE_KEY, { subsiteId: 3, picUrl: '/b/1.jpg' })
+    expect(run).not.toThrow()
+    // The app never writes such an entry; another page of the same origin might.
+    // eslint-disable-next-line no-restricted-globals -- written past the store on purpose
+    localStorage.setItem(STORE_PREFIX + 'subsite', '{"subsiteId":3,')
+    expect(run).not.toThrow()
+    expect([drawn.name(), drawn.banner()]).toEqual(['', null])
   })
 
   it('is dropped on a start that a launcher opens on another page', () => {
@@ -55,34 +62,5 @@ describe('the first screen of the document', () => {
     history.replaceState(null, '', '/?targetPage=1')
     run()
     expect(drawn.shown()).toBe(false)
-  })
-})
-
-describe('the first banner loader of the document', () => {
-  it('asks for the banner of the store still chosen at high priority', () => {
-    $vtLocalStorage.set(FIRST_PICTURE_KEY, { subsiteId: 3, picUrl: '/b/1.jpg' })
-    $vtLocalStorage.set('subsite', { subsiteId: '3', subsiteName: '城东店' })
-    run()
-    expect(asked()).toEqual([{ as: 'image', href: '/b/1.jpg', priority: 'high' }])
-  })
-
-  it.each([
-    ['another store is chosen now', { subsiteId: 3, picUrl: '/b/1.jpg' }, { subsiteId: 4 }],
-    ['no store is chosen', { subsiteId: 3, picUrl: '/b/1.jpg' }, undefined],
-    ['no banner was kept', undefined, { subsiteId: 3 }],
-    ['the kept entry is not a record', 'text', { subsiteId: 3 }],
-  ])('stays silent when %s', (_case, picture, subsite) => {
-    $vtLocalStorage.set(FIRST_PICTURE_KEY, picture).set('subsite', subsite)
-    expect(run).not.toThrow()
-    expect(asked()).toEqual([])
-  })
-
-  it('stays silent on an entry that does not read as JSON', () => {
-    $vtLocalStorage.set('subsite', { subsiteId: 3 })
-    // The app never writes such an entry; another page of the same origin might.
-    // eslint-disable-next-line no-restricted-globals -- written past the store on purpose
-    localStorage.setItem(STORE_PREFIX + FIRST_PICTURE_KEY, '{"subsiteId":3,')
-    expect(run).not.toThrow()
-    expect(asked()).toEqual([])
   })
 })

@@ -1,9 +1,9 @@
 // The document's own start for a returning member, before any script has come: the build writes
 // this loader into index.html right after the first screen's skeleton. It names the chosen store in
-// the skeleton's header and asks for the first banner home kept on the last visit (lastHome), for
-// that store, at high priority, showing it in the skeleton's banner; the carousel's picture then
-// finds it on its way. A start on another page than home (a launcher's "targetPage") drops the
-// skeleton. Anything missing or unreadable leaves it as it is.
+// the skeleton's header and shows the first banner home kept on the last visit (lastHome), for that
+// store, in the skeleton's banner, asked for at high priority; the carousel's picture then finds it
+// on its way. A start on another page than home (a launcher's "targetPage") drops the skeleton.
+// Anything missing or unreadable leaves it as it is.
 
 export const FIRST_PICTURE_KEY = 'index-first-picture'
 const SUBSITE_KEY = 'subsite'
@@ -12,14 +12,13 @@ export const SKELETON_ID = 'vt-skeleton'
 /** The loader's script, for entries under `prefix`. */
 export function firstPictureLoader(prefix: string): string {
   const entry = (name: string) => JSON.stringify(prefix + name)
+  // The skeleton's banner is marked for high priority: setting its address asks for the picture.
   return (
     `var k=document.getElementById(${JSON.stringify(SKELETON_ID)});` +
     'if(k&&location.href.indexOf("targetPage")>0)k.remove(),k=null;' +
-    `try{var s=localStorage,c=JSON.parse(s[${entry(SUBSITE_KEY)}]),n=k&&k.querySelector(".index-subsite-name");` +
-    'if(n)n.textContent=c.subsiteName||"";' +
+    `if(k)try{var s=localStorage,c=JSON.parse(s[${entry(SUBSITE_KEY)}]);` +
+    'k.querySelector(".index-subsite-name").textContent=c.subsiteName||"";' +
     `var f=JSON.parse(s[${entry(FIRST_PICTURE_KEY)}]);` +
-    'if(f.picUrl&&f.subsiteId==c.subsiteId){var l=document.createElement("link");' +
-    'l.rel="preload";l.as="image";l.fetchPriority="high";l.href=f.picUrl;document.head.appendChild(l);' +
-    'var i=k&&k.querySelector("img[fetchpriority=high]");if(i)i.src=f.picUrl}}catch(e){}'
+    'if(f.picUrl&&f.subsiteId==c.subsiteId)k.querySelector("img[fetchpriority=high]").src=f.picUrl}catch(e){}'
   )
 }
