@@ -86,7 +86,7 @@ interface Checkout {
   confirm: Locator
 }
 
-/** Records what each of these modals was opened with, for the placeholders that show nothing of it. */
+/** Records the parameters each of these modals was opened with, which their screens show only in part. */
 async function recordOpenings(page: Page, names: string[]): Promise<void> {
   await page.evaluate((list) => {
     const opened: Record<string, unknown[]> = {}

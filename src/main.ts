@@ -25,7 +25,7 @@ async function loadSimulator(): Promise<void> {
   // Development and test builds only; a production build drops this branch and the simulator with it.
   if (import.meta.env.DEV || import.meta.env.VITE_SIMULATOR === '1') {
     await import('../simulator/boot')
-    // Browser tests drive the services as screens of later releases will.
+    // Browser tests reach the app's services through the page (window.__app).
     const { exposeForTests } = await import('./testing/browserHook')
     exposeForTests()
   }

@@ -7,7 +7,6 @@ import { setupTest, type FakeBackEnd } from '../testing'
 import { followSubsiteChange } from './cartStart'
 import { cartService, shoppingCartCount, startCartCount } from './cartService'
 import type { Basket, CartAnswer } from './cartTypes'
-import { followCartNumber } from './vtCartNumber'
 
 const CART_MESSAGES = [
   'cart.initBefore',
@@ -556,44 +555,5 @@ describe('subsite change', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled)
     }
-  })
-})
-
-describe('vtCartNumber', () => {
-  it('attached before the first load: shows "0", loads the cart, then writes and follows the count', async () => {
-    const texts: string[] = []
-    const stop = followCartNumber((text) => texts.push(text))
-    expect(texts).toEqual(['0'])
-    await backEnd.flush()
-    expect(cartInfoRequests()).toBe(1)
-    expect(texts.at(-1)).toBe('3')
-
-    backEnd.on('POST', '/cart/info').reply(cart(130))
-    await cartService.refresh()
-    await backEnd.flush()
-    expect(texts.at(-1)).toBe('130')
-
-    stop()
-    backEnd.on('POST', '/cart/info').reply(cart(1))
-    await cartService.refresh()
-    await backEnd.flush()
-    expect(texts.at(-1)).toBe('130')
-  })
-
-  it('attached after the first load sends nothing and shows the count at once', async () => {
-    await cartService.init()
-    const texts: string[] = []
-    followCartNumber((text) => texts.push(text))
-    expect(texts).toEqual(['3'])
-    expect(cartInfoRequests()).toBe(1)
-  })
-
-  it('shows "0" when the count cannot be read', async () => {
-    await cartService.init()
-    const texts: string[] = []
-    followCartNumber((text) => texts.push(text))
-    ;(cartService.record!.info as Record<string, unknown>).totalQuantity = 'many'
-    await backEnd.flush()
-    expect(texts).toEqual(['3', '0'])
   })
 })

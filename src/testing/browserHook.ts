@@ -8,7 +8,8 @@ import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
 
 // What browser tests reach through `window.__app` in development and test builds: the services a
-// screen would call, so a journey can act before its screen exists. Never part of a production build.
+// screen would call, so a journey can set up or check what no screen shows. Never part of a
+// production build.
 export function exposeForTests(): void {
   // The journeys follow the bus through the page's log.
   $vtMessageCenterProvider.debug = true
