@@ -143,6 +143,7 @@ describe('showing the basket', () => {
     expect(c.footRules.map((r) => r.ruleId)).toEqual([4, 7])
     expect(c.showFoot).toBe(true)
     expect(c.limitItem?.id).toBe('l1')
+    expect(c.panicBuyCountdown).toEqual({ key: 'l1-3600', duration: 3_600_000 })
   })
 
   it('shows the totals of the answer and follows them after a tick', async () => {

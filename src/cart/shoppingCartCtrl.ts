@@ -142,6 +142,13 @@ export function shoppingCartCtrl(view: ViewContext, _params?: Record<string, unk
     get limitItem(): BasketItem | undefined {
       return ctrl.basket?.limitItem
     },
+
+    /** The panic-buy line's countdown: a new item or time starts it again (its key). */
+    get panicBuyCountdown(): { key: string; duration: number } | undefined {
+      const item = ctrl.limitItem
+      if (!item) return undefined
+      return { key: `${item.id}-${item.secondTime}`, duration: Number(item.secondTime) * 1000 }
+    },
     /** Flash-sale, pre-sale and promotion items first, then the items and main-rule groups. */
     get entries(): CartEntry[] {
       const basket = ctrl.basket

@@ -276,6 +276,10 @@ describe('the rows drawn', () => {
     expect(list.shownRows.after).toBe(4 * ROW_HEIGHT)
     list.scrolledTo(90 + 10 * ROW_HEIGHT + 50)
     expect(list.shownRows.before).toBe(4 * ROW_HEIGHT)
+    expect(list.shownRows.spacers).toEqual({
+      before: { height: `${4 * ROW_HEIGHT}px` },
+      after: { height: '0px' },
+    })
     expect(ids(list.shownRows)[0]).toBe(5)
     expect(list.shownRows.items).toHaveLength(20)
     const before = list.shownRows
@@ -305,6 +309,7 @@ describe('the sort buttons and the badge', () => {
     catalogue(3)
     const list = await openList()
     expect(list.sortKeys).toEqual(['default', 'sold', 'reviews', 'price'])
+    expect(list.sortKeys.filter((key) => list.hasArrows(key))).toEqual(['price'])
     list.sort('price')
     await settle()
     expect([list.priceMarked('ascending'), list.priceMarked('descending')]).toEqual([true, false])

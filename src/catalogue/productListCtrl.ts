@@ -12,8 +12,8 @@ import { $vtModals } from '../shell/modals'
 import { stateUtils } from '../shell/stateUtils'
 import { startupStoreWait } from '../stores'
 import { $vtToast } from '../shell/toast'
-import { rowWindow } from '../widgets/rowWindow'
-import type { RowWindow } from '../widgets/rowWindow'
+import { rowWindow, spacerStyles } from '../widgets/rowWindow'
+import type { RowWindow, SpacerStyle } from '../widgets/rowWindow'
 import { SORT_KEYS, productOrders } from './productOrders'
 import type { SortKey, SortType } from './productOrders'
 import { productService } from './productService'
@@ -49,6 +49,7 @@ const ROW_BUFFER = 6
 /** The rows the list shows: the items in the window and the spacers that stand for the others. */
 export interface ShownRows extends RowWindow {
   items: ListItem[]
+  spacers: { before: SpacerStyle; after: SpacerStyle }
 }
 const NOT_SENT = new Set(['title', 'order'])
 
@@ -208,6 +209,8 @@ export function productListCtrl(view: ViewContext, params: ProductListParams = {
     },
 
     isOrder: (key: SortKey) => productOrders.is(key, ctrl.order),
+    /** The price button sorts both ways, so it shows the two arrows. */
+    hasArrows: (key: SortKey) => key === 'price',
     /** Whether the price button's arrow for `direction` is marked. */
     priceMarked: (direction: SortType) => direction !== '' && ctrl.priceSortType === direction,
     /** "ascending", "descending" or empty, for the arrows of the price button. */
@@ -292,7 +295,7 @@ export function productListCtrl(view: ViewContext, params: ProductListParams = {
       count: ctrl.items.length,
       buffer: ROW_BUFFER,
     })
-    return { ...window, items: ctrl.items.slice(window.start, window.end) }
+    return { ...window, items: ctrl.items.slice(window.start, window.end), spacers: spacerStyles(window) }
   })
 
   $vtLoadDataMixin.takeOver(ctrl, view)

@@ -110,7 +110,11 @@ describe('first panel', () => {
 describe('SMS code and countdown', () => {
   it('counts down from the interval and enables the button one second after showing 0', async () => {
     const { register } = await atSmsPanel()
-    expect([register.sendStatus, register.sms.sent]).toEqual([0, false])
+    expect([register.sendStatus, register.sms.sent, register.smsTipKey]).toEqual([
+      0,
+      false,
+      'register.readySendTip',
+    ])
     register.sendCode()
     await settle()
     expect(app.backEnd.last('POST', '/global/sendSMSVerifyCode')?.param).toEqual({
@@ -123,6 +127,7 @@ describe('SMS code and countdown', () => {
       60,
       true,
     ])
+    expect(register.smsTipKey).toBe('register.sendTip')
     await vi.advanceTimersByTimeAsync(60_000)
     expect(register.sms.countdown).toBe(0)
     expect(register.sendDisabled).toBe(true)

@@ -74,6 +74,11 @@ export function registerCtrl(view: ViewContext, params: RegisterParams = {}) {
       return ctrl.smsVerifyCode.length === 6
     },
 
+    /** The line above the code field: whether a code has gone to the number yet. */
+    get smsTipKey(): string {
+      return ctrl.sendStatus === 1 ? 'register.sendTip' : 'register.readySendTip'
+    },
+
     agree(): void {
       if (!validator.isMobile(ctrl.loginName)) {
         toast('validator.mobile')

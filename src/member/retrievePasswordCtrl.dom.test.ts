@@ -121,11 +121,20 @@ describe('SMS code and new password', () => {
     app.backEnd.on('POST', '/global/sendSMSVerifyCode').reply({ interval: 60000 }, { delay: 200, times: 1 })
     const { recovery } = await checked(NUMBER)
     recovery.smsVerifyCode = '123456'
-    expect([recovery.state, recovery.canNext]).toEqual([0, false])
+    expect([recovery.state, recovery.canNext, recovery.smsTipKey]).toEqual([
+      0,
+      false,
+      'retrievePassword.readySendTip',
+    ])
     recovery.sendCode()
-    expect(recovery.state).toBe(1)
+    expect([recovery.state, recovery.smsTipKey]).toEqual([1, undefined])
     await vi.advanceTimersByTimeAsync(200)
-    expect([recovery.state, recovery.canNext, recovery.sms.countdown]).toEqual([2, true, 60])
+    expect([recovery.state, recovery.canNext, recovery.sms.countdown, recovery.smsTipKey]).toEqual([
+      2,
+      true,
+      60,
+      'retrievePassword.sendTip',
+    ])
     expect(app.backEnd.last('POST', '/global/sendSMSVerifyCode')?.param).toEqual({
       phoneNumber: NUMBER,
       type: 301,

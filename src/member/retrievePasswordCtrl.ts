@@ -62,6 +62,12 @@ export function retrievePasswordCtrl(view: ViewContext, _params?: Record<string,
       return ctrl.smsVerifyCode.length === 6 && ctrl.state === 2
     },
 
+    /** The line above the code field: none while a send is on its way. */
+    get smsTipKey(): string | undefined {
+      if (ctrl.state === 1) return undefined
+      return ctrl.state === 2 ? 'retrievePassword.sendTip' : 'retrievePassword.readySendTip'
+    },
+
     get canComplete(): boolean {
       return ctrl.newPassword.length >= PASSWORD_MIN && ctrl.newPassword.length <= PASSWORD_MAX
     },

@@ -25,6 +25,19 @@ export interface RowWindowInput {
   buffer: number
 }
 
+/** A spacer's height as a list binds it to the element's style. */
+export interface SpacerStyle {
+  height: string
+}
+
+/** The two spacers of a window as the list binds them (`:style="rows.spacers.before"`). */
+export function spacerStyles({ before, after }: Pick<RowWindow, 'before' | 'after'>): {
+  before: SpacerStyle
+  after: SpacerStyle
+} {
+  return { before: { height: `${before}px` }, after: { height: `${after}px` } }
+}
+
 const whole = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0)
 
 export function rowWindow({
