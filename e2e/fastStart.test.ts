@@ -102,11 +102,11 @@ describe('the first screen', () => {
     await pageSettled(page)
     const fades = () => page.evaluate(() => (window as unknown as { __fades: boolean[] }).__fades)
     expect(await fades()).not.toContain(true)
-    // The banner's first picture, the screen's largest, is asked for first; the hidden ones after.
+    // The banner's first picture, the screen's largest, is asked for at high priority.
     const banners = home.locator('[data-test=main-carousel] img')
     expect(await banners.evaluateAll((all) => all.map((img) => img.getAttribute('fetchpriority')))).toEqual([
       'high',
-      ...Array((await banners.count()) - 1).fill('low'),
+      ...Array((await banners.count()) - 1).fill(null),
     ])
     await home
       .locator('ion-content')
@@ -116,6 +116,29 @@ describe('the first screen', () => {
         ).scrollByPoint(0, 1500, 0),
       )
     await expect.poll(async () => (await fades()).filter((inView) => !inView).length).toBeGreaterThan(0)
+  })
+
+  it('asks for the hidden banners only once the first one is in', async () => {
+    const page = await phoneIn('android')
+    const banners = shownPage(page, HOME).locator('[data-test=main-carousel] img')
+    const first = await banners.first().getAttribute('src')
+    const seen: string[] = []
+    const banner = (url: string) => new URL(url).pathname.includes('/img/banner/')
+    page.on('request', (request) => {
+      if (banner(request.url()))
+        seen.push(new URL(request.url()).pathname === first ? 'first asked' : 'other asked')
+    })
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname === first) seen.push('first in')
+    })
+    // As on a first visit: nothing kept, nothing cached.
+    await page.evaluate(() => localStorage.clear())
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await page.reload()
+    await expect.poll(() => seen.filter((step) => step === 'other asked').length).toBeGreaterThan(0)
+    expect(seen.indexOf('first in')).toBeGreaterThan(-1)
+    expect(seen.indexOf('first in')).toBeLessThan(seen.indexOf('other asked'))
   })
 
   it('shows the old prices of the flash sale with two decimals', async () => {

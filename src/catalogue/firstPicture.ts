@@ -15,10 +15,10 @@ export function firstPictureLoader(prefix: string): string {
   // The skeleton's banner is marked for high priority: setting its address asks for the picture.
   return (
     `var k=document.getElementById(${JSON.stringify(SKELETON_ID)});` +
-    'if(k&&location.href.indexOf("targetPage")>0)k.remove(),k=null;' +
+    'if(k&&/targetPage/.test(location))k.remove(),k=null;' +
     `if(k)try{var s=localStorage,c=JSON.parse(s[${entry(SUBSITE_KEY)}]);` +
     'k.querySelector(".index-subsite-name").textContent=c.subsiteName||"";' +
     `var f=JSON.parse(s[${entry(FIRST_PICTURE_KEY)}]);` +
-    'if(f.picUrl&&f.subsiteId==c.subsiteId)k.querySelector("img[fetchpriority=high]").src=f.picUrl}catch(e){}'
+    'if(f.picUrl&&f.subsiteId==c.subsiteId)k.querySelector("[fetchpriority]").src=f.picUrl}catch(e){}'
   )
 }

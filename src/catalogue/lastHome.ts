@@ -33,7 +33,8 @@ export interface FirstPicture {
   picUrl: string
 }
 
-const same = (a: Id, b: Id) => a !== undefined && a !== null && String(a) === String(b)
+// Ids come as numbers or texts; a guest's is none (`?? ''`).
+const sameId = (a: Id, b: Id) => String(a ?? '') === String(b ?? '')
 
 /**
  * The flash sale of the last visit as it stands now: a phase whose end has passed is over, and what
@@ -50,11 +51,11 @@ export const lastHome = {
   /** The last visit's home of this store, its circles only when they were the same member's. */
   read(subsiteId: Id, userId: Id): LastHome | undefined {
     const last = $vtLocalStorage.get<LastHome>(LAST_HOME_KEY)
-    if (!last || typeof last !== 'object' || !last.info || !same(last.subsiteId, subsiteId)) return undefined
+    if (!last || typeof last !== 'object' || !last.info || !subsiteId || !sameId(last.subsiteId, subsiteId))
+      return undefined
     // The options were the sale's as it stood then: flashSaleNow says what still holds.
     for (const product of last.info.flashSales?.flashProducts ?? []) delete product.flashSaleOption
-    const sameMember = (last.userId ?? undefined) === (userId ?? undefined) || same(last.userId, userId)
-    return sameMember ? last : { ...last, circles: undefined }
+    return sameId(last.userId, userId) ? last : { ...last, circles: undefined }
   },
 
   save(last: LastHome): void {
