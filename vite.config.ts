@@ -32,6 +32,7 @@ const afterStart = [
   'src/shell/afterStart.ts',
   'src/shell/modalLayouts.ts',
   'src/widgets/VtCountdown.vue',
+  'src/widgets/VtPullToRefresh.vue',
   'src/templates/modules/indexRest.vue',
 ]
 
