@@ -174,7 +174,7 @@ describe('the message list', () => {
 
     await item(M.hostileActivity).tap()
     const activityPage = await pageOf(page, 'tabs.indexActivity')
-    await expect.poll(() => activityPage.locator('[data-test=activity-title]').innerText()).toBe('限时活动')
+    await expect.poll(() => activityPage.locator('[data-test=page-title]').innerText()).toBe('限时活动')
     await activityPage.locator('#activity-heading').waitFor()
     expect(await pwned(page)).toBeUndefined()
     await back(activityPage)
@@ -284,7 +284,7 @@ describe('customer service', () => {
     await articles.locator('[data-test=help-article]').first().tap()
     const article = modal(page, 'article')
     await article.locator('#help-order').waitFor()
-    expect(await article.locator('[data-test=article-title]').innerText()).toBe('如何下单')
+    expect(await article.locator('[data-test=modal-title]').innerText()).toBe('如何下单')
     expect(await pwned(page)).toBeUndefined()
     await article.locator('[data-test=article-cancel]').tap()
     await article.waitFor({ state: 'detached' })
@@ -441,7 +441,7 @@ describe('markup from the back end', () => {
     const agreement = modal(page, 'registerAgreement')
     await agreement.locator('[data-test=agreement-content]').waitFor()
     const link = await register.locator('[data-test=register-agreement-link]').innerText()
-    expect(`<${await agreement.locator('[data-test=agreement-title]').innerText()}>`).toBe(link)
+    expect(`<${await agreement.locator('[data-test=modal-title]').innerText()}>`).toBe(link)
     await expect
       .poll(async () =>
         Math.round((await agreement.locator('[data-test=agreement-content]').boundingBox())!.x),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { heightFor } from './vtDynamicHeight'
-import { factorOf, shouldShow } from './vtScrollShow'
+import { factorOf, thresholdOf } from './vtScrollShow'
 
 describe('heightFor', () => {
   it.each([
@@ -28,9 +28,10 @@ describe('scroll show', () => {
   })
 
   it.each([
-    [20, false],
-    [21, true],
-  ])('with a 40-pixel button and factor 0.5, a scroll of %i shows it: %s', (scrollTop, shown) => {
-    expect(shouldShow(scrollTop, 40, 0.5)).toBe(shown)
+    ['a factor of the button', 0.5, 20],
+    ['no factor', undefined, 20],
+    ['a screen, whatever the button', 'screen', 740],
+  ])('waits for %s before showing a 40-pixel button on a 740-pixel screen', (_, value, threshold) => {
+    expect(thresholdOf(value, 40, 740)).toBe(threshold)
   })
 })

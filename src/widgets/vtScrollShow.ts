@@ -6,7 +6,8 @@ import type { ScrollArea } from './viewEvents'
 
 // `v-vt-scroll-show` (or `v-vt-scroll-show="0.8"`) on a button beside a scroll area, such as the one
 // that returns to the top: it slides in once the area has scrolled more than the button's own
-// height × the factor, and out again when scrolled back.
+// height × the factor, and out again when scrolled back. `v-vt-scroll-show="'screen'"` waits for a
+// whole screen instead.
 
 export const SHOWN_CLASS = 'vt-scroll-show-active'
 const DEFAULT_FACTOR = 0.5
@@ -18,8 +19,9 @@ export function factorOf(value: unknown): number {
   return Number.isFinite(factor) ? factor : DEFAULT_FACTOR
 }
 
-export function shouldShow(scrollTop: number, height: number, factor: number): boolean {
-  return scrollTop > height * factor
+/** How far the area scrolls before the button shows: a screen, or the button's height × the factor. */
+export function thresholdOf(value: unknown, buttonHeight: number, screenHeight: number): number {
+  return value === 'screen' ? screenHeight : buttonHeight * factorOf(value)
 }
 
 /** The scroll area among the element's siblings (the page's ion-content beside the button). */
@@ -52,7 +54,7 @@ export const vVtScrollShow: ObjectDirective<HTMLElement, unknown> = {
     let height = 0
     const heightOf = () => (height ||= element.getBoundingClientRect().height)
     const update = () => {
-      shown = shouldShow(area.scrollTop(), heightOf(), factorOf(showing.factor))
+      shown = area.scrollTop() > thresholdOf(showing.factor, heightOf(), window.innerHeight)
       apply()
     }
     // The first look waits for the page's paint: while it mounts, reading a box lays it out early.
