@@ -9,7 +9,7 @@ import { createHmac } from 'node:crypto'
 import { insertOrder } from './provider/orderFixture'
 import { noticeText, provider, sign } from './provider/provider'
 import type { PaymentNotice } from './provider/provider'
-import { START, standIn } from './testSupport'
+import { START, shopper, standIn } from './testSupport'
 import type { Caller } from './testSupport'
 
 // Paying an order against the stand-in: the provider's confirmation is the only thing that makes an
@@ -106,6 +106,25 @@ describe('a payment through each mode', () => {
     expect(orderAmount).toBeGreaterThanOrEqual(10)
     expect(body).toMatchObject({ state: 'paid', payAmount: (orderAmount - 2).toFixed(2) })
     expect(orderRow(groceries.id).status).toBe(2)
+  })
+})
+
+describe('numbers of an order and its payment', () => {
+  // 23:59 and 00:30 in the stores' time are 15:59 and 16:30 the day before in UTC.
+  it.each([
+    ['late in the evening', Date.UTC(2025, 5, 1, 15, 59), '20250601'],
+    ['just after midnight', Date.UTC(2025, 5, 1, 16, 30), '20250602'],
+  ])("carry the stores' date %s", async (_when, at, day) => {
+    s.clock.set(at)
+    const shop = shopper(s, await s.signIn())
+    const { payableAmount } = await shop.checkout([{ goodsId: goodsIdOf(14), number: 1 }])
+    const placed = await shop.create(payableAmount)
+    expect(placed.stateCode, placed.message).toBe(0)
+    const { orderId, orderNumber } = placed.data as { orderId: number; orderNumber: string }
+    expect([orderNumber.slice(0, 10), (await shop.topay(orderId, 10)).slice(0, 10)]).toEqual([
+      `QH${day}`,
+      `QP${day}`,
+    ])
   })
 })
 

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { chinaDay } from '../routes/chinaTime'
 
 // The payment provider the stand-in also plays. It opens payments with its own trade numbers, learns
 // of their outcome only on its own side (the payment apps and its payment page), and tells the shop
@@ -59,7 +60,7 @@ export function signedByProvider(notice: PaymentNotice): boolean {
 }
 
 function newTradeNo(now: number): string {
-  const day = new Date(now).toISOString().slice(0, 10).replace(/-/g, '')
+  const day = chinaDay(now).replace(/-/g, '')
   return `QP${day}${randomBytes(6).toString('hex').toUpperCase()}`
 }
 
