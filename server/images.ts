@@ -65,7 +65,7 @@ export function designAt(db: Database, kind: string, key: string): Design {
 
 /**
  * Every picture the seeded data shows: those its rows name by address and those the answers name
- * by a row's id (goods, products, stores, categories, circles).
+ * by a row's id or title (goods, products, stores, categories, circles, the payment success adverts).
  */
 export function seededDesigns(db: Database): Design[] {
   const addresses = new Set<string>()
@@ -100,6 +100,7 @@ export function seededDesigns(db: Database): Design[] {
   for (const id of ids('SELECT name AS id FROM categories WHERE level = 1'))
     addresses.add(`categoryOn\n${id}`)
   for (const id of ids('SELECT name AS id FROM clerks')) addresses.add(`avatar\n${id}`)
+  for (const id of ids('SELECT title AS id FROM pay_success_adverts')) addresses.add(`payAdvert\n${id}`)
   return [...addresses].map((address) => {
     const [kind, key] = address.split('\n') as [string, string]
     return designAt(db, kind, decodeURIComponent(key))

@@ -32,6 +32,8 @@ interface KindSpec {
 const KINDS: Record<string, KindSpec> = {
   banner: { width: 750, height: 302, format: 'jpeg', compose: 'banner' },
   advert: { width: 750, height: 302, format: 'jpeg', compose: 'banner' },
+  // The payment success screen's slider is higher than home's.
+  payAdvert: { width: 750, height: 452, format: 'jpeg', compose: 'banner' },
   strip: { width: 750, height: 180, format: 'jpeg', compose: 'banner' },
   brandBanner: { width: 750, height: 220, format: 'jpeg', compose: 'banner' },
   channel: { width: 375, height: 211, format: 'jpeg', compose: 'tile' },

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
+import { ADVERT_RATIO } from '../../src/cart/paymentOrderSuccessCtrl'
 import { channelCellClass } from '../../src/catalogue/indexCtrl'
 import { openDatabase } from '../db/database'
 import { DEFAULT_DEMO_PASSWORD } from '../db/seed'
@@ -191,6 +192,7 @@ describe('the seed pictures', () => {
         await s.post('/product/search', { page: 1, pageCount: 20 }),
         await s.get('/product/info', { productId: 1, goodsId: 1 }),
         await s.get('/category/list', { id: 0, depth: 1 }),
+        await s.get('/pay/paySuccessAdv'),
       ].map((answer) => JSON.stringify(answer.envelope.data))
       const shown = answers.flatMap((text) =>
         [...text.matchAll(/\/mobile\/api\/img\/(\w+)\/([^"]+)\.(?:jpg|png)/g)].map(([, kind, key]) =>
@@ -206,7 +208,7 @@ describe('the seed pictures', () => {
     }
   })
 
-  it('have the proportions of the boxes the home page shows them in', async () => {
+  it('have the proportions of the boxes home and the payment success screen show them in', async () => {
     const s = standIn()
     try {
       const proportion = (url: string) => {
@@ -242,6 +244,9 @@ describe('the seed pictures', () => {
           ]),
         ]
         expect(boxes.length).toBeGreaterThan(30)
+        const paid = (await s.get('/pay/paySuccessAdv')).envelope.data as { picUrl: string }[]
+        expect(paid.length).toBeGreaterThan(0)
+        boxes.push(...paid.map((a): [string, number] => [a.picUrl, 1 / ADVERT_RATIO]))
         for (const [url, wanted] of boxes)
           expect([url, proportion(url) / wanted]).toEqual([url, expect.closeTo(1, 2)])
       }

@@ -182,5 +182,9 @@ function adverts(db: Database) {
     title: string
     url: string
   }[]
-  return rows.map((row) => ({ adid: row.id, picUrl: img('advert', row.title), skipParam: { url: row.url } }))
+  return rows.map((row) => ({
+    adid: row.id,
+    picUrl: img('payAdvert', row.title),
+    skipParam: { url: row.url },
+  }))
 }
