@@ -56,6 +56,12 @@ async function boot(): Promise<void> {
   await loadSimulator()
   await whenReady()
   Object.assign(APP_CONFIG, platformWord())
+  // Inside WeChat its page SDK comes before the first page, which sets WeChat's share menu.
+  if (APP_CONFIG.os === 'weixin')
+    await import('./framework/wechatSdk').then(
+      (sdk) => sdk.loadWechatSdk('weixin'),
+      () => undefined,
+    )
   APP_CONFIG.enterAppUrlHash = target
   await startApp(
     // The search-history limit is set as the shell configures; scanning, the update check and the

@@ -1,3 +1,5 @@
+import { loadScript } from '../framework/scriptLoader'
+
 // Loads the map service's script by address. Kept apart from the store map's logic so that tests
 // replace the page's script loading with `vi.spyOn(mapScript, 'load')`.
 
@@ -6,28 +8,7 @@ export const MAP_SCRIPT_TIMEOUT_MS = 10000
 export const mapScript = {
   /** Settles when the script has run, fails when it cannot be fetched within `timeoutMs`. */
   load(src: string, timeoutMs: number = MAP_SCRIPT_TIMEOUT_MS): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      if (typeof document === 'undefined') return reject(new Error('no page to load the map into'))
-      const script = document.createElement('script')
-      let timer: ReturnType<typeof setTimeout> | undefined
-      const settle = (ok: boolean, reason?: string) => {
-        if (timer === undefined) return
-        clearTimeout(timer)
-        timer = undefined
-        script.onload = script.onerror = null
-        if (ok) resolve()
-        else {
-          script.remove()
-          reject(new Error(reason))
-        }
-      }
-      timer = setTimeout(() => settle(false, 'map script timed out'), timeoutMs)
-      script.onload = () => settle(true)
-      script.onerror = () => settle(false, 'map script failed to load')
-      script.async = true
-      script.src = src
-      document.head.appendChild(script)
-    })
+    return loadScript(src, { timeoutMs })
   },
 }
 
