@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { PAYMENT_DEMO_ORDERS } from '../server/db/seedPayment'
 import { NO_ORDERS_LOGIN_NAME } from '../server/db/seedOrders'
+import { WEIXIN_IOS_UA, WEIXIN_UA } from './support/browser'
 import type { DeviceMode } from './support/browser'
 import { expectStates } from './support/homeJourneys'
 import { requestsTo, tapTab, toasts } from './support/journeys'
@@ -68,14 +69,15 @@ describe('a new member adds an address', () => {
   )
 })
 
-describe('scanning in the WeChat browser', () => {
-  const productCode = `https://m.example.cn/app?rdp=${encodeURIComponent(
-    JSON.stringify({ v: 0, type: 1, params: { p: 1, t: '扫码商品' } }),
-  )}`
+/** An app QR code of a product. */
+const SCANNED_PRODUCT = `https://m.example.cn/app?rdp=${encodeURIComponent(
+  JSON.stringify({ v: 0, type: 1, params: { p: 1, t: '扫码商品' } }),
+)}`
 
+describe('scanning in the WeChat browser', () => {
   it('asks WeChat for QR codes and barcodes: an app QR code opens its product', async () => {
     const page = await browserPhone('weixin')
-    await page.evaluate((code) => window.__sim!.queue('scan', { text: code }), productCode)
+    await page.evaluate((code) => window.__sim!.queue('scan', { text: code }), SCANNED_PRODUCT)
     await tapTab(page, text('tabs.scan'))
     await expectStates(page, ['tabs.indexProductInfo'])
     const asked = await page.evaluate(() => window.__sim!.callsOf('wx', 'scanQRCode')[0]?.args[0])
@@ -107,8 +109,8 @@ describe('paying in the WeChat browser', () => {
   const ORDER = PAYMENT_DEMO_ORDERS.groceries
   const PAID = { payable: false, message: '订单已支付，请勿重复支付' }
 
-  async function weixinMember(preset = {}): Promise<PaymentJourney> {
-    const journey = await payingMember(browser, standIn, 'weixin', preset)
+  async function weixinMember(preset = {}, userAgent?: string): Promise<PaymentJourney> {
+    const journey = await payingMember(browser, standIn, 'weixin', preset, userAgent)
     track(journey.phone)
     return journey
   }
@@ -178,6 +180,28 @@ describe('paying in the WeChat browser', () => {
     expect(await requestsTo(standIn, '/pay/payNotice')).toHaveLength(1)
     await journey.page.waitForTimeout(600)
     await journey.page.screenshot({ path: path.join(SHOTS, 'weixin-page-payment-back.png') })
+  })
+
+  // Back from the payment page the app takes the verdict out of the address: Android WeChat checks
+  // the page SDK's signature against the address as it is, iOS WeChat against the one it came back to.
+  it.each([
+    ['Android', WEIXIN_UA],
+    ['iOS', WEIXIN_IOS_UA],
+  ])('back from the payment page in WeChat on %s, the scanner still opens', async (_os, userAgent) => {
+    const journey = await weixinMember({}, userAgent)
+    const { screen } = await openPayment(journey, standIn, ORDER)
+    await modeRow(screen, 10).tap()
+    await journey.page.waitForURL(/\/provider\/cashier\?/)
+    await journey.page.locator('#pay').tap()
+    const success = await successScreen(journey)
+    await expect.poll(() => journey.page.url()).not.toContain('payResult')
+    await success.locator('[data-test="pay-success-close"]').tap()
+    await success.waitFor({ state: 'detached' })
+    await journey.page.evaluate((code) => window.__sim!.queue('scan', { text: code }), SCANNED_PRODUCT)
+    await tapTab(journey.page, text('tabs.scan'))
+    await expectStates(journey.page, ['tabs.indexProductInfo'])
+    expect(await journey.page.evaluate(() => window.__sim!.state().wxDenied)).toEqual([])
+    expect(await journey.watch.toastsDrawn()).not.toContain(text('wechat.sdkUnavailable'))
   })
 
   it('a page WeChat refuses its SDK is told so, and offers neither WeChat Pay nor scanning', async () => {

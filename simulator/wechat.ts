@@ -8,8 +8,9 @@ import type { PayAnswer, ShareAnswer, SimWxMenuTarget } from './types'
 
 // The WeChat page SDK as a page inside the WeChat browser sees it. As in WeChat, nothing works
 // before the page has configured the SDK with a signature of its own address that WeChat accepts:
-// the check goes to WeChat's side, which the stand-in plays, with the address the page really has.
-// Until then, and on another page address, every interface the page asks for is refused. Share-menu
+// the check goes to WeChat's side, which the stand-in plays, with the address the page really has
+// (on iOS, the address it was opened at). Until then, and on another page address, every interface
+// the page asks for is refused. Share-menu
 // setters only say what the menu will share; the member's use of the menu is driven by the test.
 
 /** WeChat's side of the configuration, where the stand-in plays it. */
@@ -71,6 +72,13 @@ function settle(
 const pageAddress = (ctx: SimContext) => String(ctx.win.location.href).split('#')[0]
 
 /**
+ * The address WeChat checks a configuration against: on iOS the one the page was opened at
+ * (`landing`), on Android the one it has now.
+ */
+const checkedAddress = (ctx: SimContext, landing: string) =>
+  /iPhone|iPad|iPod/i.test(String(ctx.win.navigator?.userAgent ?? '')) ? landing : pageAddress(ctx)
+
+/**
  * WeChat's verdict on a configuration, from its side (the stand-in's simulated WeChat): undefined
  * when it takes it, else what the page's error callbacks get.
  */
@@ -93,6 +101,7 @@ async function verdictOf(ctx: SimContext, options: WxConfig, url: string): Promi
 }
 
 export function installWx(ctx: SimContext): WxControl {
+  const landing = pageAddress(ctx)
   const readyCallbacks: Array<() => void> = []
   const errorCallbacks: Array<(res: unknown) => void> = []
   const menu = new Map<SimWxMenuTarget, Record<string, unknown> & Callbacks>()
@@ -112,7 +121,7 @@ export function installWx(ctx: SimContext): WxControl {
    * A refusal answers the call's fail callback, as WeChat does.
    */
   const permitted = (api: string, options: Pick<Callbacks, 'fail'> & { complete?: () => void }): boolean => {
-    if (configured && configured.url === pageAddress(ctx) && configured.apis.has(api)) return true
+    if (configured && configured.url === checkedAddress(ctx, landing) && configured.apis.has(api)) return true
     ctx.state.wxDenied.push(api)
     ctx.later(() => {
       options.fail?.({ errMsg: `${api}:permission denied` })
@@ -132,7 +141,7 @@ export function installWx(ctx: SimContext): WxControl {
       // A new configuration replaces the last: ready and error wait for WeChat's word on it.
       ctx.state.wxReady = false
       failure = undefined
-      const url = pageAddress(ctx)
+      const url = checkedAddress(ctx, landing)
       const apis = new Set(Array.isArray(options?.jsApiList) ? options.jsApiList.map(String) : [])
       const made = ++configurations
       void verdictOf(ctx, options, url).then((refusal) => {

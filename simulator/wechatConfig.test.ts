@@ -8,6 +8,7 @@ import { resetModuleState } from '../src/framework/moduleState'
 import { $vtScan } from '../src/framework/scan'
 import { setTransport } from '../src/framework/transport'
 import { wxUnavailable, wxConfigured } from '../src/framework/wechatConfig'
+import { loadWechatSdk } from '../src/framework/wechatSdk'
 import { installRecordingUi } from '../src/testing'
 import { SimContext } from './core'
 import type { SimWindow } from './core'
@@ -44,11 +45,17 @@ const fetchFrom =
  * The app in the WeChat browser at `href`: its requests go to the shop's server, its SDK is the
  * simulated WeChat's, whose own side is played by `wechatSide`.
  */
-function weixinPage(shop: Server, wechatSide: Server, href = 'http://localhost/?device=weixin') {
-  const win = { location: { href }, fetch: fetchFrom(wechatSide) } as unknown as SimWindow
+function weixinPage(
+  shop: Server,
+  wechatSide: Server,
+  href = 'http://localhost/?device=weixin',
+  userAgent = 'Mozilla/5.0 (Linux; Android 13) Mobile Safari/537.36 MicroMessenger/8.0.40',
+) {
+  const navigator = { userAgent }
+  const win = { location: { href }, navigator, fetch: fetchFrom(wechatSide) } as unknown as SimWindow
   ctx = new SimContext('weixin', win)
   installWx(ctx)
-  setBridgeGlobals({ wx: (win as unknown as BridgeGlobals).wx })
+  setBridgeGlobals({ wx: (win as unknown as BridgeGlobals).wx, navigator })
   setTransport(injectTransport(shop))
   $vtApiProvider.serviceAddress = '/mobile/api'
   $vtApiProvider.serviceVersion = 2
@@ -82,15 +89,24 @@ describe('the page SDK between the app, the stand-in and the simulated WeChat', 
     expect(sim.snapshot().wxDenied).toEqual([])
   })
 
-  it('a page whose address changed is configured again before WeChat serves it', async () => {
-    const shop = server('ticket-a')
-    const { location, sim } = weixinPage(shop, shop, 'http://localhost/?device=weixin&payResult=success')
-    expect(await outcome(wxConfigured())).toBe('configured')
-    location.href = 'http://localhost/?device=weixin#/tabs/index'
-    sim.queue('scan', [{ text: 'EL_C001' }])
-    await expect($vtScan.scan()).resolves.toEqual({ content: 'EL_C001' })
-    expect([sim.recorder.of('wx', 'config').length, sim.snapshot().wxDenied]).toEqual([2, []])
-  })
+  it.each([
+    ['Android', 'Mozilla/5.0 (Linux; Android 13) Mobile Safari/537.36 MicroMessenger/8.0.40', 2],
+    ['iOS', 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_4 like Mac OS X) Mobile/15E148 MicroMessenger/8.0.40', 1],
+  ])(
+    'on %s a page whose address changed is served, configured as WeChat checks',
+    async (_os, userAgent, configurations) => {
+      const shop = server('ticket-a')
+      const landing = 'http://localhost/?device=weixin&payResult=success'
+      const { location, sim } = weixinPage(shop, shop, landing, userAgent)
+      await loadWechatSdk('weixin')
+      expect(await outcome(wxConfigured())).toBe('configured')
+      // The app takes the payment's verdict out of the query.
+      location.href = 'http://localhost/?device=weixin#/tabs/index'
+      sim.queue('scan', [{ text: 'EL_C001' }])
+      await expect($vtScan.scan()).resolves.toEqual({ content: 'EL_C001' })
+      expect([sim.recorder.of('wx', 'config').length, sim.snapshot().wxDenied]).toEqual([configurations, []])
+    },
+  )
 
   it('WeChat refuses a signature made with another ticket than the one it issued', async () => {
     const { sim } = weixinPage(server('ticket-a'), server('ticket-b'))

@@ -45,6 +45,9 @@ export interface PhonePage {
 
 export const WEIXIN_UA =
   'Mozilla/5.0 (Linux; Android 13; Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.40'
+/** WeChat on an iPhone, which checks the page SDK's signature against the address the page was opened at. */
+export const WEIXIN_IOS_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 16_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.40'
 
 /** A phone-sized touch page; a failing test leaves a screenshot of it under e2e/.artifacts. */
 export async function phonePage(
@@ -55,6 +58,8 @@ export async function phonePage(
     storageState?: Awaited<ReturnType<BrowserContext['storageState']>>
     /** The browser's service worker: kept out unless a journey is about it (it fetches the whole shell). */
     serviceWorkers?: 'allow' | 'block'
+    /** Another browser's user agent (by default WeChat's on Android in "weixin", Chromium's elsewhere). */
+    userAgent?: string
   } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
@@ -63,7 +68,7 @@ export async function phonePage(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent: options.device === 'weixin' ? WEIXIN_UA : undefined,
+    userAgent: options.userAgent ?? (options.device === 'weixin' ? WEIXIN_UA : undefined),
     storageState: options.storageState,
     serviceWorkers: options.serviceWorkers ?? 'block',
   })

@@ -26,8 +26,9 @@ export async function payingMember(
   standIn: StandIn,
   device: DeviceMode = 'android',
   preset: SimPreset = {},
+  userAgent?: string,
 ): Promise<PaymentJourney> {
-  const phone = await phonePage(browser, standIn.baseUrl, { device })
+  const phone = await phonePage(browser, standIn.baseUrl, { device, userAgent })
   const watch = await watchApp(phone)
   await startAsReturning(phone)
   const full: SimPreset = { ...preset, device: { uuid: randomUUID() } }

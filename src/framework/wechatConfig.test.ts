@@ -7,6 +7,7 @@ import { translate } from '../shell/i18n'
 import { tellWechatRefusal } from '../shell/startup'
 import { wechatRefusal } from './wechatRefusal'
 import { WX_JS_API_LIST, wxUnavailable, wxConfigured } from './wechatConfig'
+import { loadWechatSdk } from './wechatSdk'
 
 // The page SDK's configuration: signed by the back end for the page's address, handed to WeChat
 // once per address, and a refusal said once.
@@ -22,7 +23,10 @@ beforeEach(() => {
   page = { href: 'https://shop.test/app/?device=weixin#/tabs/index' }
   vi.stubGlobal('location', page)
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
 
 /** How a wxConfigured() call stands; `ending` reads it once the app is idle. */
 function track(fake: FakeBridge): { seen: string } {
@@ -68,6 +72,23 @@ describe('configuring the page SDK', () => {
     ])
   })
 
+  it('hands WeChat no signature of an address the page left while it came: the new one is signed', async () => {
+    vi.useFakeTimers()
+    const fake = installFakeBridge('weixin')
+    backEnd.on('GET', '/wechat/jsConfig').reply(SIGNED_WECHAT_PAGE, { delay: 20 })
+    const state = track(fake)
+    page.href = 'https://shop.test/app/?device=weixin&r=1#/tabs/index'
+    await vi.advanceTimersByTimeAsync(20)
+    await vi.advanceTimersByTimeAsync(20)
+    await untilIdle({ backEnd, ui })
+    expect(state.seen).toBe('configured')
+    expect(backEnd.find('GET', '/wechat/jsConfig').map((r) => r.param.url)).toEqual([
+      'https://shop.test/app/?device=weixin',
+      'https://shop.test/app/?device=weixin&r=1',
+    ])
+    expect(fake.callsTo('wx', 'config')).toHaveLength(1)
+  })
+
   it('waits for WeChat to take the configuration', async () => {
     const fake = installFakeBridge('weixin', { wxReady: false })
     signsWechatPages(backEnd)
@@ -107,5 +128,41 @@ describe('configuring the page SDK', () => {
     const fake = installFakeBridge('weixin', { without: ['wx'] })
     expect(await ending(fake)).toBe('failed')
     expect([backEnd.requests, wxUnavailable()]).toEqual([[], true])
+  })
+})
+
+describe('the address WeChat checks', () => {
+  const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) Mobile Safari/537.36 MicroMessenger/8.0.40'
+  const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_4 like Mac OS X) Mobile/15E148 MicroMessenger/8.0.40'
+  const LANDING = 'https://shop.test/app/?device=weixin&payResult=success'
+  const NOW = 'https://shop.test/app/?device=weixin'
+
+  // The page came back from the payment page; the app has since taken the verdict out of the query.
+  it.each([
+    ['Android', ANDROID, [NOW]],
+    ['iOS', IOS, [LANDING]],
+  ])('on %s is signed, and configured for once', async (_os, userAgent, signed) => {
+    const fake = installFakeBridge('weixin', { userAgent })
+    signsWechatPages(backEnd)
+    page.href = `${LANDING}#/tabs/index`
+    await loadWechatSdk('weixin')
+    page.href = `${NOW}#/tabs/cart`
+    expect(await ending(fake)).toBe('configured')
+    page.href = `${NOW}#/tabs/user`
+    expect(await ending(fake)).toBe('configured')
+    expect(backEnd.find('GET', '/wechat/jsConfig').map((r) => r.param.url)).toEqual(signed)
+  })
+
+  it('on iOS stays the landing address after a refusal, which holds for the whole visit', async () => {
+    const fake = installFakeBridge('weixin', { userAgent: IOS, wxReady: false })
+    signsWechatPages(backEnd)
+    page.href = LANDING
+    await loadWechatSdk('weixin')
+    const first = track(fake)
+    await untilIdle({ backEnd, ui })
+    fake.wxRefuse()
+    await untilIdle({ backEnd, ui })
+    page.href = NOW
+    expect([first.seen, wxUnavailable()]).toEqual(['failed', true])
   })
 })

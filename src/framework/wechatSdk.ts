@@ -1,4 +1,5 @@
 import { bridge } from './bridge'
+import { registerReset } from './moduleState'
 import { loadScript } from './scriptLoader'
 
 // WeChat's page SDK is WeChat's own script on WeChat's servers, loaded inside the WeChat browser
@@ -42,8 +43,21 @@ const buildSettings = (os: string): WechatSdkSettings => ({
   integrity: env.VITE_WECHAT_SDK_INTEGRITY,
 })
 
-/** Loads the SDK when the page needs it; never fails. */
+let landing: string | undefined
+registerReset(() => (landing = undefined))
+
+/** A page address as WeChat checks signatures of it: without its hash. */
+export const pageAddress = () => String(globalThis.location?.href ?? '').split('#')[0]!
+
+/** The address the page was opened at, once the start has noted it. */
+export const landingAddress = (): string | undefined => landing
+
+/**
+ * Notes the address the page was opened at (iOS WeChat checks signatures against it) and loads the
+ * SDK when the page needs it; never fails.
+ */
 export function loadWechatSdk(os: string, settings: WechatSdkSettings = buildSettings(os)): Promise<void> {
+  landing ??= pageAddress()
   const script = wechatSdkScript(settings, Boolean(bridge.wx()))
   if (!script) return Promise.resolve()
   return loadScript(script.src, { timeoutMs: WECHAT_SDK_TIMEOUT_MS, integrity: script.integrity }).catch(
