@@ -130,6 +130,54 @@ describe('pages opened and left while they are still opening', () => {
   })
 })
 
+describe("a plain browser's own back", () => {
+  const LIST = '.ion-page[data-state="tabs.indexProductList"]:not(.ion-page-hidden)'
+  const DETAIL = '.ion-page[data-state="tabs.indexProductInfo"]:not(.ion-page-hidden)'
+  const LIST_HASH = '#/tabs/index/productList?categoryId=1'
+  /** The list and detail pages in the document, shown or kept hidden in the stack. */
+  const catalogue = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.ion-page[data-state]')]
+        .map((el) => el.dataset.state!)
+        .filter((state) => state !== 'tabs.index'),
+    )
+  const browserBack = (page: Page) => page.evaluate(() => history.back())
+
+  async function inBrowser(): Promise<Page> {
+    const phone = track(await returningMember(browser, standIn, { device: 'none' }))
+    await shows(phone.page, 'tabs.index', '#/tabs/index', '首页')
+    return phone.page
+  }
+
+  it('pressed while the list still slides in, after a tap on a product, leads home: the product never opens', async () => {
+    const page = await inBrowser()
+    await openInTab(page, 'productList', { categoryId: 1 })
+    await tapOnSight(page, `${LIST} [data-test=list-item]`)
+    await browserBack(page)
+    await shows(page, 'tabs.index', '#/tabs/index', '首页')
+    await expect.poll(() => catalogue(page)).toEqual([])
+    // Ionic still knows its pages: the list opens and its back leads home again.
+    await openInTab(page, 'productList', { categoryId: 1 })
+    await shows(page, 'tabs.indexProductList', LIST_HASH, '首页')
+    await tapBack(page)
+    await shows(page, 'tabs.index', '#/tabs/index', '首页')
+  })
+
+  it('pressed while the product still slides in, leads back to the list once it has come', async () => {
+    const page = await inBrowser()
+    await openInTab(page, 'productList', { categoryId: 1 })
+    await shows(page, 'tabs.indexProductList', LIST_HASH, '首页')
+    await tapOnSight(page, `${LIST} [data-test=list-item]`)
+    await page.locator(DETAIL).waitFor({ state: 'attached' })
+    await browserBack(page)
+    await shows(page, 'tabs.indexProductList', LIST_HASH, '首页')
+    await expect.poll(() => catalogue(page)).toEqual(['tabs.indexProductList'])
+    await browserBack(page)
+    await shows(page, 'tabs.index', '#/tabs/index', '首页')
+    await expect.poll(() => catalogue(page)).toEqual([])
+  })
+})
+
 describe('the Android back button', () => {
   it.each([
     ['我', '分类', 'tabs.categories', '#/tabs/categories'],

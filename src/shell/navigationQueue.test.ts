@@ -72,6 +72,25 @@ describe('page changes one at a time', () => {
     expect(next).toHaveBeenCalledOnce()
   })
 
+  it('runs an interjected change next, in place of the changes still waiting', () => {
+    const { state, queue, frames } = fakeOutlet()
+    const done: string[] = []
+    queue.run(() => done.push('list'))
+    queue.run(() => done.push('detail'))
+    queue.interject(() => done.push('browser back'))
+    queue.run(() => done.push('tap after the back'))
+    state.finished += 1
+    frames(2)
+    state.finished += 1
+    frames(2)
+    state.finished += 1
+    frames(2)
+    expect(done).toEqual(['list', 'browser back', 'tap after the back'])
+    expect(queue.busy).toBe(false)
+    queue.interject(() => done.push('at rest'))
+    expect(done.at(-1)).toBe('at rest')
+  })
+
   it('goes on after a change that throws', () => {
     const { state, queue, frames } = fakeOutlet()
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)

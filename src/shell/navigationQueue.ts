@@ -20,6 +20,11 @@ export interface NavigationSignals {
 export interface NavigationQueue {
   /** Runs `change` now, or once the changes before it have ended. */
   run(change: () => void): void
+  /**
+   * Runs `change` once the change under way has ended, in place of those still waiting: for a move
+   * the browser has made already, after which what was asked for on the page it left has no place.
+   */
+  interject(change: () => void): void
   readonly busy: boolean
 }
 
@@ -62,6 +67,10 @@ export function navigationQueue(signals: NavigationSignals): NavigationQueue {
   return {
     run(change) {
       waiting.push(change)
+      if (!busy) next()
+    },
+    interject(change) {
+      waiting.splice(0, waiting.length, change)
       if (!busy) next()
     },
     get busy() {

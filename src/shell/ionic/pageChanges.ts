@@ -1,10 +1,12 @@
 import type { Router } from 'vue-router'
 import { MAX_WAIT_MS, navigationQueue } from '../navigationQueue'
+import { queueBrowserMoves } from './browserMoves'
 
 /**
  * Page changes one after another: the outlets' transitions and the router's navigations tell when
  * one has ended. A transition that never says it ended, or a page that never starts its own, holds
- * the changes after it up for MAX_WAIT_MS at most, once.
+ * the changes after it up for MAX_WAIT_MS at most, once. The browser's own back and forward wait
+ * their turn as well.
  */
 export function pageChanges(router: Router): (change: () => void) => void {
   let moving = 0
@@ -42,5 +44,6 @@ export function pageChanges(router: Router): (change: () => void) => void {
     frame: (callback) => void requestAnimationFrame(callback),
     now: () => performance.now(),
   })
+  queueBrowserMoves(router, queue)
   return (change) => queue.run(change)
 }
